@@ -1,0 +1,58 @@
+// Map service: the map library is its own chunk, loaded when first asked for.
+import type { Position } from './geolocation';
+
+export interface MarkerIcon {
+  /** Address of the icon picture. */
+  url: string;
+  width: number;
+  height: number;
+  /** Point of the picture that sits on the position, from its top-left corner. */
+  anchorX: number;
+  anchorY: number;
+}
+
+export interface InfoBoxOptions {
+  /** Content of the box; the caller builds it from trusted markup and text nodes. */
+  content: HTMLElement;
+  width: number;
+  /** Offset of the box from the marker's anchor, in pixels. */
+  offsetX: number;
+  offsetY: number;
+  closeIconUrl: string;
+}
+
+export interface MapMarker {
+  position(): Position;
+  setPosition(position: Position): void;
+  setDraggable(draggable: boolean): void;
+  onClick(handler: () => void): void;
+  onDragEnd(handler: (position: Position) => void): void;
+  remove(): void;
+}
+
+export interface InfoBox {
+  open(marker: MapMarker): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface MapView {
+  setCenter(position: Position, zoom?: number): void;
+  addMarker(position: Position, icon: MarkerIcon, title?: string): MapMarker;
+  createInfoBox(options: InfoBoxOptions): InfoBox;
+  /** Recomputes the size after the container changed. */
+  resize(): void;
+  onClick(handler: (position: Position) => void): void;
+  destroy(): void;
+}
+
+export interface MapLibrary {
+  /** Whether the library offers its latitude-longitude type, that is, is usable. */
+  hasLatLng(): boolean;
+  createMap(container: HTMLElement, center: Position, zoom: number): MapView;
+}
+
+export interface MapService {
+  /** Loads the library chunk (and its styles); rejects when it cannot be loaded. */
+  load(): Promise<MapLibrary>;
+}

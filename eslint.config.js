@@ -1,0 +1,63 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Layers import downwards only: scenes → shell → platform; server/http → server/domain → server/db;
+// app and server meet only in protocol/.
+const forbid = (...groups) => ({
+  'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'var/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.ts'],
+    rules: forbid([['**/server/**'], 'the app reaches the server only through protocol/ and HTTP']),
+  },
+  {
+    files: ['app/platform/**/*.ts'],
+    rules: forbid(
+      [['**/shell/**', '**/scenes/**', '**/push/**', '**/lang/**'], 'the platform layer imports no higher layer'],
+      [['**/server/**'], 'the app reaches the server only through HTTP'],
+    ),
+  },
+  {
+    files: ['app/shell/**/*.ts', 'app/lang/**/*.ts', 'app/push/**/*.ts'],
+    rules: forbid(
+      [['**/scenes/**'], 'the shell never imports a scene'],
+      [['**/server/**'], 'the app reaches the server only through HTTP'],
+      [['leaflet'], 'the map library is reached through app/platform'],
+    ),
+  },
+  {
+    files: ['app/scenes/**/*.ts'],
+    rules: forbid(
+      [['leaflet'], 'the map library is reached through app/platform'],
+      [['**/server/**'], 'the app reaches the server only through HTTP'],
+    ),
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    rules: forbid([['**/http/**', 'fastify'], 'domain rules know nothing of HTTP'], [['**/app/**'], 'the server never imports the app']),
+  },
+  {
+    files: ['server/db/**/*.ts'],
+    rules: forbid([['**/http/**', '**/domain/**', 'fastify'], 'db code imports no higher layer']),
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/domain/**', 'server/db/**'],
+    rules: forbid([['**/app/**'], 'the server never imports the app']),
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    rules: forbid([['**/app/**', '**/server/**'], 'protocol/ is shared by app and server and imports neither']),
+  },
+);

@@ -1,0 +1,46 @@
+// How every server operation is described: the app sends from this description and the server
+// registers and checks requests from it, so the two cannot drift apart.
+
+/** How the reply body is read: parsed as JSON (unparsable counts as a failure) or taken as text. */
+export type ReplyKind = 'json' | 'text';
+
+/** A request value: one text, or a list sent as repeated pairs of the same key. Absent is sent empty. */
+export type RequestValue = string | readonly string[] | undefined;
+
+export interface Operation<K extends string = string, R = unknown> {
+  /** Name used in diagnostics and in the server's operation table. */
+  readonly name: string;
+  /** Server script under `hostServerPrefix`, for example `kovraMapCourt.php`. */
+  readonly script: string;
+  /** GET sends the keys as a query; POST sends them URL-encoded in the body. */
+  readonly method: 'GET' | 'POST';
+  /** Request keys in the order they are sent. A key ending in `[]` carries a list. */
+  readonly keys: readonly K[];
+  /** The key whose presence tells this operation apart from the others on the same script. */
+  readonly selector: K;
+  /** The key naming the acting player; the server checks it against the session token. */
+  readonly playerKey?: K;
+  readonly reply: ReplyKind;
+  /** Type-level only: the TypeScript type of the reply. Never set at run time. */
+  readonly replyType?: R;
+}
+
+export type RequestOf<O> = O extends Operation<infer K, unknown> ? { readonly [P in K]: RequestValue } : never;
+export type ReplyOf<O> = O extends Operation<string, infer R> ? R : never;
+
+/** `defineOperation<Reply>()({...})` keeps the literal key names and attaches the reply type. */
+export function defineOperation<R>() {
+  return <const K extends string>(operation: Operation<K, R>): Operation<K, R> => operation;
+}
+
+/** The request pairs in key order, lists expanded to repeated pairs; absent values sent empty. */
+export function requestPairs<O extends Operation>(operation: O, request: RequestOf<O>): [string, string][] {
+  const values = request as Record<string, RequestValue>;
+  const pairs: [string, string][] = [];
+  for (const key of operation.keys) {
+    const value = values[key];
+    if (Array.isArray(value)) for (const item of value) pairs.push([key, item]);
+    else pairs.push([key, (value as string | undefined) ?? '']);
+  }
+  return pairs;
+}
