@@ -22,8 +22,6 @@ export interface DeviceBridge {
   platformName(): PlatformName;
   /** The web view's user-agent text. */
   userAgent(): string;
-  /** Origin the app was loaded from, for example "https://kovra.example". */
-  origin(): string;
   setStatusBar(options: { overlaysWebView: boolean; backgroundColor: string }): void;
   hideSplash(): void;
   /** Opens an address outside the app: `external` is the Android bridge's external loading. */
