@@ -57,6 +57,11 @@ export default tseslint.config(
     rules: forbid([['**/app/**'], 'the server never imports the app']),
   },
   {
+    // Tests drive the real server in-process.
+    files: ['app/**/*.test.ts', 'app/testing/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['protocol/**/*.ts'],
     rules: forbid([['**/app/**', '**/server/**'], 'protocol/ is shared by app and server and imports neither']),
   },
