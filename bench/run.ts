@@ -1,0 +1,13 @@
+// npm run bench: every benchmark in turn. They print figures and ratios; they never fail a build.
+import { firstScreen } from './firstScreen';
+
+const benchmarks: [string, () => Promise<void>][] = [['first screen', firstScreen]];
+
+for (const [name, run] of benchmarks) {
+  console.log(`\n== ${name}`);
+  try {
+    await run();
+  } catch (error) {
+    console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,51 @@
+// A newcomer opens the app: the splash, then the access screen in the browser's language.
+import { expect as expectPage } from './support/expectPage';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/phone';
+import { appUrl, hasBrowser, useBrowser } from './support/journey';
+
+describe.skipIf(!hasBrowser())('start-up', () => {
+  const browser = useBrowser();
+
+  it.each([
+    { locale: 'es-MX', folder: 'es', signUp: 'Regístrate' },
+    { locale: 'fr-CA', folder: 'fr', signUp: "S'inscrire" },
+    { locale: 'de-DE', folder: 'en', signUp: 'Sign Up' },
+  ])('a fresh launch in $locale shows the access screen in its language', async ({ locale, folder, signUp }) => {
+    const phone = await newPhone(browser(), { locale });
+    const page = await phone.newPage();
+    await page.goto(appUrl());
+    const access = page.locator('#scene_accessSlider');
+    await expectPage(access).toBeVisible();
+    await expectPage(access.locator('#signUpContent img')).toHaveAttribute('src', new RegExp(`images/${folder}/kovraBasketballSplash\\.png$`));
+    expect(await access.locator('#signEmail').innerText()).toContain(signUp);
+    await expectPage(page.locator('#splash')).toBeHidden();
+    await phone.close();
+  });
+
+  it('the back button does nothing', async () => {
+    const phone = await newPhone(browser());
+    const page = await phone.newPage();
+    await page.goto(appUrl());
+    await expectPage(page.locator('#scene_accessSlider')).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expectPage(page.locator('#scene_accessSlider')).toBeVisible();
+    expect(page.url()).toContain(appUrl());
+    await phone.close();
+  });
+
+  it('going offline shows the offline scene; coming back leads a signed-out player to the access screen', async () => {
+    const phone = await newPhone(browser());
+    const page = await phone.newPage();
+    await page.goto(appUrl());
+    await expectPage(page.locator('#scene_accessSlider')).toBeVisible();
+    await phone.setOffline(true);
+    const offline = page.locator('#scene_offline');
+    await expectPage(offline).toBeVisible();
+    await expectPage(offline.locator('#offlineMessage .appMessage')).toHaveText('Please check your network settings.');
+    await phone.setOffline(false);
+    await expectPage(page.locator('#scene_accessSlider')).toBeVisible();
+    await phone.close();
+  });
+});
