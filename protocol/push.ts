@@ -15,6 +15,11 @@ export interface DeviceRegistration {
   platform: PushPlatform;
   /** Android only: the sender number, twelve digits. */
   senderId?: string;
+  /**
+   * The token this device was given before, if any: a known token of the same platform is
+   * answered again, so the device keeps the notifications queued for it while the app was closed.
+   */
+  previousToken?: string;
 }
 
 export interface DeviceRegistered {

@@ -1,0 +1,135 @@
+// The database's tables as Kysely sees them. Times are ISO 8601 text in UTC
+// ("2026-12-23T10:15:00.000Z", as `Date.toISOString` writes it): the same text in both dialects,
+// and ordered as text in the order of time.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface PlayersTable {
+  id: Generated<number>;
+  email: string;
+  user_name: string;
+  first_name: string;
+  last_name: string;
+  password_hash: string;
+  /** File name under the profile pictures; empty until the player sets one. */
+  picture: Generated<string>;
+  /** Stored (English) playing position. */
+  position: Generated<string>;
+  /** Login status: 1 signed in, 0 signed out. */
+  status: Generated<number>;
+  /** Players at a favourite court from which the player is notified. */
+  notify_num: Generated<number>;
+  /** Language code the app last reported, up to two letters. */
+  locale: Generated<string>;
+  last_lat: number | null;
+  last_lng: number | null;
+  position_at: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the session token, hex; the token itself is never stored. */
+  token_hash: string;
+  player_id: number;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface CourtsTable {
+  id: Generated<number>;
+  name: string;
+  /** File name under the court pictures. */
+  picture: string;
+  lat: number;
+  lng: number;
+  creator_id: number;
+  created_at: string;
+}
+
+export interface CheckinsTable {
+  id: Generated<number>;
+  player_id: number;
+  court_id: number;
+  started_at: string;
+  ended_at: string | null;
+}
+
+export type MessageStatus = 'New' | 'Read';
+
+export interface MessagesTable {
+  id: Generated<number>;
+  player_id: number;
+  /** "welcome" for the welcome message of a new account. */
+  type: string;
+  status: MessageStatus;
+  /** Absolute URL, or a path on this server. */
+  list_image: string;
+  headline: string;
+  subheadline: string;
+  body: string;
+  button_text: string;
+  button_link: string;
+  created_at: string;
+}
+
+export type DevicePlatform = 'android' | 'ios';
+
+export interface PushDevicesTable {
+  id: Generated<number>;
+  /** SHA-256 of the device's push token, hex. */
+  token_hash: string;
+  platform: DevicePlatform;
+  app_code: string;
+  player_id: number | null;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  device_id: number;
+  text: string;
+  /** Custom data of the notification as JSON text. */
+  data: string;
+  created_at: string;
+  expires_at: string;
+  delivered_at: string | null;
+}
+
+export interface AnalyticsHitsTable {
+  id: Generated<number>;
+  client_id: string;
+  property_id: string;
+  type: 'pageview' | 'event';
+  page: string | null;
+  category: string | null;
+  action: string | null;
+  label: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  players: PlayersTable;
+  sessions: SessionsTable;
+  courts: CourtsTable;
+  checkins: CheckinsTable;
+  messages: MessagesTable;
+  push_devices: PushDevicesTable;
+  push_outbox: PushOutboxTable;
+  analytics_hits: AnalyticsHitsTable;
+}
+
+export type Player = Selectable<PlayersTable>;
+export type NewPlayer = Insertable<PlayersTable>;
+export type Session = Selectable<SessionsTable>;
+export type Court = Selectable<CourtsTable>;
+export type NewCourt = Insertable<CourtsTable>;
+export type Checkin = Selectable<CheckinsTable>;
+export type NewCheckin = Insertable<CheckinsTable>;
+export type Message = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
+export type PushDevice = Selectable<PushDevicesTable>;
+export type NewPushDevice = Insertable<PushDevicesTable>;
+export type OutboxEntry = Selectable<PushOutboxTable>;
+export type NewOutboxEntry = Insertable<PushOutboxTable>;
+export type NewAnalyticsHit = Insertable<AnalyticsHitsTable>;

@@ -1,0 +1,101 @@
+// The push service's rules: device registration, the outbox of each device, the platform shapes.
+import type { DeviceRegistration, PushCustomData, PushNotification } from '../../protocol/push';
+import type { Db } from '../db/connect';
+import * as push from '../db/push';
+import type { DevicePlatform, PushDevice } from '../db/schema';
+import { DomainError } from './errors';
+import { hashToken, newToken } from './tokens';
+
+/** Undelivered notifications are dropped this long after they were queued, unless told otherwise. */
+export const defaultLifetimeMs = 7 * 24 * 3_600_000;
+
+/** What wakes a device's open delivery stream when a notification is queued for it. */
+export interface DeliveryWakeup {
+  notify(deviceId: number): void;
+}
+
+/** A notification in platform-neutral form. */
+export interface Notification {
+  text: string;
+  data?: PushCustomData | null;
+}
+
+export interface PendingNotification extends Notification {
+  id: number;
+}
+
+/**
+ * Registers a device and answers its token. A device that sends the token it was given before,
+ * for the same platform, keeps it (and its queued notifications); otherwise it gets a new one.
+ */
+export async function registerDevice(
+  db: Db,
+  registration: DeviceRegistration,
+  appCode: string,
+  now = new Date(),
+): Promise<string> {
+  if (registration.appCode !== appCode) throw new DomainError('unknown_app_code');
+  const at = now.toISOString();
+  if (registration.previousToken) {
+    const known = await push.findDeviceByTokenHash(db, hashToken(registration.previousToken));
+    if (known && known.platform === registration.platform) {
+      await push.touchDevice(db, known.id, at);
+      return registration.previousToken;
+    }
+  }
+  const token = newToken();
+  await push.insertDevice(db, {
+    token_hash: hashToken(token),
+    platform: registration.platform,
+    app_code: registration.appCode,
+    created_at: at,
+    last_seen_at: at,
+  });
+  return token;
+}
+
+/** The device a push token belongs to. */
+export async function deviceForToken(db: Db, token: string): Promise<PushDevice | undefined> {
+  return push.findDeviceByTokenHash(db, hashToken(token));
+}
+
+export async function deviceSeen(db: Db, device: PushDevice, now = new Date()): Promise<void> {
+  await push.touchDevice(db, device.id, now.toISOString());
+}
+
+/** Queues a notification for a device and wakes its open stream; answers the notification's id. */
+export async function queueNotification(
+  db: Db,
+  wakeup: DeliveryWakeup,
+  deviceId: number,
+  notification: Notification,
+  options: { now?: Date; lifetimeMs?: number } = {},
+): Promise<number> {
+  const now = options.now ?? new Date();
+  const entry = await push.insertOutboxEntry(db, {
+    device_id: deviceId,
+    text: notification.text,
+    data: JSON.stringify(notification.data ?? null),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + (options.lifetimeMs ?? defaultLifetimeMs)).toISOString(),
+  });
+  wakeup.notify(deviceId);
+  return entry.id;
+}
+
+/** The device's queued notifications that are neither delivered nor expired, oldest first. */
+export async function pendingNotifications(db: Db, deviceId: number, now = new Date()): Promise<PendingNotification[]> {
+  const entries = await push.listPendingEntries(db, deviceId, now.toISOString());
+  return entries.map((entry) => ({ id: entry.id, text: entry.text, data: JSON.parse(entry.data) as PushCustomData | null }));
+}
+
+export async function markDelivered(db: Db, notificationId: number, now = new Date()): Promise<void> {
+  await push.markEntryDelivered(db, notificationId, now.toISOString());
+}
+
+/** A notification as a device of the platform receives it. */
+export function platformShape(platform: DevicePlatform, notification: Notification): PushNotification {
+  const data = notification.data ?? undefined;
+  if (platform === 'android') return data ? { title: notification.text, userdata: data } : { title: notification.text };
+  return data ? { aps: { alert: notification.text }, u: data } : { aps: { alert: notification.text } };
+}

@@ -1,0 +1,36 @@
+// The first-party analytics collector.
+import type { FastifyInstance } from 'fastify';
+import { analyticsPath, type AnalyticsBatch } from '../../protocol/analytics';
+import { recordHits } from '../domain/analytics';
+
+const label = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const batch = {
+  type: 'object',
+  required: ['propertyId', 'clientId', 'hits'],
+  properties: {
+    propertyId: { type: 'string', minLength: 1, maxLength: 40 },
+    clientId: { type: 'string', minLength: 1, maxLength: 100 },
+    hits: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        oneOf: [
+          { type: 'object', required: ['type'], properties: { type: { const: 'pageview' }, page: label(200) } },
+          {
+            type: 'object',
+            required: ['type', 'category', 'action'],
+            properties: { type: { const: 'event' }, category: label(200), action: label(200), label: label(500) },
+          },
+        ],
+      },
+    },
+  },
+} as const;
+
+export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: AnalyticsBatch }>(analyticsPath, { schema: { body: batch } }, async (request, reply) => {
+    await recordHits(app.db, request.body);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,75 @@
+// Every error the server answers with: its code, HTTP status and short message.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, type DomainErrorCode } from '../domain/errors';
+
+interface ErrorSpec {
+  status: number;
+  message: string;
+}
+
+export const errorCodes = {
+  bad_request: { status: 400, message: 'The request is not valid.' },
+  unknown_operation: { status: 400, message: 'No operation of this script matches the request keys.' },
+  unknown_app_code: { status: 400, message: 'Unknown push application code.' },
+  unauthenticated: { status: 401, message: 'A valid session token is required.' },
+  unknown_device: { status: 401, message: 'A valid push token is required.' },
+  forbidden: { status: 403, message: 'The session does not act for this player.' },
+  not_found: { status: 404, message: 'Not found.' },
+  unknown_script: { status: 404, message: 'No such server script.' },
+  method_not_allowed: { status: 405, message: 'This operation takes another method.' },
+  payload_too_large: { status: 413, message: 'The request body is too large.' },
+  unsupported_media_type: { status: 415, message: 'The request body has an unsupported content type.' },
+  rate_limited: { status: 429, message: 'Too many requests; try again in a minute.' },
+  internal: { status: 500, message: 'The server could not answer this request.' },
+} satisfies Record<string, ErrorSpec> & Record<DomainErrorCode, ErrorSpec>;
+
+export type ErrorCode = keyof typeof errorCodes;
+
+/** Thrown by routes to answer with one of the codes above. */
+export class HttpFailure extends Error {
+  override name = 'HttpFailure';
+  constructor(
+    readonly code: ErrorCode,
+    readonly detail?: string,
+  ) {
+    super(detail ?? code);
+  }
+}
+
+export interface ErrorBody {
+  error: ErrorCode;
+  message: string;
+  detail?: string;
+}
+
+const byStatus: Partial<Record<number, ErrorCode>> = {
+  401: 'unauthenticated',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+};
+
+/** The code of any error a request can raise: 4xx for what the request did wrong, else `internal`. */
+function classify(error: unknown): { code: ErrorCode; detail?: string } {
+  if (error instanceof HttpFailure) return error.detail === undefined ? { code: error.code } : { code: error.code, detail: error.detail };
+  if (error instanceof DomainError) return { code: error.code };
+  const fastifyError = error as Partial<FastifyError>;
+  if (fastifyError.validation) return { code: 'bad_request', detail: fastifyError.message ?? '' };
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return { code: byStatus[status] ?? 'bad_request' };
+  return { code: 'internal' };
+}
+
+export function sendFailure(reply: FastifyReply, code: ErrorCode, detail?: string): FastifyReply {
+  const body: ErrorBody = { error: code, message: errorCodes[code].message, ...(detail ? { detail } : {}) };
+  return reply.code(errorCodes[code].status).type('application/json; charset=utf-8').send(body);
+}
+
+export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { code, detail } = classify(error);
+  if (code === 'internal') request.log.error({ err: error }, 'request failed');
+  return sendFailure(reply, code, detail);
+}

@@ -1,0 +1,50 @@
+// Pictures and the built app.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { tileSource } from '../settings';
+
+export function contentSecurityPolicy(tileUrl: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: ${tileSource(tileUrl)}`,
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Player and court pictures from the data folder, falling back to the app's own; then the app's pictures. */
+export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const { dataDir, imagesDir } = app.settings;
+  for (const folder of ['profiles', 'courts']) {
+    const uploads = join(dataDir, 'pictures', folder);
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: [uploads, join(imagesDir, folder)],
+      prefix: `/images/${folder}/`,
+      decorateReply: false,
+      suppressWarning: true,
+    });
+  }
+  await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false });
+}
+
+/** The built app at /, with its Content-Security-Policy. */
+export async function appRoutes(app: FastifyInstance): Promise<void> {
+  const { appDir, tileUrl } = app.settings;
+  const policy = contentSecurityPolicy(tileUrl);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('content-security-policy', policy).header('x-content-type-options', 'nosniff');
+  });
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, suppressWarning: true });
+  app.get('/', (_request, reply) =>
+    existsSync(join(appDir, 'index.html'))
+      ? reply.sendFile('index.html')
+      : reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run npm run build.\n'),
+  );
+}

@@ -1,0 +1,57 @@
+// The forms a request value may take. A form parses one text value, or answers undefined for a
+// value it refuses; every form caps the length it accepts.
+export interface Form<T> {
+  readonly list?: false;
+  parse(value: string): T | undefined;
+}
+
+/** A key ending in `[]`: its values arrive as repeated pairs. */
+export interface ListForm<T> {
+  readonly list: true;
+  readonly maxItems: number;
+  readonly item: Form<T>;
+}
+
+export type AnyForm = Form<unknown> | ListForm<unknown>;
+export type FormValue<F> = F extends ListForm<infer T> ? T[] : F extends Form<infer T> ? T : never;
+
+export function listOf<T>(item: Form<T>, maxItems: number): ListForm<T> {
+  return { list: true, maxItems, item };
+}
+
+/** Any text up to `max` characters. */
+export function text(max: number): Form<string> {
+  return { parse: (value) => (value.length <= max ? value : undefined) };
+}
+
+/** A whole number: digits only, at most 15 of them. */
+export const wholeNumber: Form<number> = {
+  parse: (value) => (/^\d{1,15}$/.test(value) ? Number(value) : undefined),
+};
+
+/** A player's account id, or empty when no player is named. */
+export const playerRef: Form<number | null> = {
+  parse: (value) => (value === '' ? null : /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined),
+};
+
+const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d{1,3})?$/;
+
+/** Decimal degrees within ±limit, or empty when unknown. */
+function degrees(limit: number): Form<number | null> {
+  return {
+    parse(value) {
+      if (value === '') return null;
+      if (value.length > 32 || !decimal.test(value)) return undefined;
+      const number = Number(value);
+      return Math.abs(number) <= limit ? number : undefined;
+    },
+  };
+}
+
+export const latitude = degrees(90);
+export const longitude = degrees(180);
+
+/** A language code of up to two ASCII letters, as the app cuts it from the device language. */
+export const localeCode: Form<string> = {
+  parse: (value) => (/^[A-Za-z]{0,2}$/.test(value) ? value : undefined),
+};

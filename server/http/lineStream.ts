@@ -1,0 +1,35 @@
+// A newline-delimited JSON response written straight to the connection.
+import type { FastifyReply } from 'fastify';
+
+export interface LineStream {
+  /** Resolves once the line is written to the connection; rejects when the client is gone. */
+  write(line: string): Promise<void>;
+  /** Aborted when the client goes away. */
+  signal: AbortSignal;
+  end(): void;
+}
+
+export function openLineStream(reply: FastifyReply): LineStream {
+  reply.hijack();
+  const raw = reply.raw;
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) raw.setHeader(name, value);
+  raw.writeHead(200, {
+    'content-type': 'application/x-ndjson; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-accel-buffering': 'no',
+  });
+  raw.flushHeaders();
+  const gone = new AbortController();
+  raw.once('close', () => gone.abort());
+  return {
+    write: (line) =>
+      new Promise((resolve, reject) => {
+        if (raw.destroyed || raw.writableEnded) return reject(new Error('The client has gone away'));
+        raw.write(line, (error) => (error ? reject(error) : resolve()));
+      }),
+    signal: gone.signal,
+    end: () => {
+      if (!raw.writableEnded && !raw.destroyed) raw.end();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// The app server: buildServer returns the Fastify app; main.ts alone listens.
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Db } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+import { PushHub } from '../push/hub';
+import type { Settings } from '../settings';
+import { analyticsRoutes } from './analyticsRoutes';
+import { handleError, sendFailure } from './errors';
+import { appRoutes, pictureRoutes } from './fileRoutes';
+import { pushRoutes } from './pushRoutes';
+import { scriptRoutes } from './scriptRoutes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    pushHub: PushHub;
+  }
+}
+
+export interface ServerOptions {
+  /** An open database to use instead of the one the settings name; the server closes it. */
+  db?: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('pushHub', new PushHub());
+  app.addHook('preClose', () => app.pushHub.close());
+  app.addHook('onClose', () => db.destroy());
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, 'not_found'));
+  await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: 60_000 });
+  await app.register(formbody);
+
+  await app.register(scriptRoutes);
+  await app.register(pushRoutes);
+  await app.register(analyticsRoutes);
+  await app.register(pictureRoutes);
+  await app.register(appRoutes);
+  return app;
+}

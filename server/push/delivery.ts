@@ -1,0 +1,75 @@
+// One device's delivery stream: every waiting notification, oldest first, then each new one as it
+// is queued, and a keep-alive line at an interval. A notification counts as delivered once written.
+import type { PushDelivery } from '../../protocol/push';
+import type { Db } from '../db/connect';
+import type { PushDevice } from '../db/schema';
+import { markDelivered, pendingNotifications, platformShape } from '../domain/push';
+import type { PushHub } from './hub';
+
+export const pingIntervalMs = 25_000;
+
+export interface DeliveryOptions {
+  db: Db;
+  hub: PushHub;
+  device: PushDevice;
+  /** Writes one line; resolves once it is written, rejects when the client is gone. */
+  write(line: string): Promise<void>;
+  /** Aborted when the client goes away. */
+  signal: AbortSignal;
+  pingMs?: number;
+}
+
+const line = (delivery: PushDelivery) => `${JSON.stringify(delivery)}\n`;
+
+/** Runs the stream until the client goes away, the hub closes or a newer stream of the device opens. */
+export async function deliver(options: DeliveryOptions): Promise<void> {
+  const { db, hub, device, write, signal } = options;
+  let ended = signal.aborted;
+  let woken = true;
+  let pingDue = false;
+  let resume: (() => void) | undefined;
+  const nudge = () => {
+    resume?.();
+    resume = undefined;
+  };
+  const end = () => {
+    ended = true;
+    nudge();
+  };
+
+  const finished = hub.attach(device.id, {
+    wake: () => {
+      woken = true;
+      nudge();
+    },
+    end,
+  });
+  if (!finished) return;
+  signal.addEventListener('abort', end, { once: true });
+  const ping = setInterval(() => {
+    pingDue = true;
+    nudge();
+  }, options.pingMs ?? pingIntervalMs);
+
+  try {
+    while (!ended) {
+      if (pingDue) {
+        pingDue = false;
+        await write(line({ kind: 'ping' }));
+      }
+      if (woken) {
+        woken = false;
+        for (const notification of await pendingNotifications(db, device.id)) {
+          if (ended) break;
+          await write(line({ kind: 'notification', id: String(notification.id), notification: platformShape(device.platform, notification) }));
+          await markDelivered(db, notification.id);
+        }
+      }
+      if (!ended && !woken && !pingDue) await new Promise<void>((resolve) => (resume = resolve));
+    }
+  } finally {
+    clearInterval(ping);
+    signal.removeEventListener('abort', end);
+    finished();
+  }
+}

@@ -1,0 +1,47 @@
+// Open delivery streams of this process, by device: wakes a device's stream when a notification
+// is queued for it, and ends every stream when the server closes.
+import type { DeliveryWakeup } from '../domain/push';
+
+export interface StreamHandle {
+  /** New notifications may be waiting. */
+  wake(): void;
+  /** The stream must end. */
+  end(): void;
+}
+
+export class PushHub implements DeliveryWakeup {
+  readonly #byDevice = new Map<number, StreamHandle>();
+  readonly #running = new Set<StreamHandle>();
+  #closed = false;
+  #whenIdle: (() => void) | undefined;
+
+  notify(deviceId: number): void {
+    this.#byDevice.get(deviceId)?.wake();
+  }
+
+  /**
+   * Attaches the stream of a device; one stream per device, so an older one of the same device
+   * is ended. Answers the function to call once the stream has finished, or undefined when the
+   * hub is closed and the stream must not start.
+   */
+  attach(deviceId: number, handle: StreamHandle): (() => void) | undefined {
+    if (this.#closed) return undefined;
+    this.#byDevice.get(deviceId)?.end();
+    this.#byDevice.set(deviceId, handle);
+    this.#running.add(handle);
+    return () => {
+      if (this.#byDevice.get(deviceId) === handle) this.#byDevice.delete(deviceId);
+      this.#running.delete(handle);
+      if (this.#running.size === 0) this.#whenIdle?.();
+    };
+  }
+
+  /** Ends every stream and waits until all have finished. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    if (this.#running.size === 0) return;
+    const idle = new Promise<void>((resolve) => (this.#whenIdle = resolve));
+    for (const handle of this.#running) handle.end();
+    await idle;
+  }
+}

@@ -1,0 +1,84 @@
+// Every setting of the app server, read once from the environment, with its default.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  /** PORT: the port the server listens on. */
+  port: number;
+  /** HOST: the address the server listens on. */
+  host: string;
+  /** DATA_DIR: the server's own files (SQLite database, uploaded pictures, mails), absolute. */
+  dataDir: string;
+  /** DATABASE_URL: unset for a SQLite file in `dataDir`, or a `postgres://` URL. */
+  databaseUrl: string | undefined;
+  /** PUBLIC_URL: the address players reach the server at, without trailing slash; unset when not known. */
+  publicUrl: string | undefined;
+  /** SMTP_URL: the mail transport; unset writes mails as files. */
+  smtpUrl: string | undefined;
+  /** TILE_URL: the map tile address template; its host is allowed as an image source of the app. */
+  tileUrl: string;
+  /** PUSH_APP_CODE: the push application code that devices register with. */
+  pushAppCode: string;
+  /** RATE_LIMIT_PER_MINUTE: requests a client may send in a minute. */
+  rateLimitPerMinute: number;
+  /** APP_DIR: the built app, absolute. */
+  appDir: string;
+  /** IMAGES_DIR: the app's own pictures, absolute. */
+  imagesDir: string;
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export function readSettings(env: Environment): Settings {
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    const number = /^\d+$/.test(value) ? Number(value) : NaN;
+    if (!(number >= min && number <= max)) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+    return number;
+  };
+  const url = (name: string, protocols: readonly string[]): string | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!protocols.some((protocol) => value.startsWith(protocol))) {
+      throw new SettingsError(`${name} must start with ${protocols.join(' or ')}`);
+    }
+    return value;
+  };
+
+  const tileUrl = url('TILE_URL', ['https://', 'http://']) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  tileSource(tileUrl); // fails at start on an address the app's CSP cannot name
+  return {
+    port: whole('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '127.0.0.1',
+    dataDir: resolve(text('DATA_DIR') ?? './var'),
+    databaseUrl: url('DATABASE_URL', ['postgres://', 'postgresql://']),
+    publicUrl: url('PUBLIC_URL', ['https://', 'http://'])?.replace(/\/+$/, ''),
+    smtpUrl: url('SMTP_URL', ['smtp://', 'smtps://']),
+    tileUrl,
+    pushAppCode: text('PUSH_APP_CODE') ?? '12345-6789a',
+    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    appDir: resolve(text('APP_DIR') ?? './dist'),
+    imagesDir: resolve(text('IMAGES_DIR') ?? './app/images'),
+  };
+}
+
+/**
+ * The tile server as a Content-Security-Policy source: its origin, with a leading host label that
+ * holds a placeholder (`{s}.tile.example.org`) widened to `*.tile.example.org`.
+ */
+export function tileSource(tileUrl: string): string {
+  const match = /^(https?:\/\/)([^/?#]+)/.exec(tileUrl);
+  const host = match?.[2]?.replace(/^[^.]*\{[^}]*\}[^.]*\./, '*.');
+  if (!match || !host || !/^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host)) {
+    throw new SettingsError('TILE_URL must be an http(s) address with a plain host name');
+  }
+  return `${match[1]}${host}`;
+}

@@ -1,0 +1,138 @@
+// Test support: the real server in-process on a fresh database (SQLite in memory; PostgreSQL in a
+// schema of its own when TEST_DATABASE_URL is set), temporary folders, and signed-in players.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { requestPairs, type Operation, type RequestOf } from '../protocol/operation';
+import { openPostgres, openSqlite, type Db } from './db/connect';
+import { createPlayer } from './domain/players';
+import { createSession } from './domain/sessions';
+import { buildServer } from './http/server';
+import { scriptPrefix } from './http/scriptRoutes';
+import { readSettings, type Settings } from './settings';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+/** The dialects to run server tests on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const dialects: readonly Dialect[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestPlayer {
+  id: number;
+  /** Session token of the player. */
+  token: string;
+  email: string;
+  userName: string;
+  password: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** A new player with an open session. */
+  newPlayer(): Promise<TestPlayer>;
+  /** Sends an operation as the app does: keys in order, GET query or URL-encoded POST body. */
+  send<O extends Operation>(operation: O, request: RequestOf<O>, token?: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** The inject options of an operation request. */
+export function operationRequest<O extends Operation>(operation: O, request: RequestOf<O>, token?: string): InjectOptions {
+  const query = new URLSearchParams(requestPairs(operation, request)).toString();
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  const url = `${scriptPrefix}${operation.script}`;
+  return operation.method === 'GET'
+    ? { method: 'GET', url: `${url}?${query}`, headers }
+    : { method: 'POST', url, payload: query, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } };
+}
+
+async function onPostgres(sqlText: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(sqlText);
+  } finally {
+    await client.end();
+  }
+}
+
+async function openTestDatabase(dialect: Dialect): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') return { db: openSqlite(':memory:'), drop: async () => {} };
+  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `kovra_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await onPostgres(`create schema ${schema}`);
+  return { db: openPostgres(postgresUrl, { searchPath: schema }), drop: () => onPostgres(`drop schema ${schema} cascade`) };
+}
+
+/** Starts a server on a fresh database with its folders in a new temporary folder. */
+export async function startTestServer(dialect: Dialect, overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'kovra-test-'));
+  const folders = { dataDir: join(root, 'data'), appDir: join(root, 'app'), imagesDir: join(root, 'images') };
+  for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
+  const settings: Settings = { ...readSettings({}), ...folders, rateLimitPerMinute: 1_000_000, ...overrides };
+
+  const database = await openTestDatabase(dialect);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings, { db: database.db });
+  } catch (error) {
+    await database.drop();
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+
+  let players = 0;
+  return {
+    app,
+    db: database.db,
+    settings,
+    async newPlayer() {
+      players += 1;
+      const name = `player${players}_${randomBytes(3).toString('hex')}`;
+      const account = { email: `${name}@example.test`, userName: name, firstName: 'Test', lastName: `Player ${players}`, password: 'Secret-123' };
+      const player = await createPlayer(database.db, account);
+      return { id: player.id, token: await createSession(database.db, player.id), email: account.email, userName: name, password: account.password };
+    },
+    send: (operation, request, token) => app.inject(operationRequest(operation, request, token)),
+    async close() {
+      await app.close();
+      await database.drop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A server for the enclosing `describe`: started before its tests, closed after them. */
+export function useTestServer(dialect: Dialect, overrides: Partial<Settings> = {}): TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(dialect, overrides);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const started = (): TestServer => {
+    if (!server) throw new Error('The test server is used outside of a test');
+    return server;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get db() {
+      return started().db;
+    },
+    get settings() {
+      return started().settings;
+    },
+    newPlayer: () => started().newPlayer(),
+    send: (operation, request, token) => started().send(operation, request, token),
+    close: () => started().close(),
+  };
+}
