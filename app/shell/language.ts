@@ -1,0 +1,42 @@
+// The language table of the run: loaded by code (each table is its own chunk) and kept.
+import type { Markup } from '../lang/markup';
+import type { LanguageCode, LanguageTable } from '../lang/table';
+
+type TableModule = { languageAppConfig: LanguageTable };
+
+const tableModules = import.meta.glob<TableModule>('../lang/*/languageAppConfig.ts');
+
+const loads = new Map<LanguageCode, Promise<LanguageTable>>();
+let loaded: { code: LanguageCode; table: LanguageTable } | null = null;
+
+/** Loads the table of `code` (once) and makes it the table of the run. */
+export async function loadLanguage(code: LanguageCode): Promise<LanguageTable> {
+  let load = loads.get(code);
+  if (!load) {
+    const importTable = tableModules[`../lang/${code}/languageAppConfig.ts`];
+    if (!importTable) throw new Error(`No language table for "${code}"`);
+    load = importTable().then((module) => module.languageAppConfig);
+    load.catch(() => loads.delete(code));
+    loads.set(code, load);
+  }
+  const table = await load;
+  loaded = { code, table };
+  return table;
+}
+
+/** The table of the run; a scene runs only after the language step has loaded it. */
+export function lang(): LanguageTable {
+  if (!loaded) throw new Error('No language table is loaded yet');
+  return loaded.table;
+}
+
+/** Code of the table of the run, or null before the first load. */
+export function languageCode(): LanguageCode | null {
+  return loaded?.code ?? null;
+}
+
+/** Writes a text of the table: plain texts as text, the table's own markup as markup. */
+export function writeText(element: Element, text: string | Markup): void {
+  if (typeof text === 'string') element.textContent = text;
+  else element.innerHTML = text.html;
+}
