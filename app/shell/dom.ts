@@ -1,0 +1,23 @@
+// Looking up the elements of a page and binding taps to them.
+
+/** The element matching `selector` inside `root`; a page file without it is a fault of the page. */
+export function pageElement<T extends HTMLElement = HTMLElement>(root: ParentNode, selector: string): T {
+  const element = root.querySelector<T>(selector);
+  if (!element) throw new Error(`The page has no element ${selector}`);
+  return element;
+}
+
+/** The page of id `pageId` in the document. */
+export function pageById(pageId: string): HTMLElement {
+  return pageElement(document, `#${pageId}`);
+}
+
+const tapHandlers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
+
+/** Binds a tap to `element`, replacing the handler an earlier show bound. */
+export function onTap(element: HTMLElement, handler: (event: MouseEvent) => void): void {
+  const earlier = tapHandlers.get(element);
+  if (earlier) element.removeEventListener('click', earlier);
+  tapHandlers.set(element, handler);
+  element.addEventListener('click', handler);
+}

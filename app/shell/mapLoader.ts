@@ -1,0 +1,17 @@
+// Loads the map library (with its info boxes) through the platform's map service.
+import { platform } from './platform';
+import { runState } from './runState';
+
+/** Starts loading the map library; `GmapScriptLd` tells whether it is usable. A failure is a console line only. */
+export function GmapScript(): Promise<void> {
+  return platform()
+    .map.load()
+    .then(
+      (library) => {
+        runState.GmapScriptLd = library.hasLatLng();
+      },
+      (error: unknown) => {
+        console.log('The map library could not be loaded:', error);
+      },
+    );
+}
