@@ -1,0 +1,16 @@
+// Fetches the player's in-app message list into the persistent store.
+import { messageList } from '../../protocol/operations';
+import { sendOperation } from './server';
+import { persistent } from './storedKeys';
+
+/** Stores the server's list as JSON text, or "" when it has none; a failure keeps the stored list. */
+export function FetchInappMessages(): Promise<void> {
+  return sendOperation(messageList, { userId: persistent.get('UserID') ?? '' }).then(
+    (reply) => {
+      if (reply === 0) persistent.set('KovraMessages', '');
+      else if (Array.isArray(reply)) persistent.set('KovraMessages', JSON.stringify(reply));
+      else console.log('The message list reply is neither 0 nor a list; the stored list is kept');
+    },
+    (error: unknown) => console.log('The message list could not be fetched:', error),
+  );
+}

@@ -1,0 +1,43 @@
+// The language step: the table by the stored language, locales and store link, then routing.
+import type { LanguageCode } from '../lang/table';
+import { config } from './kovraAppConfig';
+import { loadLanguage } from './language';
+import { platform } from './platform';
+import { dbLoginStatus } from './routing';
+import { runState } from './runState';
+import { persistent } from './storedKeys';
+
+const tableCodes: readonly LanguageCode[] = ['en', 'es', 'fr'];
+
+/** The table for the first two characters of a stored language; anything unknown is English. */
+export function languageCodeOf(language: string | null): LanguageCode {
+  const code = (language ?? '').slice(0, 2);
+  return tableCodes.find((candidate) => candidate === code) ?? 'en';
+}
+
+function storeLinkFor(code: LanguageCode): string {
+  switch (platform().device.platformName()) {
+    case 'iOS':
+      return config.appStoreUrl.replaceAll('{lang}', code);
+    case 'Android':
+      return config.playStoreUrl;
+    default:
+      return '';
+  }
+}
+
+/** Loads the table of the stored language, sets locale and store link, then runs the routing step. */
+export function initLocalization(): Promise<void> {
+  const language = persistent.get('Language');
+  const userId = persistent.get('UserID');
+  const userStatus = persistent.get('UserStatus');
+  const code = languageCodeOf(language);
+  return loadLanguage(code).then(
+    () => {
+      platform().format.setLocale(code);
+      runState.appStoreLink = storeLinkFor(code);
+      dbLoginStatus(userId, userStatus);
+    },
+    (error: unknown) => console.log(`The ${code} language table could not be loaded:`, error),
+  );
+}
