@@ -1,0 +1,165 @@
+// The home screen: the six-button grid, the new-message badge, help and the tips popup.
+import { displayAD } from './admob';
+import { onTap, pageById, pageElement } from './dom';
+import { config } from './kovraAppConfig';
+import { InappMessagesBadgeCount, KovraTipsOff, KovraTipsOn, ReloadGmap } from './kovraCoreFunctions';
+import { lang, writeText } from './language';
+import { initLocalization } from './localization';
+import { GeneralLocation } from './location';
+import { platform } from './platform';
+import { runState } from './runState';
+import { isSet, perRun, persistent } from './storedKeys';
+import { openInSystemBrowser } from './systemBrowser';
+import { setTipEnabled, tipEnabled } from './tips';
+
+const badgeDelayMs = 500;
+const tipDelayMs = 1200;
+const splashHideDelayMs = 500;
+
+interface HomeDom {
+  page: HTMLElement;
+  courtsBtn: HTMLElement;
+  appHelp: HTMLElement;
+  myStatsBtn: HTMLElement;
+  badgeCount: HTMLElement;
+  tips: HTMLElement;
+  tipsClose: HTMLElement;
+}
+
+let dom: HomeDom | null = null;
+
+function homeDom(): HomeDom {
+  if (!dom) throw new Error('The home scene has not been initialised');
+  return dom;
+}
+
+export const homeScene = {
+  get enableTip(): boolean {
+    return tipEnabled('homeScene');
+  },
+  set enableTip(enabled: boolean) {
+    setTipEnabled('homeScene', enabled);
+  },
+
+  init(): void {
+    homeScene.cacheDom();
+    homeScene.bindEvents();
+    homeScene.appPageConfig();
+    homeScene.MessagesBadgeCount();
+    homeScene.openTip();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_home');
+    dom = {
+      page,
+      courtsBtn: pageElement(page, '#courtsBtn'),
+      appHelp: pageElement(page, '#appHelp'),
+      myStatsBtn: pageElement(page, '#myStatsBtn'),
+      badgeCount: pageElement(page, '#badgeCount'),
+      tips: pageElement(page, '#KovraTips'),
+      tipsClose: pageElement(page, '#KovraTips .popClose'),
+    };
+  },
+
+  bindEvents(): void {
+    const { courtsBtn, appHelp, myStatsBtn, tipsClose } = homeDom();
+    onTap(courtsBtn, () => homeScene.PrepareMap());
+    onTap(appHelp, () => AppHelpOptions());
+    onTap(myStatsBtn, () => displayAD());
+    onTap(tipsClose, () => homeScene.closeTip());
+  },
+
+  appPageConfig(): void {
+    const { page } = homeDom();
+    const { kvConfig, homeConfig } = lang();
+    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
+    write('#homeLogo h1', kvConfig.appName);
+    write('#courtsLbl', kvConfig.appSportTypeUpS);
+    write('#profileLbl', homeConfig.menu2);
+    write('#kovraStatsLbl', homeConfig.menu3);
+    write('#nearbyLbl', homeConfig.menu4);
+    write('#myStatsLbl', homeConfig.menu5);
+    write('#messagesLbl', homeConfig.menu6);
+    pageElement<HTMLImageElement>(page, '#myStatsImg').src = homeConfig.menu5Img;
+    write('#KovraTips .popTitle', homeConfig.popTitle);
+    write('#KovraTips .popMsg1', homeConfig.popMsg1);
+    write('#KovraTips .popMsg2', homeConfig.popMsg2);
+    write('#KovraTips .popClseMsg', homeConfig.popClseMsg);
+  },
+
+  /** Draws the new-message badge 500 ms from now: hidden for 0, else the count. */
+  MessagesBadgeCount(): void {
+    const { badgeCount } = homeDom();
+    setTimeout(() => {
+      const count = InappMessagesBadgeCount();
+      badgeCount.textContent = count === 0 ? '' : String(count);
+      badgeCount.hidden = count === 0;
+    }, badgeDelayMs);
+  },
+
+  /** Opens the tips popup 1200 ms from now while tips are on and a tips setting is stored. */
+  openTip(): void {
+    if (!homeScene.enableTip || !isSet(persistent.get('TipsStatus'))) return;
+    const { tips } = homeDom();
+    setTimeout(() => {
+      if (tips.isConnected) platform().pages.openPopup(tips);
+    }, tipDelayMs);
+  },
+
+  closeTip(): void {
+    platform().pages.closePopup(homeDom().tips);
+    homeScene.enableTip = false;
+    platform().analytics.trackEvent(`${lang().kvConfig.appName} Tips Viewed`, 'Check');
+  },
+
+  /** Opens the courts map, or reports the missing map library and loads it again. */
+  PrepareMap(): void {
+    const { dialogs, pages } = platform();
+    if (!runState.GmapScriptLd) {
+      const { kvConfig, homeConfig } = lang();
+      void dialogs.alert(homeConfig.prepMpMsg, kvConfig.appName, homeConfig.prepMpClose).then(ReloadGmap);
+      return;
+    }
+    displayAD();
+    void pages.changePage('courts');
+  },
+};
+
+/** The help and tips dialog. */
+export function AppHelpOptions(): void {
+  const { dialogs, analytics } = platform();
+  const { kvConfig, homeConfig } = lang();
+  const toggle = persistent.get('TipsStatus') === 'ON' ? homeConfig.infoConfirmToggleOff : homeConfig.infoConfirmToggleOn;
+  analytics.trackEvent('Home Scene Info Button', 'Tap');
+  void dialogs
+    .confirm(homeConfig.infoConfirmMsg, kvConfig.appName, [
+      homeConfig.infoConfirmWeb,
+      homeConfig.infoConfirmTip + toggle,
+      homeConfig.infoConfirmCancel,
+    ])
+    .then(InfoOptions);
+}
+
+/** 1: the web site; 2: tips off or on; 3: nothing. */
+export function InfoOptions(button: number): void {
+  if (button === 1) {
+    openInSystemBrowser(config.appWebLink);
+  } else if (button === 2) {
+    if (persistent.get('TipsStatus') === 'ON') {
+      persistent.set('TipsStatus', 'OFF');
+      KovraTipsOff();
+    } else {
+      persistent.set('TipsStatus', 'ON');
+      KovraTipsOn();
+    }
+  }
+}
+
+export function scene_home_show(previousPageId?: string): void {
+  homeScene.init();
+  void initLocalization();
+  if (previousPageId === 'scene_index') setTimeout(() => platform().device.hideSplash(), splashHideDelayMs);
+  if (!isSet(perRun.get('CurrentLat'))) void GeneralLocation();
+  if (!isSet(persistent.get('TipsStatus'))) persistent.set('TipsStatus', 'ON');
+}
