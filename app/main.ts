@@ -1,0 +1,32 @@
+// Entry point: styles, the browser platform, then start-up. Pages, scenes, language tables and the
+// map library are separate chunks loaded on first use.
+import './styles/framework.css';
+import './styles/icons.css';
+import './styles/app.css';
+import type { PageSources } from './platform/pages';
+import { browserPlatform } from './platform/browser';
+import { preloadScene, routes } from './routes';
+import { app } from './shell/app';
+import { config } from './shell/kovraAppConfig';
+import { setPlatform } from './shell/platform';
+
+const pageFiles = import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default' });
+
+/** Loading a page file also loads its scene, so the show handler is ready when the page is inserted. */
+const pages: PageSources = Object.fromEntries(
+  Object.entries(pageFiles).map(([path, loadPage]) => {
+    const pageFile = path.slice('./pages/'.length, -'.html'.length);
+    const load = async () => (await Promise.all([loadPage(), preloadScene(pageFile)]))[0];
+    return [pageFile, load];
+  }),
+);
+
+setPlatform(browserPlatform({ pages, serviceBase: config.hostPrefix, tileUrl: config.tileUrl }));
+
+app.initialize({
+  routes,
+  push: {
+    android: () => import('./push/pushNotificationARD'),
+    ios: () => import('./push/pushNotificationIOS'),
+  },
+});
