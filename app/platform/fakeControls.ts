@@ -14,8 +14,24 @@ export interface ShownDialog {
   buttons: readonly string[];
 }
 
+/** A marker on a map of the fake map library, as placed now. */
+export interface FakeMapMarker {
+  position: Position;
+  title: string | undefined;
+  iconUrl: string;
+  zIndex: number;
+  draggable: boolean;
+  /** Taps the marker. */
+  tap(): void;
+  /** Drags the marker to the position and drops it there; throws when it is not draggable. */
+  dragTo(position: Position): void;
+}
+
 export interface FakePlatformOptions {
-  /** Default "browser". The user agent follows it unless given. */
+  /**
+   * Default: the platform the user agent names, else "browser". The user agent follows the
+   * platform unless given.
+   */
   platformName?: PlatformName;
   userAgent?: string;
   /** Preferred language answer; null makes the request fail. Default "en-US". */
@@ -41,7 +57,10 @@ export interface FakePlatform extends Platform {
     openDialogs(): ShownDialog[];
     /** Every dialog shown so far. */
     shownDialogs(): ShownDialog[];
-    /** Taps the 1-based button of the oldest open dialog (an alert has button 1 only). */
+    /**
+     * Taps the 1-based button (default 1) of the oldest open dialog (an alert has button 1 only),
+     * then settles. Throws when no dialog is open or the dialog has no such button.
+     */
     answerDialog(button?: number): Promise<void>;
     /** Resolves the next position request (or the one pending). */
     answerPosition(position: Position | Error): void;
@@ -62,10 +81,26 @@ export interface FakePlatform extends Platform {
     /** Analytics calls, in order: ["view", page?] or ["event", category, action, label?]. */
     analyticsCalls(): unknown[][];
     shares(): ShareRequest[];
-    /** Calls of the device bridge, ad banner and push client, in order, e.g. ["ads.create", id]. */
+    /**
+     * Calls of the device bridge, ad banner, push client, analytics start, language, geolocation,
+     * camera and map, in order, e.g. ["ads.create", id]:
+     * "device.setStatusBar" options, "device.hideSplash", "device.openInSystemBrowser" url how,
+     * "device.attachFastTap" tag name, "device.addStyleSheet" name; "ads.create" unit id, "ads.show",
+     * "ads.hide"; "push.initialize" options, "push.register", "push.setBadge" count;
+     * "analytics.start" property id, client id; "language.get"; "geolocation.currentPosition";
+     * "camera.getPicture" source; "map.load", "map.createMap" center zoom, "map.setCenter" position
+     * zoom?, "map.resize", "map.destroy".
+     */
     calls(): unknown[][];
+    /** Markers on the maps now, in the order placed. */
+    mapMarkers(): FakeMapMarker[];
+    /** Taps the newest map at the position. */
+    tapMap(position: Position): void;
     badge(): number | null;
-    /** Lets every pending promise callback and 0 ms timer run. */
+    /**
+     * Lets every pending promise callback and 0 ms timer run (also under fake timers), waiting for
+     * HTTP replies on their way.
+     */
     settle(): Promise<void>;
   };
 }

@@ -25,3 +25,14 @@ export interface Http {
   /** The reply body as text. */
   send(request: HttpRequest): Promise<string>;
 }
+
+/** The pairs as `application/x-www-form-urlencoded` text, keys in their order (repeated keys kept). */
+export function encodePairs(pairs: Pairs): string {
+  return new URLSearchParams(pairs.map(([key, value]) => [key, value])).toString();
+}
+
+/** The address a request is sent to: a GET carries its pairs as the query. */
+export function requestUrl(request: HttpRequest): string {
+  if (request.method !== 'GET' || request.pairs.length === 0) return request.url;
+  return `${request.url}${request.url.includes('?') ? '&' : '?'}${encodePairs(request.pairs)}`;
+}

@@ -19,6 +19,10 @@ export interface InfoBoxOptions {
   offsetX: number;
   offsetY: number;
   closeIconUrl: string;
+  /** Accessible name of the close button. Default "×". */
+  closeLabel?: string;
+  /** Stacking order among info boxes: a higher one lies on top. Default 0. */
+  zIndex?: number;
 }
 
 export interface MapMarker {
@@ -30,7 +34,9 @@ export interface MapMarker {
   remove(): void;
 }
 
+/** A box hanging from a marker: its top-left corner sits at the marker's position plus the offset. */
 export interface InfoBox {
+  /** Opens the box on the marker (moving it there when open elsewhere) and pans the map to show it. */
   open(marker: MapMarker): void;
   close(): void;
   isOpen(): boolean;
@@ -38,7 +44,8 @@ export interface InfoBox {
 
 export interface MapView {
   setCenter(position: Position, zoom?: number): void;
-  addMarker(position: Position, icon: MarkerIcon, title?: string): MapMarker;
+  /** `zIndex`: stacking order among markers, a higher one lies on top (default 0). */
+  addMarker(position: Position, icon: MarkerIcon, title?: string, zIndex?: number): MapMarker;
   createInfoBox(options: InfoBoxOptions): InfoBox;
   /** Recomputes the size after the container changed. */
   resize(): void;

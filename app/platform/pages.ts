@@ -1,6 +1,9 @@
 // Page framework: page files loaded on first use into one container, page events, transitions,
 // popups, side panels, the loading indicator and list filtering.
 
+/** Page file name ("home", "courtsinfo" …) → loader of the file's HTML. */
+export type PageSources = Record<string, () => Promise<string>>;
+
 export interface PageCreatedEvent {
   /** Id of the page's root element, for example "scene_home". */
   pageId: string;
@@ -28,9 +31,15 @@ export interface PageFramework {
    * Shows the page of a page file ("home", "courtsinfo" …). A change to the page already shown does
    * nothing. A page file that does not exist writes a console line and leaves the current page.
    * Links inside pages to `<file>.html` change page the same way; `data-direction="reverse"` reverses.
+   * Changes run one after another in the order asked; the promise settles when the change is done.
+   * Forms inside pages never submit to an address: their submit event is cancelled after the page's
+   * own handlers have seen it.
    */
   changePage(pageFile: string, options?: ChangePageOptions): Promise<void>;
-  /** Id of the page shown now, or null before the first. */
+  /**
+   * Id of the page shown now: "scene_index" at launch (null without a start page). It changes once
+   * the before-show handlers of the next page have run.
+   */
   activePageId(): string | null;
   /** Root element of the page shown now. */
   activePage(): HTMLElement | null;

@@ -8,7 +8,17 @@ export interface ShareRequest {
   url?: string;
 }
 
+/** Accessible names of the buttons of the app's own sheet (used where the system has no share sheet). */
+export interface ShareLabels {
+  /** Default "Copy". */
+  copy?: string;
+  /** Default "E-mail". */
+  email?: string;
+  /** Default "Close". */
+  close?: string;
+}
+
 export interface ShareSheet {
   /** Resolves when the sheet was shown; rejects when sharing is not possible. */
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest, labels?: ShareLabels): Promise<void>;
 }
