@@ -1,0 +1,130 @@
+// The map library over Leaflet. Loaded only through map.browser.ts, as its own chunk.
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { Position } from './geolocation';
+import type { InfoBox, InfoBoxOptions, MapLibrary, MapMarker, MapView, MarkerIcon } from './map';
+
+const panClearance = 1;
+// Leaflet stacks markers by their screen height; a stacking step must outweigh any of that.
+const markerStackStep = 10_000;
+
+const leafletMarkers = new WeakMap<MapMarker, L.Marker>();
+
+export function leafletLibrary(tileUrl: string): MapLibrary {
+  return {
+    hasLatLng: () => typeof L.LatLng === 'function',
+    createMap(container, center, zoom) {
+      const map = L.map(container, { attributionControl: false }).setView(toLatLng(center), zoom);
+      if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+      return leafletView(map);
+    },
+  };
+}
+
+function toLatLng({ lat, lng }: Position): L.LatLng {
+  return L.latLng(lat, lng);
+}
+
+function toPosition(latLng: L.LatLng): Position {
+  return { lat: latLng.lat, lng: latLng.lng };
+}
+
+function leafletView(map: L.Map): MapView {
+  return {
+    setCenter(position, zoom) {
+      map.setView(toLatLng(position), zoom ?? map.getZoom());
+    },
+    addMarker(position, icon, title, zIndex = 0) {
+      const marker = L.marker(toLatLng(position), {
+        icon: leafletIcon(icon),
+        title: title ?? '',
+        alt: title ?? '',
+        zIndexOffset: zIndex * markerStackStep,
+      }).addTo(map);
+      const wrapper: MapMarker = {
+        position: () => toPosition(marker.getLatLng()),
+        setPosition: (next) => void marker.setLatLng(toLatLng(next)),
+        setDraggable(draggable) {
+          if (draggable) marker.dragging?.enable();
+          else marker.dragging?.disable();
+        },
+        onClick: (handler) => void marker.on('click', () => handler()),
+        onDragEnd: (handler) => void marker.on('dragend', () => handler(toPosition(marker.getLatLng()))),
+        remove: () => void marker.remove(),
+      };
+      leafletMarkers.set(wrapper, marker);
+      return wrapper;
+    },
+    createInfoBox: (options) => leafletInfoBox(map, options),
+    resize: () => void map.invalidateSize(),
+    onClick: (handler) => void map.on('click', (event: L.LeafletMouseEvent) => handler(toPosition(event.latlng))),
+    destroy: () => void map.remove(),
+  };
+}
+
+function leafletIcon(icon: MarkerIcon): L.Icon {
+  return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [icon.anchorX, icon.anchorY] });
+}
+
+function leafletInfoBox(map: L.Map, options: InfoBoxOptions): InfoBox {
+  const document = map.getContainer().ownerDocument;
+  const box = document.createElement('div');
+  box.className = 'kv-infobox leaflet-zoom-hide';
+  box.style.width = `${options.width}px`;
+  box.style.zIndex = String(options.zIndex ?? 0);
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'kv-infobox-close';
+  close.setAttribute('aria-label', options.closeLabel ?? '×');
+  const closePicture = document.createElement('img');
+  closePicture.src = options.closeIconUrl;
+  closePicture.alt = '';
+  close.append(closePicture);
+  box.append(close, options.content);
+  L.DomEvent.disableClickPropagation(box);
+  L.DomEvent.disableScrollPropagation(box);
+
+  let anchor: L.Marker | null = null;
+  const place = (): void => {
+    if (!anchor) return;
+    const point = map.latLngToLayerPoint(anchor.getLatLng()).add([options.offsetX, options.offsetY]);
+    L.DomUtil.setPosition(box, point);
+  };
+
+  const infoBox: InfoBox = {
+    open(marker) {
+      const next = leafletMarkers.get(marker);
+      if (!next) return;
+      infoBox.close();
+      anchor = next;
+      map.getPane('popupPane')?.append(box);
+      map.on('zoomend viewreset', place);
+      anchor.on('move', place);
+      place();
+      panIntoView(map, box, anchor.getLatLng(), options);
+    },
+    close() {
+      if (!anchor) return;
+      map.off('zoomend viewreset', place);
+      anchor.off('move', place);
+      anchor = null;
+      box.remove();
+    },
+    isOpen: () => anchor !== null,
+  };
+  close.addEventListener('click', () => infoBox.close());
+  return infoBox;
+}
+
+function panIntoView(map: L.Map, box: HTMLElement, at: L.LatLng, options: InfoBoxOptions): void {
+  const topLeft = map.latLngToContainerPoint(at).add([options.offsetX, options.offsetY]);
+  const size = map.getSize();
+  const shift = (start: number, length: number, room: number): number => {
+    if (start < panClearance) return start - panClearance;
+    const overflow = start + length - (room - panClearance);
+    return overflow > 0 ? Math.min(overflow, start - panClearance) : 0;
+  };
+  const dx = shift(topLeft.x, box.offsetWidth, size.x);
+  const dy = shift(topLeft.y, box.offsetHeight, size.y);
+  if (dx !== 0 || dy !== 0) map.panBy([dx, dy]);
+}

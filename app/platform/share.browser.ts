@@ -1,0 +1,113 @@
+// Sharing through Web Share where the browser has it; else the app's own sheet with copy and e-mail.
+import type { ShareLabels, ShareRequest, ShareSheet } from './share';
+import type { FetchFunction } from './http.browser';
+
+export function webShareSheet(window: Window, fetch: FetchFunction): ShareSheet {
+  const { navigator, document } = window;
+
+  async function sharedFile(address: string): Promise<File | null> {
+    try {
+      const response = await fetch(address);
+      if (!response.ok) return null;
+      const blob = await response.blob();
+      const name = new URL(address, document.baseURI).pathname.split('/').pop() || 'picture';
+      const file = new File([blob], name, { type: blob.type });
+      return navigator.canShare?.({ files: [file] }) ? file : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    async share(request, labels = {}) {
+      if (typeof navigator.share === 'function') {
+        const data: ShareData = { title: request.subject, text: request.message };
+        const link = request.url ?? request.file;
+        const file = request.file ? await sharedFile(request.file) : null;
+        if (file) data.files = [file];
+        if (request.url) data.url = request.url;
+        else if (link && !file) data.url = link;
+        try {
+          await navigator.share(data);
+          return;
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+        }
+      }
+      showOwnSheet(document, navigator, request, labels);
+    },
+  };
+}
+
+function shareText(request: ShareRequest): string {
+  const link = request.url ?? request.file;
+  return link ? `${request.message}\n${link}` : request.message;
+}
+
+function showOwnSheet(document: Document, navigator: Navigator, request: ShareRequest, labels: ShareLabels): void {
+  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const screen = document.createElement('div');
+  screen.className = 'kv-share-screen';
+  const sheet = document.createElement('div');
+  sheet.className = 'kv-share-sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-labelledby', 'kvShareTitle');
+  sheet.setAttribute('aria-describedby', 'kvShareText');
+  const title = document.createElement('h2');
+  title.id = 'kvShareTitle';
+  title.className = 'kv-share-title';
+  title.textContent = request.subject;
+  const text = document.createElement('p');
+  text.id = 'kvShareText';
+  text.className = 'kv-share-text';
+  text.textContent = shareText(request);
+
+  const close = (): void => {
+    screen.remove();
+    returnFocus?.focus();
+  };
+  const copy = symbolButton(document, 'button', '⧉', labels.copy ?? 'Copy');
+  copy.addEventListener('click', () => {
+    const clipboard = navigator.clipboard;
+    if (!clipboard) {
+      copy.classList.add('kv-failed');
+      return;
+    }
+    clipboard.writeText(shareText(request)).then(
+      () => copy.classList.add('kv-done'),
+      () => copy.classList.add('kv-failed'),
+    );
+  });
+  const mail = symbolButton(document, 'a', '✉', labels.email ?? 'E-mail');
+  mail.setAttribute('href', `mailto:?subject=${encodeURIComponent(request.subject)}&body=${encodeURIComponent(shareText(request))}`);
+  const done = symbolButton(document, 'button', '✕', labels.close ?? 'Close');
+  done.addEventListener('click', close);
+  screen.addEventListener('click', (event) => {
+    if (event.target === screen) close();
+  });
+  sheet.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') close();
+  });
+
+  const actions = document.createElement('div');
+  actions.className = 'kv-share-actions';
+  actions.append(copy, mail, done);
+  sheet.append(title, text, actions);
+  screen.append(sheet);
+  document.body.append(screen);
+  copy.focus();
+}
+
+function symbolButton<K extends 'a' | 'button'>(document: Document, tag: K, symbol: string, label: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (element instanceof HTMLButtonElement) element.type = 'button';
+  element.className = 'kv-share-action';
+  element.setAttribute('aria-label', label);
+  element.title = label;
+  const mark = document.createElement('span');
+  mark.setAttribute('aria-hidden', 'true');
+  mark.textContent = symbol;
+  element.append(mark);
+  return element;
+}
