@@ -53,7 +53,9 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       if (realClock() - started > settleLimitMs) throw new Error('settle(): an HTTP reply is still on its way after 10 s');
       const busy = http.inFlight();
       await Promise.race([Promise.allSettled(busy), new Promise((resolve) => realSetTimeout(resolve, busy.length > 0 ? 20 : 0))]);
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      // A synchronous tick: a 0 ms timer set by a promise callback while an asynchronous tick
+      // runs would count as 1 ms.
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
       quietRounds = busy.length === 0 && http.inFlight().length === 0 ? quietRounds + 1 : 0;
     }
   }

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { inPageDialogs } from './dialogs.browser';
+
+function openDialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
+}
+
+function tap(label: string): void {
+  const button = [...document.querySelectorAll('[role="alertdialog"] button')].find((element) => element.textContent === label);
+  if (!(button instanceof HTMLButtonElement)) throw new Error(`No button ${label}`);
+  button.click();
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('in-page dialogs', () => {
+  it('draws an accessible alertdialog with real buttons, the first one focused', () => {
+    const dialogs = inPageDialogs(document);
+    void dialogs.confirm('Sign out?\nYou can sign in again.', 'Kovra For Volleyball', ['Yes', 'No']);
+
+    const [dialog] = openDialogs();
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    const title = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+    const message = document.getElementById(dialog?.getAttribute('aria-describedby') ?? '');
+    expect(title?.textContent).toBe('Kovra For Volleyball');
+    expect(message?.textContent).toBe('Sign out?\nYou can sign in again.');
+    const buttons = [...(dialog?.querySelectorAll('button') ?? [])];
+    expect(buttons.map((button) => [button.type, button.textContent])).toEqual([
+      ['button', 'Yes'],
+      ['button', 'No'],
+    ]);
+    expect(document.activeElement).toBe(buttons[0]);
+  });
+
+  it('answers the 1-based index of the tapped button and writes texts as text', async () => {
+    const dialogs = inPageDialogs(document);
+    const answer = dialogs.confirm('<b>name</b>', 'Title', ['One', 'Two', 'Three']);
+    expect(document.querySelector('b')).toBeNull();
+    tap('Three');
+    await expect(answer).resolves.toBe(3);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('shows one dialog at a time; later ones wait their turn', async () => {
+    const dialogs = inPageDialogs(document);
+    let alertDone = false;
+    const first = dialogs.alert('First', 'Title', 'Ok').then(() => (alertDone = true));
+    const second = dialogs.confirm('Second', 'Title', ['Yes', 'No']);
+
+    expect(openDialogs().map((dialog) => dialog.textContent)).toEqual([expect.stringContaining('First')]);
+    tap('Ok');
+    await first;
+    expect(alertDone).toBe(true);
+    expect(openDialogs().map((dialog) => dialog.textContent)).toEqual([expect.stringContaining('Second')]);
+    tap('No');
+    await expect(second).resolves.toBe(2);
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
