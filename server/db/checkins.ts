@@ -5,7 +5,7 @@ export async function insertCheckin(db: Db, checkin: NewCheckin): Promise<Checki
   return db.insertInto('checkins').values(checkin).returningAll().executeTakeFirstOrThrow();
 }
 
-/** The player's latest check-in at the court that has not ended and began at `since` or later. */
+/** The player's latest check-in at the court that has not ended and began after `since`. */
 export async function findOpenCheckin(
   db: Db,
   playerId: number,
@@ -18,7 +18,7 @@ export async function findOpenCheckin(
     .where('player_id', '=', playerId)
     .where('court_id', '=', courtId)
     .where('ended_at', 'is', null)
-    .where('started_at', '>=', since)
+    .where('started_at', '>', since)
     .orderBy('started_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();

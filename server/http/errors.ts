@@ -14,6 +14,7 @@ export const errorCodes = {
   unauthenticated: { status: 401, message: 'A valid session token is required.' },
   unknown_device: { status: 401, message: 'A valid push token is required.' },
   forbidden: { status: 403, message: 'The session does not act for this player.' },
+  refused: { status: 403, message: 'This request is refused.' },
   not_found: { status: 404, message: 'Not found.' },
   unknown_script: { status: 404, message: 'No such server script.' },
   method_not_allowed: { status: 405, message: 'This operation takes another method.' },
@@ -44,7 +45,7 @@ export interface ErrorBody {
 
 const byStatus: Partial<Record<number, ErrorCode>> = {
   401: 'unauthenticated',
-  403: 'forbidden',
+  403: 'refused',
   404: 'not_found',
   405: 'method_not_allowed',
   413: 'payload_too_large',

@@ -16,6 +16,8 @@ export function openLineStream(reply: FastifyReply): LineStream {
   raw.writeHead(200, {
     'content-type': 'application/x-ndjson; charset=utf-8',
     'cache-control': 'no-store',
+    // A stream is never followed by another request on its connection.
+    connection: 'close',
     'x-accel-buffering': 'no',
   });
   raw.flushHeaders();

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { messageList, positionReport, startupCheck } from '../../protocol/operations';
+import { findPlayer } from '../db/players';
+import { revokeSession } from '../domain/sessions';
+import { dialects, startTestServer, useTestServer } from '../testing';
+
+describe.each(dialects)('server scripts on %s', (dialect) => {
+  const server = useTestServer(dialect);
+  const reportFor = (playerId: number) => ({ guserLat: '1', guserLng: '2', guserId: String(playerId), userlocale: 'en' });
+
+  describe('session rule', () => {
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'x'.repeat(43)],
+      ['a malformed header value', 'not a token'],
+    ])('refuses a request that names a player with %s', async (_case, token) => {
+      const player = await server.newPlayer();
+      const response = await server.send(positionReport, reportFor(player.id), token);
+      expect([response.statusCode, response.json().error]).toEqual([401, 'unauthenticated']);
+      expect((await findPlayer(server.db, player.id))?.last_lat).toBeNull();
+    });
+
+    it('refuses a revoked token', async () => {
+      const player = await server.newPlayer();
+      await revokeSession(server.db, player.token);
+      const response = await server.send(messageList, { userId: String(player.id) }, player.token);
+      expect(response.statusCode).toBe(401);
+    });
+
+    it("refuses another player's token with a 403 and writes nothing", async () => {
+      const player = await server.newPlayer();
+      const other = await server.newPlayer();
+      const response = await server.send(positionReport, reportFor(player.id), other.token);
+      expect([response.statusCode, response.json().error]).toEqual([403, 'forbidden']);
+      expect((await findPlayer(server.db, player.id))?.last_lat).toBeNull();
+      expect((await findPlayer(server.db, other.id))?.last_lat).toBeNull();
+    });
+  });
+
+  describe('requests that match no operation', () => {
+    it.each([
+      ['an unknown script', { method: 'GET', url: '/php/V4/kovraNoSuch.php?userId=' }, 404, 'unknown_script'],
+      ['a script name with a path in it', { method: 'GET', url: '/php/V4/..%2Fsettings.ts?userId=' }, 404, 'unknown_script'],
+      ['no selector key', { method: 'GET', url: '/php/V4/kovraMapCourt.php?guserId=1' }, 400, 'unknown_operation'],
+      ['a selector under another method', { method: 'POST', url: '/php/V4/kovraUsrMgs.php', payload: 'userId=', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 405, 'method_not_allowed'],
+      ['a JSON body', { method: 'POST', url: '/php/V4/kovraUsrMgs.php', payload: { userId: '' } }, 415, 'unsupported_media_type'],
+      ['a repeated single key', { method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=&userId=' }, 400, 'bad_request'],
+      ['an over-long value', { method: 'GET', url: `/php/V4/kovraUsrChkInConnectCourt.php?autoChkOutCourtId=${'9'.repeat(16)}&courtUserId=` }, 400, 'bad_request'],
+    ] as const)('answers %s with a 4xx', async (_case, request, status, error) => {
+      const response = await server.app.inject(request);
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toMatchObject({ error });
+      expect(response.body).not.toMatch(/at .*\.ts:\d+/);
+    });
+
+    it('answers an unknown path with a 404', async () => {
+      const response = await server.app.inject({ method: 'GET', url: '/php/V5/kovraUsrMgs.php' });
+      expect([response.statusCode, response.json().error]).toEqual([404, 'not_found']);
+    });
+  });
+
+  it('chooses among the operations of one script by the key present', async () => {
+    const player = await server.newPlayer();
+    const open = await server.send(startupCheck, { autoChkOutCourtId: '1', courtUserId: String(player.id) }, player.token);
+    expect(open.body).toBe('0');
+    const report = await server.send(positionReport, reportFor(player.id), player.token);
+    expect(report.json()).toBe(1);
+  });
+});
+
+describe('rate limit', () => {
+  it('answers 429 once a client has sent its requests for the minute', async () => {
+    const server = await startTestServer('sqlite', { rateLimitPerMinute: 2 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await server.send(messageList, { userId: '' })).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});

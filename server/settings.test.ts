@@ -1,0 +1,68 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, tileSource } from './settings';
+
+describe('settings', () => {
+  it('has a default for every setting', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('var'),
+      databaseUrl: undefined,
+      publicUrl: undefined,
+      smtpUrl: undefined,
+      tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      pushAppCode: '12345-6789a',
+      rateLimitPerMinute: 600,
+      appDir: resolve('dist'),
+      imagesDir: resolve('app/images'),
+    });
+  });
+
+  it('reads each setting from the environment', () => {
+    const settings = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/kovra',
+      DATABASE_URL: 'postgres://kovra@db/kovra',
+      PUBLIC_URL: 'https://kovra.example.test/',
+      SMTP_URL: 'smtp://mail.example.test:25',
+      TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
+      PUSH_APP_CODE: '54321-abcde',
+      RATE_LIMIT_PER_MINUTE: '60',
+      APP_DIR: '/srv/app',
+      IMAGES_DIR: '/srv/images',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/kovra',
+      databaseUrl: 'postgres://kovra@db/kovra',
+      publicUrl: 'https://kovra.example.test',
+      smtpUrl: 'smtp://mail.example.test:25',
+      pushAppCode: '54321-abcde',
+      rateLimitPerMinute: 60,
+      appDir: '/srv/app',
+      imagesDir: '/srv/images',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['RATE_LIMIT_PER_MINUTE', '0'],
+    ['DATABASE_URL', 'mysql://db/kovra'],
+    ['PUBLIC_URL', 'kovra.example.test'],
+    ['TILE_URL', 'https://tiles.example.test;script-src *'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.test/{z}/{x}/{y}.png', 'https://*.tile.example.test'],
+    ['http://localhost:8081/tiles/{z}/{x}/{y}.png', 'http://localhost:8081'],
+  ])('names the tile host of %s as %s', (url, source) => {
+    expect(tileSource(url)).toBe(source);
+  });
+});
