@@ -88,6 +88,7 @@ export async function startTestServer(dialect: Dialect, overrides: Partial<Setti
   }
 
   let players = 0;
+  let closed: Promise<void> | undefined;
   return {
     app,
     db: database.db,
@@ -100,10 +101,13 @@ export async function startTestServer(dialect: Dialect, overrides: Partial<Setti
       return { id: player.id, token: await createSession(database.db, player.id), email: account.email, userName: name, password: account.password };
     },
     send: (operation, request, token) => app.inject(operationRequest(operation, request, token)),
-    async close() {
-      await app.close();
-      await database.drop();
-      rmSync(root, { recursive: true, force: true });
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        await database.drop();
+        rmSync(root, { recursive: true, force: true });
+      })();
+      return closed;
     },
   };
 }

@@ -20,7 +20,7 @@ const batch = {
           {
             type: 'object',
             required: ['type', 'category', 'action'],
-            properties: { type: { const: 'event' }, category: label(200), action: label(200), label: label(500) },
+            properties: { type: { const: 'event' }, category: label(500), action: label(200), label: label(500) },
           },
         ],
       },
