@@ -5,21 +5,23 @@ import type { PageFramework } from './pages';
 
 const pageFiles = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
 const indexFile = import.meta.glob<string>('../index.html', { query: '?raw', import: 'default', eager: true });
-const bareStartPage = '<div data-role="page" id="scene_index"></div>';
+const bareContainer = '<main id="pageContainer"><div data-role="page" id="scene_index"></div></main>';
 
-function startPageHtml(document: Document): string {
-  const index = Object.values(indexFile)[0];
-  if (index === undefined) return bareStartPage;
+/** The page container of index.html with the start page in it. */
+function startContainer(document: Document): HTMLElement {
   const template = document.createElement('template');
-  template.innerHTML = index;
-  return template.content.querySelector('#pageContainer')?.innerHTML ?? bareStartPage;
+  template.innerHTML = Object.values(indexFile)[0] ?? bareContainer;
+  let container = template.content.querySelector<HTMLElement>('#pageContainer');
+  if (!container) {
+    template.innerHTML = bareContainer;
+    container = template.content.querySelector<HTMLElement>('#pageContainer') as HTMLElement;
+  }
+  return container;
 }
 
 /** Makes the document body hold only a fresh page container, and the framework over it. */
 export function fakePageFramework(document: Document): PageFramework {
-  const container = document.createElement('div');
-  container.id = 'pageContainer';
-  container.innerHTML = startPageHtml(document);
+  const container = startContainer(document);
   document.body.replaceChildren(container);
   const loaders = Object.fromEntries(Object.entries(pageFiles).map(([path, html]) => [path, () => Promise.resolve(html)]));
   return createPageFramework({ container, sources: pageSources(loaders), transitions: false });

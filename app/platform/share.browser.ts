@@ -67,7 +67,7 @@ function showOwnSheet(document: Document, navigator: Navigator, request: ShareRe
     screen.remove();
     returnFocus?.focus();
   };
-  const copy = symbolButton(document, 'button', '⧉', labels.copy ?? 'Copy');
+  const copy = symbolButton(document, 'button', copyPicture(document), labels.copy ?? 'Copy');
   copy.addEventListener('click', () => {
     const clipboard = navigator.clipboard;
     if (!clipboard) {
@@ -99,15 +99,45 @@ function showOwnSheet(document: Document, navigator: Navigator, request: ShareRe
   copy.focus();
 }
 
-function symbolButton<K extends 'a' | 'button'>(document: Document, tag: K, symbol: string, label: string): HTMLElementTagNameMap[K] {
+function symbolButton<K extends 'a' | 'button'>(
+  document: Document,
+  tag: K,
+  symbol: string | SVGSVGElement,
+  label: string,
+): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   if (element instanceof HTMLButtonElement) element.type = 'button';
   element.className = 'kv-share-action';
   element.setAttribute('aria-label', label);
   element.title = label;
-  const mark = document.createElement('span');
-  mark.setAttribute('aria-hidden', 'true');
-  mark.textContent = symbol;
-  element.append(mark);
+  if (typeof symbol === 'string') {
+    const mark = document.createElement('span');
+    mark.setAttribute('aria-hidden', 'true');
+    mark.textContent = symbol;
+    element.append(mark);
+  } else {
+    element.append(symbol);
+  }
   return element;
+}
+
+/** Two overlapping sheets: the copy picture. */
+function copyPicture(document: Document): SVGSVGElement {
+  const namespace = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(namespace, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  for (const [x, y] of [
+    ['8', '8'],
+    ['3', '3'],
+  ] as const) {
+    const sheet = document.createElementNS(namespace, 'rect');
+    sheet.setAttribute('x', x);
+    sheet.setAttribute('y', y);
+    sheet.setAttribute('width', '13');
+    sheet.setAttribute('height', '13');
+    sheet.setAttribute('rx', '2');
+    svg.append(sheet);
+  }
+  return svg;
 }

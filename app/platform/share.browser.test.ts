@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webShareSheet } from './share.browser';
+
+const request = { message: 'Join me on Kovra! https://example.org/app', subject: 'Kovra For Volleyball' };
+const noFetch = async (): Promise<Response> => new Response(null, { status: 404 });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+describe('share sheet', () => {
+  it('uses Web Share where the browser has it', async () => {
+    const share = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { share, canShare: () => false });
+    await webShareSheet(window, noFetch).share(request);
+    expect(share).toHaveBeenCalledWith({ title: 'Kovra For Volleyball', text: request.message });
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('else opens its own accessible sheet with copy and e-mail, labelled as asked', async () => {
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    await webShareSheet(window, noFetch).share(request, { copy: 'Copiar', email: 'Correo', close: 'Cerrar' });
+
+    const sheet = document.querySelector('[role="dialog"]');
+    expect(sheet?.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(sheet?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Kovra For Volleyball');
+    const mail = sheet?.querySelector('a[aria-label="Correo"]');
+    expect(mail?.getAttribute('href')).toBe(
+      `mailto:?subject=Kovra%20For%20Volleyball&body=${encodeURIComponent(request.message)}`,
+    );
+    sheet?.querySelector<HTMLButtonElement>('button[aria-label="Copiar"]')?.click();
+    expect(writeText).toHaveBeenCalledWith(request.message);
+    sheet?.querySelector<HTMLButtonElement>('button[aria-label="Cerrar"]')?.click();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
