@@ -175,6 +175,8 @@ export function createPageFramework({ container, sources, transitions }: PageFra
       popup.setAttribute('role', 'dialog');
       popup.setAttribute('aria-modal', 'true');
       popup.classList.add('kv-open');
+      if (popup.tabIndex < 0) popup.tabIndex = -1;
+      popup.focus();
     },
     closePopup(popup) {
       popup.classList.remove('kv-open');
