@@ -5,6 +5,7 @@ import './styles/icons.css';
 import './styles/app.css';
 import type { PageSources } from './platform/pages';
 import { browserPlatform } from './platform/browser';
+import { pageSources } from './platform/pages.browser';
 import { preloadScene, routes } from './routes';
 import { app } from './shell/app';
 import { config } from './shell/kovraAppConfig';
@@ -14,11 +15,10 @@ const pageFiles = import.meta.glob<string>('./pages/*.html', { query: '?raw', im
 
 /** Loading a page file also loads its scene, so the show handler is ready when the page is inserted. */
 const pages: PageSources = Object.fromEntries(
-  Object.entries(pageFiles).map(([path, loadPage]) => {
-    const pageFile = path.slice('./pages/'.length, -'.html'.length);
-    const load = async () => (await Promise.all([loadPage(), preloadScene(pageFile)]))[0];
-    return [pageFile, load];
-  }),
+  Object.entries(pageSources(pageFiles)).map(([pageFile, loadPage]) => [
+    pageFile,
+    async () => (await Promise.all([loadPage(), preloadScene(pageFile)]))[0],
+  ]),
 );
 
 setPlatform(browserPlatform({ pages, serviceBase: config.hostPrefix, tileUrl: config.tileUrl }));

@@ -9,7 +9,7 @@ type SceneModule = Record<string, unknown>;
 const sceneModules = import.meta.glob<SceneModule>(['./scenes/*.ts', '!./scenes/*.test.ts']);
 
 /** The show handler `name` of the scene module `module`, loaded once. */
-function sceneHandler(module: string, name: string): ShowHandlerSource {
+export function sceneHandler(module: string, name: string): ShowHandlerSource {
   let handler: ShowHandler | null = null;
   let loading: Promise<ShowHandler | null> | null = null;
   const load = async (): Promise<ShowHandler | null> => {

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../../server/testing';
+import { launchApp, requestLines, signedIn } from '../testing/launch';
+import { courtWithoutCheckIn, openCheckIn } from '../testing/seed';
+
+const checkInKeys = ['CourtChkInSts', 'ChkInCourt', 'ChkInCourtName', 'ChkInCourtPic', 'ChkInCourtLat', 'ChkInCourtLng'] as const;
+
+const checkedIn = (courtId: string) => ({
+  CourtChkInSts: '1',
+  ChkInCourt: courtId,
+  ChkInCourtName: 'Beach Court',
+  ChkInCourtPic: 'court9.jpg?1700000000000',
+  ChkInCourtLat: '40.4',
+  ChkInCourtLng: '-3.7',
+});
+
+describe('CheckAutoCheckOut', () => {
+  const server = useTestServer('sqlite');
+
+  async function runCheck(persistent: Record<string, string>, withServer = true) {
+    const launched = await launchApp({ persistent, ready: false, ...(withServer ? { server } : {}) });
+    const { CheckAutoCheckOut } = await import('./checkIn');
+    await CheckAutoCheckOut();
+    const stored = Object.fromEntries(checkInKeys.map((key) => [key, launched.platform.persistent.get(key)]));
+    return { ...launched, stored };
+  }
+
+  it.each<{ state: string; keys: Record<string, string> }>([
+    { state: 'not checked in', keys: { CourtChkInSts: '0', ChkInCourt: 'no court' } },
+    { state: 'status 1 but "no court"', keys: { CourtChkInSts: '1', ChkInCourt: 'no court' } },
+    { state: 'a court but status "0"', keys: { CourtChkInSts: '0', ChkInCourt: '12' } },
+    { state: 'no check-in keys at all', keys: {} },
+  ])('sends nothing when $state', async ({ keys }) => {
+    const { fake } = await runCheck({ UserID: '5', UserStatus: '1', ...keys });
+    expect(fake.requests()).toEqual([]);
+  });
+
+  it('keeps a check-in that still holds on the server', async () => {
+    const player = await server.newPlayer();
+    const courtId = await openCheckIn(server, player.id);
+    const { fake, stored } = await runCheck(signedIn(player, checkedIn(courtId)));
+    expect(requestLines(fake)).toEqual([`kovraUsrChkInConnectCourt.php autoChkOutCourtId=${courtId}&courtUserId=${player.id}`]);
+    expect(stored).toEqual(checkedIn(courtId));
+  });
+
+  it('writes the not-checked-in values with an empty picture when the server answers "0"', async () => {
+    const player = await server.newPlayer();
+    const courtId = await courtWithoutCheckIn(server, player.id);
+    const { stored } = await runCheck(signedIn(player, checkedIn(courtId)));
+    expect(stored).toEqual({
+      CourtChkInSts: '0',
+      ChkInCourt: 'no court',
+      ChkInCourtName: '',
+      ChkInCourtPic: '',
+      ChkInCourtLat: '',
+      ChkInCourtLng: '',
+    });
+  });
+
+  it.each([
+    { failure: 'a network error', withServer: false, session: 'valid' },
+    { failure: 'a refused session', withServer: true, session: 'revoked' },
+  ])('changes nothing on $failure', async ({ withServer, session }) => {
+    const player = await server.newPlayer();
+    const courtId = await courtWithoutCheckIn(server, player.id);
+    const token = session === 'valid' ? player.token : 'x'.repeat(40);
+    const { fake, stored } = await runCheck({ ...signedIn({ ...player, token }), ...checkedIn(courtId) }, withServer);
+    expect(fake.requests()).toHaveLength(1);
+    expect(stored).toEqual(checkedIn(courtId));
+  });
+});
