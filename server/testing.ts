@@ -52,22 +52,41 @@ export function operationRequest<O extends Operation>(operation: O, request: Req
     : { method: 'POST', url, payload: query, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } };
 }
 
-async function onPostgres(sqlText: string): Promise<void> {
+/**
+ * Runs `work` while holding a lock that every test file takes to create, migrate or drop its
+ * schema: the migrator looks at the tables of all schemas, and one dropped meanwhile breaks it.
+ */
+async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: postgresUrl });
   await client.connect();
   try {
-    await client.query(sqlText);
+    await client.query('select pg_advisory_lock(7341001)');
+    return await work(client);
   } finally {
     await client.end();
   }
 }
 
-async function openTestDatabase(dialect: Dialect): Promise<{ db: Db; drop(): Promise<void> }> {
-  if (dialect === 'sqlite') return { db: openSqlite(':memory:'), drop: async () => {} };
+interface TestDatabase {
+  db: Db;
+  /** Builds the server on the database while no other test file changes its schema. */
+  build<T>(build: () => Promise<T>): Promise<T>;
+  drop(): Promise<void>;
+}
+
+async function openTestDatabase(dialect: Dialect): Promise<TestDatabase> {
+  if (dialect === 'sqlite') return { db: openSqlite(':memory:'), build: (build) => build(), drop: async () => {} };
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `kovra_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  await onPostgres(`create schema ${schema}`);
-  return { db: openPostgres(postgresUrl, { searchPath: schema }), drop: () => onPostgres(`drop schema ${schema} cascade`) };
+  return {
+    db: openPostgres(postgresUrl, { searchPath: schema }),
+    build: (build) =>
+      underSchemaLock(async (client) => {
+        await client.query(`create schema ${schema}`);
+        return build();
+      }),
+    drop: () => underSchemaLock((client) => client.query(`drop schema if exists ${schema} cascade`).then(() => undefined)),
+  };
 }
 
 /** Starts a server on a fresh database with its folders in a new temporary folder. */
@@ -80,7 +99,7 @@ export async function startTestServer(dialect: Dialect, overrides: Partial<Setti
   const database = await openTestDatabase(dialect);
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings, { db: database.db });
+    app = await database.build(() => buildServer(settings, { db: database.db }));
   } catch (error) {
     await database.drop();
     rmSync(root, { recursive: true, force: true });

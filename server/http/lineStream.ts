@@ -6,6 +6,7 @@ export interface LineStream {
   write(line: string): Promise<void>;
   /** Aborted when the client goes away. */
   signal: AbortSignal;
+  /** Ends the response; drops the connection when the client has stopped reading. */
   end(): void;
 }
 
@@ -31,7 +32,8 @@ export function openLineStream(reply: FastifyReply): LineStream {
       }),
     signal: gone.signal,
     end: () => {
-      if (!raw.writableEnded && !raw.destroyed) raw.end();
+      if (raw.writableNeedDrain) raw.destroy();
+      else if (!raw.writableEnded && !raw.destroyed) raw.end();
     },
   };
 }

@@ -112,9 +112,11 @@ describe.each(dialects)('push service on %s', (dialect) => {
         id: String(live),
         notification: { title: 'New court', userdata: { newCourt: { courtId: '8', courtName: 'Beach' } } },
       });
-      const rows = await server.db.selectFrom('push_outbox').select('delivered_at').where('device_id', '=', device.id).execute();
-      expect(rows.every((row) => row.delivered_at !== null)).toBe(true);
       stream.abort();
+      const undelivered = () =>
+        server.db.selectFrom('push_outbox').select('id').where('device_id', '=', device.id).where('delivered_at', 'is', null).execute();
+      // The last one is marked just after it is written.
+      while ((await undelivered()).length > 0) await new Promise((resolve) => setTimeout(resolve, 5));
     });
 
     it('delivers in the iOS shape to an iOS device', async () => {

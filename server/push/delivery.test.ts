@@ -4,8 +4,8 @@ import { deviceForToken, queueNotification, registerDevice } from '../domain/pus
 import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';
 
-const waitFor = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+const waitFor = async (check: () => boolean | Promise<boolean>) => {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
 };
 
 describe.each(dialects)('delivery stream on %s', (dialect) => {
@@ -68,5 +68,31 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     });
     await expect(failing).rejects.toThrow('gone away');
     expect(await undelivered(target.id)).toEqual(['Lost connection']);
+  });
+
+  it('ends a stream whose write is stuck when a newer one opens, which then delivers', async () => {
+    const target = await device();
+    await queue(target.id, 'Never read');
+    let writing = false;
+    const running = deliver({
+      db: server.db,
+      hub: server.app.pushHub,
+      device: target,
+      write: () => {
+        writing = true;
+        return new Promise<void>(() => undefined);
+      },
+      signal: new AbortController().signal,
+    });
+    await waitFor(() => writing);
+    const lines: string[] = [];
+    const newer = new AbortController();
+    const replacing = deliver({ db: server.db, hub: server.app.pushHub, device: target, write: async (line) => void lines.push(line), signal: newer.signal });
+    await running;
+    await waitFor(async () => (await undelivered(target.id)).length === 0);
+    newer.abort();
+    await replacing;
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Never read');
   });
 });

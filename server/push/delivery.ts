@@ -24,17 +24,27 @@ const line = (delivery: PushDelivery) => `${JSON.stringify(delivery)}\n`;
 /** Runs the stream until the client goes away, the hub closes or a newer stream of the device opens. */
 export async function deliver(options: DeliveryOptions): Promise<void> {
   const { db, hub, device, write, signal } = options;
-  let ended = signal.aborted;
+  if (signal.aborted) return;
+  let ended = false;
   let woken = true;
   let pingDue = false;
   let resume: (() => void) | undefined;
+  let stop!: () => void;
+  const stopped = new Promise<false>((resolve) => (stop = () => resolve(false)));
   const nudge = () => {
     resume?.();
     resume = undefined;
   };
   const end = () => {
     ended = true;
+    stop();
     nudge();
+  };
+  /** Writes a line; false when the stream ended first (a client that stopped reading holds a write forever). */
+  const send = (delivery: PushDelivery): Promise<boolean> => {
+    const written = write(line(delivery)).then(() => true);
+    written.catch(() => undefined);
+    return Promise.race([written, stopped]);
   };
 
   const finished = hub.attach(device.id, {
@@ -55,13 +65,13 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
     while (!ended) {
       if (pingDue) {
         pingDue = false;
-        await write(line({ kind: 'ping' }));
+        if (!(await send({ kind: 'ping' }))) break;
       }
       if (woken) {
         woken = false;
         for (const notification of await pendingNotifications(db, device.id)) {
-          if (ended) break;
-          await write(line({ kind: 'notification', id: String(notification.id), notification: platformShape(device.platform, notification) }));
+          const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification) };
+          if (ended || !(await send({ kind: 'notification', ...delivery }))) break;
           await markDelivered(db, notification.id);
         }
       }
