@@ -21,6 +21,9 @@ const pages: PageSources = Object.fromEntries(
   ]),
 );
 
+// The offline page must be at hand once the network is gone.
+pages.offline?.().catch(() => undefined);
+
 setPlatform(browserPlatform({ pages, serviceBase: config.hostPrefix, tileUrl: config.tileUrl }));
 
 app.initialize({

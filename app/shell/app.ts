@@ -75,7 +75,10 @@ export const app = {
     device.setStatusBar({ overlaysWebView: false, backgroundColor: '#191D21' });
   },
 
-  /** Preferred language (then the language step), the map library, the fast-tap layer. */
+  /**
+   * Preferred language, then the language step; the map library; the fast-tap layer. The map library
+   * starts loading once the first scene is shown, so that it does not slow the first screen down.
+   */
   onDocumentReady(): void {
     const { device, language } = platform();
     void language
@@ -84,8 +87,9 @@ export const app = {
         (tag) => persistent.set('Language', tag),
         () => persistent.set('Language', 'Default'),
       )
-      .then(() => app.initLocalization());
-    void GmapScript();
+      .then(() => app.initLocalization())
+      .catch((error: unknown) => console.log('The first scene could not be shown:', error))
+      .then(() => GmapScript());
     device.attachFastTap(document.body);
   },
 

@@ -26,7 +26,10 @@ function storeLinkFor(code: LanguageCode): string {
   }
 }
 
-/** Loads the table of the stored language, sets locale and store link, then runs the routing step. */
+/**
+ * Loads the table of the stored language, sets locale and store link, then runs the routing step;
+ * resolves when its page change is done.
+ */
 export function initLocalization(): Promise<void> {
   const language = persistent.get('Language');
   const userId = persistent.get('UserID');
@@ -36,7 +39,7 @@ export function initLocalization(): Promise<void> {
     () => {
       platform().format.setLocale(code);
       runState.appStoreLink = storeLinkFor(code);
-      dbLoginStatus(userId, userStatus);
+      return dbLoginStatus(userId, userStatus);
     },
     (error: unknown) => console.log(`The ${code} language table could not be loaded:`, error),
   );

@@ -4,17 +4,20 @@ import { FetchInappMessages } from './inappMessages';
 import { platform } from './platform';
 import { isSet, storedNumberIs } from './storedKeys';
 
-/** No account: messages, then the access screen; signed in: check-in check, messages, home; else access. */
-export function dbLoginStatus(userId: string | null, userStatus: string | null): void {
+/**
+ * No account: messages, then the access screen; signed in: check-in check, messages, home; else
+ * the access screen. Resolves when the page change is done.
+ */
+export function dbLoginStatus(userId: string | null, userStatus: string | null): Promise<void> {
   const { pages } = platform();
   if (!isSet(userId)) {
     void FetchInappMessages();
-    void pages.changePage('accessslider');
-  } else if (storedNumberIs(userStatus, 1)) {
+    return pages.changePage('accessslider');
+  }
+  if (storedNumberIs(userStatus, 1)) {
     void CheckAutoCheckOut();
     void FetchInappMessages();
-    void pages.changePage('home');
-  } else {
-    void pages.changePage('accessslider');
+    return pages.changePage('home');
   }
+  return pages.changePage('accessslider');
 }
