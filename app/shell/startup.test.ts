@@ -118,6 +118,17 @@ describe('start-up', () => {
     expect(platform.persistent.get('AdMob')).toBe(adMob);
   });
 
+  it.each([
+    { mapLoads: true, loaded: true },
+    { mapLoads: false, loaded: false },
+  ])('starts loading the map library once the first scene is shown (loads: $mapLoads)', async ({ mapLoads, loaded }) => {
+    const { fake } = await launchApp({ mapLoads, server });
+    const { runState } = await import('./runState');
+    const names = fake.calls().map(([name]) => name);
+    expect(names.indexOf('map.load')).toBeGreaterThan(names.indexOf('device.hideSplash'));
+    expect(runState.GmapScriptLd).toBe(loaded);
+  });
+
   it('the back button is cancelled and changes nothing', async () => {
     const { platform, fake } = await launchApp({ server });
     const before = fake.requests().length;

@@ -56,6 +56,7 @@ async function settleRun(platform: FakePlatform): Promise<void> {
 const languageTables = import.meta.glob('../lang/*/languageAppConfig.ts');
 const sceneModules = import.meta.glob(['../scenes/*.ts', '!../scenes/*.test.ts']);
 const pushModules = import.meta.glob(['../push/*.ts', '!../push/*.test.ts']);
+const pageFiles = Object.keys(import.meta.glob('../pages/*.html')).map((path) => path.replace(/^.*\/(.+)\.html$/, '$1'));
 
 async function preloadChunks(): Promise<void> {
   await Promise.all([languageTables, sceneModules, pushModules].flatMap((modules) => Object.values(modules).map((load) => load())));
@@ -69,7 +70,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const platform = fakePlatform(server ? { ...platformOptions, http: serverHttp(server) } : platformOptions);
   const { setPlatform } = await import('../shell/platform');
   setPlatform(platform);
-  const { routes } = await import('../routes');
+  const { preloadScene, routes } = await import('../routes');
+  // As the entry point does when a page file loads: the show handler is at hand when its page is inserted.
+  await Promise.all(pageFiles.map(preloadScene));
   const { app } = await import('../shell/app');
   app.initialize({
     routes,
