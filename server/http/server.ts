@@ -30,11 +30,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const db = options.db ?? openDatabase(settings);
   try {
     await migrateToLatest(db);
+    return await assemble(settings, db, options);
   } catch (error) {
     await db.destroy();
     throw error;
   }
+}
 
+async function assemble(settings: Settings, db: Db, options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     ajv: { customOptions: { coerceTypes: false } },
@@ -55,5 +58,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(analyticsRoutes);
   await app.register(pictureRoutes);
   await app.register(appRoutes);
+  await app.ready();
   return app;
 }
