@@ -54,12 +54,11 @@ async function settleRun(platform: FakePlatform): Promise<void> {
 
 // Chunks the app loads on demand, imported ahead so that `settle()` need not wait for module loading.
 const languageTables = import.meta.glob('../lang/*/languageAppConfig.ts');
-const sceneModules = import.meta.glob(['../scenes/*.ts', '!../scenes/*.test.ts']);
 const pushModules = import.meta.glob(['../push/*.ts', '!../push/*.test.ts']);
 const pageFiles = Object.keys(import.meta.glob('../pages/*.html')).map((path) => path.replace(/^.*\/(.+)\.html$/, '$1'));
 
 async function preloadChunks(): Promise<void> {
-  await Promise.all([languageTables, sceneModules, pushModules].flatMap((modules) => Object.values(modules).map((load) => load())));
+  await Promise.all([languageTables, pushModules].flatMap((modules) => Object.values(modules).map((load) => load())));
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
