@@ -3,11 +3,9 @@ import { pageById, pageElement } from './dom';
 import { lang, writeText } from './language';
 
 export const offLine = {
-  page: null as HTMLElement | null,
-
+  /** Looks up the page and fills it. */
   init(): void {
     const page = pageById('scene_offline');
-    offLine.page = page;
     const texts = lang().offLnConfig;
     writeText(pageElement(page, '#offlineBanner h1'), texts.sceneheader);
     pageElement<HTMLImageElement>(page, '#offlineAppLogoTxt img').src = texts.offLnImg;

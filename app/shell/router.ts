@@ -47,7 +47,7 @@ function underIosBanner(): boolean {
 }
 
 function addBannerMargin(root: ParentNode): void {
-  for (const element of root.querySelectorAll<HTMLElement>('header, .header, [data-role="header"], .panel, [data-role="panel"]')) {
+  for (const element of root.querySelectorAll<HTMLElement>('header, [data-role="header"], [data-role="panel"]')) {
     element.style.setProperty('margin-top', `${iosBannerMarginPx}px`, 'important');
   }
 }
