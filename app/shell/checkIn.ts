@@ -17,7 +17,7 @@ export function storeNotCheckedIn(picture: string): void {
 }
 
 /** Whether a check-in is stored: a status other than 0 and a court other than "no court". */
-export function hasStoredCheckIn(): boolean {
+function hasStoredCheckIn(): boolean {
   const status = persistent.get('CourtChkInSts');
   const court = persistent.get('ChkInCourt');
   return isSet(status) && !storedNumberIs(status, 0) && isSet(court) && court !== noCourt;

@@ -7,7 +7,7 @@ type TableModule = { languageAppConfig: LanguageTable };
 const tableModules = import.meta.glob<TableModule>('../lang/*/languageAppConfig.ts');
 
 const loads = new Map<LanguageCode, Promise<LanguageTable>>();
-let loaded: { code: LanguageCode; table: LanguageTable } | null = null;
+let loaded: LanguageTable | null = null;
 
 /** Loads the table of `code` (once) and makes it the table of the run. */
 export async function loadLanguage(code: LanguageCode): Promise<LanguageTable> {
@@ -20,19 +20,14 @@ export async function loadLanguage(code: LanguageCode): Promise<LanguageTable> {
     loads.set(code, load);
   }
   const table = await load;
-  loaded = { code, table };
+  loaded = table;
   return table;
 }
 
 /** The table of the run; a scene runs only after the language step has loaded it. */
 export function lang(): LanguageTable {
   if (!loaded) throw new Error('No language table is loaded yet');
-  return loaded.table;
-}
-
-/** Code of the table of the run, or null before the first load. */
-export function languageCode(): LanguageCode | null {
-  return loaded?.code ?? null;
+  return loaded;
 }
 
 /** Writes a text of the table: plain texts as text, the table's own markup as markup. */

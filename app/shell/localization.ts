@@ -10,7 +10,7 @@ import { persistent } from './storedKeys';
 const tableCodes: readonly LanguageCode[] = ['en', 'es', 'fr'];
 
 /** The table for the first two characters of a stored language; anything unknown is English. */
-export function languageCodeOf(language: string | null): LanguageCode {
+function languageCodeOf(language: string | null): LanguageCode {
   const code = (language ?? '').slice(0, 2);
   return tableCodes.find((candidate) => candidate === code) ?? 'en';
 }
