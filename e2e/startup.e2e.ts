@@ -3,22 +3,26 @@ import { expect as expectPage } from './support/expectPage';
 import { describe, expect, it } from 'vitest';
 import { newPhone } from './support/phone';
 import { appUrl, hasBrowser, useBrowser } from './support/journey';
+import { languageAppConfig as en } from '../app/lang/en/languageAppConfig';
+import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
+import { languageAppConfig as fr } from '../app/lang/fr/languageAppConfig';
 
 describe.skipIf(!hasBrowser())('start-up', () => {
   const browser = useBrowser();
 
   it.each([
-    { locale: 'es-MX', folder: 'es', signUp: 'Regístrate' },
-    { locale: 'fr-CA', folder: 'fr', signUp: "S'inscrire" },
-    { locale: 'de-DE', folder: 'en', signUp: 'Sign Up' },
-  ])('a fresh launch in $locale shows the access screen in its language', async ({ locale, folder, signUp }) => {
+    { locale: 'es-MX', folder: 'es', table: es },
+    { locale: 'fr-CA', folder: 'fr', table: fr },
+    { locale: 'de-DE', folder: 'en', table: en },
+  ])('a fresh launch in $locale shows the access screen in its language', async ({ locale, folder, table }) => {
     const phone = await newPhone(browser(), { locale });
     const page = await phone.newPage();
     await page.goto(appUrl());
     const access = page.locator('#scene_accessSlider');
     await expectPage(access).toBeVisible();
     await expectPage(access.locator('#signUpContent img')).toHaveAttribute('src', new RegExp(`images/${folder}/kovraBasketballSplash\\.png$`));
-    expect(await access.locator('#signEmail').innerText()).toContain(signUp);
+    expect(await access.locator('#signEmail').innerText()).toContain(table.acessConfig.signUpTxt);
+    expect(await access.locator('#hveAcctLgLnk').innerText()).toContain(table.acessConfig.signInTxt);
     await expectPage(page.locator('#splash')).toBeHidden();
     await phone.close();
   });
