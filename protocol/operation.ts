@@ -20,6 +20,8 @@ export interface Operation<K extends string = string, R = unknown> {
   readonly selector: K;
   /** The key naming the acting player; the server checks it against the session token. */
   readonly playerKey?: K;
+  /** Keys left out of the request when their value is empty (all other keys are always sent). */
+  readonly optionalKeys?: readonly K[];
   readonly reply: ReplyKind;
   /** Type-level only: the TypeScript type of the reply. Never set at run time. */
   readonly replyType?: R;
@@ -33,14 +35,18 @@ export function defineOperation<R>() {
   return <const K extends string>(operation: Operation<K, R>): Operation<K, R> => operation;
 }
 
-/** The request pairs in key order, lists expanded to repeated pairs; absent values sent empty. */
+/**
+ * The request pairs in key order, lists expanded to repeated pairs; absent values sent empty, except
+ * that optional keys with an empty value are left out.
+ */
 export function requestPairs<O extends Operation>(operation: O, request: RequestOf<O>): [string, string][] {
   const values = request as Record<string, RequestValue>;
+  const optional = new Set<string>(operation.optionalKeys ?? []);
   const pairs: [string, string][] = [];
   for (const key of operation.keys) {
     const value = values[key];
     if (Array.isArray(value)) for (const item of value) pairs.push([key, item]);
-    else pairs.push([key, (value as string | undefined) ?? '']);
+    else if (value || !optional.has(key)) pairs.push([key, (value as string | undefined) ?? '']);
   }
   return pairs;
 }

@@ -1,5 +1,6 @@
 // Every server operation, once. Scripts live under `hostServerPrefix` (`/php/V4/`).
 import { defineOperation } from './operation';
+import type { AvailabilityReply, MyStats, RegistrationReply, SignInReply } from './types';
 import type { InAppMessage } from './types';
 
 /** Last known position and language of the player; the reply is not used by the app. */
@@ -35,4 +36,170 @@ export const startupCheck = defineOperation<string>()({
   reply: 'text',
 });
 
-export const operations = [positionReport, messageList, startupCheck] as const;
+/** Whether an e-mail address is free for a new account: "1" free, anything else taken. */
+export const signUpEmailAvailable = defineOperation<AvailabilityReply>()({
+  name: 'signUpEmailAvailable',
+  script: 'kovraCheckAvailable.php',
+  method: 'POST',
+  keys: ['regEmail'],
+  selector: 'regEmail',
+  reply: 'text',
+});
+
+/** Whether a user name is free for a new account. */
+export const signUpUserNameAvailable = defineOperation<AvailabilityReply>()({
+  name: 'signUpUserNameAvailable',
+  script: 'kovraCheckAvailable.php',
+  method: 'POST',
+  keys: ['regUserName'],
+  selector: 'regUserName',
+  reply: 'text',
+});
+
+/** Whether an e-mail address is free for the signed-in player (their own address counts as free). */
+export const accountEmailAvailable = defineOperation<AvailabilityReply>()({
+  name: 'accountEmailAvailable',
+  script: 'kovraCheckAvailable.php',
+  method: 'POST',
+  keys: ['acctEmail'],
+  selector: 'acctEmail',
+  reply: 'text',
+});
+
+/** Whether a user name is free for the signed-in player (their own name counts as free). */
+export const accountUserNameAvailable = defineOperation<AvailabilityReply>()({
+  name: 'accountUserNameAvailable',
+  script: 'kovraCheckAvailable.php',
+  method: 'POST',
+  keys: ['acctUserName'],
+  selector: 'acctUserName',
+  reply: 'text',
+});
+
+/** Creates an account; the reply text holds a `RegistrationReply`. A taken address or name is refused (409). */
+export const registerPlayer = defineOperation<string>()({
+  name: 'registerPlayer',
+  script: 'kovraRegisterUser.php',
+  method: 'POST',
+  keys: ['regFirstName', 'regLastName', 'regEmail', 'regUserName', 'regPassWord', 'devicePlatform', 'deviceId', 'locale'],
+  selector: 'regFirstName',
+  reply: 'text',
+});
+
+/** Signs a player in. Credentials travel in the POST body only; a query carrying them is refused. */
+export const signIn = defineOperation<SignInReply>()({
+  name: 'signIn',
+  script: 'kovraReturnUser.php',
+  method: 'POST',
+  keys: ['logInEmail', 'logInPassWord', 'devicePlatform', 'deviceId', 'locale'],
+  selector: 'logInEmail',
+  reply: 'json',
+});
+
+/** Mails a new password to an account's address: the reply text is "1" sent, "0" no such account. */
+export const resetPassword = defineOperation<string>()({
+  name: 'resetPassword',
+  script: 'kovraResetPasswordSend.php',
+  method: 'POST',
+  keys: ['resetEmail'],
+  selector: 'resetEmail',
+  reply: 'text',
+});
+
+/** The player's own ratings, marks and averages. */
+export const myStats = defineOperation<MyStats>()({
+  name: 'myStats',
+  script: 'kovraMyStat.php',
+  method: 'GET',
+  keys: ['id'],
+  selector: 'id',
+  playerKey: 'id',
+  reply: 'json',
+});
+
+/** A new profile picture as Base64 text; the reply text holds `{ profLinkData }`, the new file name. */
+export const uploadProfilePicture = defineOperation<string>()({
+  name: 'uploadProfilePicture',
+  script: 'kovraUpdateUserPics.php',
+  method: 'POST',
+  keys: ['picId', 'picData'],
+  selector: 'picId',
+  playerKey: 'picId',
+  reply: 'text',
+});
+
+/** Saves the playing position (an English position value). */
+export const saveProfilePosition = defineOperation<{ newPosition: string }>()({
+  name: 'saveProfilePosition',
+  script: 'kovraUpdateUserProfile.php',
+  method: 'GET',
+  keys: ['prfPosition', 'userProfId'],
+  selector: 'prfPosition',
+  playerKey: 'userProfId',
+  reply: 'json',
+});
+
+/** Signs the player out (status 0): the session token of the request is revoked. */
+export const signOut = defineOperation<number>()({
+  name: 'signOut',
+  script: 'kovraUpdateUserStatus.php',
+  method: 'GET',
+  keys: ['id', 'status'],
+  selector: 'status',
+  playerKey: 'id',
+  reply: 'json',
+});
+
+/** Changes only the account fields sent; a taken address or name is refused (409). */
+export const updateAccount = defineOperation<string>()({
+  name: 'updateAccount',
+  script: 'kovraUpateUserAcct.php',
+  method: 'POST',
+  keys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName', 'userProfId'],
+  optionalKeys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName'],
+  selector: 'userProfId',
+  playerKey: 'userProfId',
+  reply: 'text',
+});
+
+/** The player's notification threshold: one of 1, 3, 5, 7, 11. */
+export const fetchNotifyNumber = defineOperation<number>()({
+  name: 'fetchNotifyNumber',
+  script: 'kovraUsrFavCourt.php',
+  method: 'GET',
+  keys: ['fetchNotifyUserId'],
+  selector: 'fetchNotifyUserId',
+  playerKey: 'fetchNotifyUserId',
+  reply: 'json',
+});
+
+/** Saves the notification threshold; only the numbers of the app's choices are accepted. */
+export const saveNotifyNumber = defineOperation<{ newNotifyNumber: number }>()({
+  name: 'saveNotifyNumber',
+  script: 'kovraUpdateUserNotify.php',
+  method: 'GET',
+  keys: ['notifPlayer', 'userNotifyId'],
+  selector: 'notifPlayer',
+  playerKey: 'userNotifyId',
+  reply: 'json',
+});
+
+export const operations = [
+  positionReport,
+  messageList,
+  startupCheck,
+  signUpEmailAvailable,
+  signUpUserNameAvailable,
+  accountEmailAvailable,
+  accountUserNameAvailable,
+  registerPlayer,
+  signIn,
+  resetPassword,
+  myStats,
+  uploadProfilePicture,
+  saveProfilePosition,
+  signOut,
+  updateAccount,
+  fetchNotifyNumber,
+  saveNotifyNumber,
+] as const;

@@ -13,3 +13,57 @@ export interface InAppMessage {
   /** "YYYY-MM-DD hh:mm:ss", GMT. */
   messageStamp: string;
 }
+
+/** "1" when free; anything else means taken. */
+export type AvailabilityReply = string;
+
+/** The account record of a registration reply. */
+export interface NewUserData {
+  returedNewUserId: string;
+  uName: string;
+  fName: string;
+  lName: string;
+  userEmail: string;
+  userPosition: string;
+  /** File name under /images/profiles/. */
+  userPic: string;
+}
+
+export interface RegistrationReply {
+  newUserData: NewUserData[];
+  /** Sent with every later request as `Authorization: Bearer`. */
+  sessionToken: string;
+}
+
+export type LogInData =
+  | { userPfound: 0 }
+  | {
+      userPfound: 1;
+      userId: string;
+      userName: string;
+      userFname: string;
+      userLname: string;
+      userEmail: string;
+      userPosition: string;
+      userPicId: string;
+    };
+
+export interface SignInReply {
+  logInData: LogInData[];
+  /** Present when the account was found. */
+  sessionToken?: string;
+}
+
+/** A player's own stats; every rating 0 to 5. */
+export interface MyStats {
+  /** Number of players who rated this player: 0 when unrated. */
+  ratings: number;
+  overall: number;
+  appSkill1: number;
+  appSkill2: number;
+  appSkill3: number;
+  appSkill4: number;
+  appSkill5: number;
+  likes: number;
+  statsUp: number;
+}
