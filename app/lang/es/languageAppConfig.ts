@@ -71,7 +71,7 @@ export const languageAppConfig: LanguageTable = {
     lnamePlcHldr: 'Apellido',
     emailPlcHldr: 'Correo electrónico',
     unamePlcHldr: 'Nombre de usuario',
-    passPlcHldr: 'Contraseña (mín. 6 caracteres)',
+    passPlcHldr: 'Contraseña (mín. 8 caracteres)',
     fnameErr: 'El campo Nombre es obligatorio.',
     lnameErr: 'El campo Apellido es obligatorio.',
     emailErr1: 'El campo Correo electrónico es obligatorio.',

@@ -71,7 +71,7 @@ export const languageAppConfig: LanguageTable = {
     lnamePlcHldr: 'Nom',
     emailPlcHldr: 'E-mail',
     unamePlcHldr: 'Nom d’utilisateur',
-    passPlcHldr: 'Mot de passe (6 caractères min.)',
+    passPlcHldr: 'Mot de passe (8 caractères min.)',
     fnameErr: 'Le champ Prénom est obligatoire.',
     lnameErr: 'Le champ Nom est obligatoire.',
     emailErr1: 'Le champ E-mail est obligatoire.',
