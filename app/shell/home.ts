@@ -1,4 +1,6 @@
-// The home screen: the six-button grid, the new-message badge, help and the tips popup.
+// The home screen: the six-button grid, the new-message badge, help, the tips popup and the
+// player's current rating.
+import { myStats } from '../../protocol/operations';
 import { displayAD } from './admob';
 import { onTap, pageById, pageElement } from './dom';
 import { config } from './kovraAppConfig';
@@ -8,6 +10,7 @@ import { initLocalization } from './localization';
 import { GeneralLocation } from './location';
 import { platform } from './platform';
 import { runState } from './runState';
+import { sendOperation } from './server';
 import { isSet, perRun, persistent } from './storedKeys';
 import { openInSystemBrowser } from './systemBrowser';
 import { setTipEnabled, tipEnabled } from './tips';
@@ -156,10 +159,29 @@ export function InfoOptions(button: number): void {
   }
 }
 
+/** Rating shown while the player is unrated or the rating could not be fetched. */
+const noRating = '0.0';
+
+/** Fetches the player's overall rating into `CrtRating`: "0.0" when unrated or on a failure. */
+export function GetCrtRating(): Promise<void> {
+  return sendOperation(myStats, { id: persistent.get('UserID') ?? '' }).then(
+    (reply) => {
+      const overall: unknown = reply?.overall;
+      const rated = Number(reply?.ratings) !== 0 && (typeof overall === 'number' || typeof overall === 'string');
+      perRun.set('CrtRating', rated ? String(overall) : noRating);
+    },
+    (error: unknown) => {
+      console.log('The current rating could not be fetched:', error);
+      perRun.set('CrtRating', noRating);
+    },
+  );
+}
+
 export function scene_home_show(previousPageId?: string): void {
   homeScene.init();
   void initLocalization();
   if (previousPageId === 'scene_index') setTimeout(() => platform().device.hideSplash(), splashHideDelayMs);
+  if (!isSet(perRun.get('CrtRating'))) void GetCrtRating();
   if (!isSet(perRun.get('CurrentLat'))) void GeneralLocation();
   if (!isSet(persistent.get('TipsStatus'))) persistent.set('TipsStatus', 'ON');
 }
