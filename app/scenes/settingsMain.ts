@@ -1,0 +1,75 @@
+// The settings menu: account, notifications and about, and the sign-out.
+import { signOut } from '../../protocol/operations';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { config } from '../shell/kovraAppConfig';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { sendOperation } from '../shell/server';
+import { persistent } from '../shell/storedKeys';
+
+interface SettingsMainDom {
+  page: HTMLElement;
+  logOutBtn: HTMLButtonElement;
+}
+
+let dom: SettingsMainDom | null = null;
+
+function settingsMainDom(): SettingsMainDom {
+  if (!dom) throw new Error('The settings menu has not been initialised');
+  return dom;
+}
+
+export const settingsSceneMain = {
+  init(): void {
+    settingsSceneMain.cacheDom();
+    settingsSceneMain.bindEvents();
+    settingsSceneMain.appPageConfig();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_settingsMain');
+    dom = { page, logOutBtn: pageElement<HTMLButtonElement>(page, '#logOutBtn') };
+  },
+
+  bindEvents(): void {
+    onTap(settingsMainDom().logOutBtn, () => settingsSceneMain.logOutUser());
+  },
+
+  appPageConfig(): void {
+    const { page, logOutBtn } = settingsMainDom();
+    const texts = lang().settingConfig;
+    const write = (selector: string, text: string) => writeText(pageElement(page, selector), text);
+    write('#settingsMainBack .headerBtnTxt', texts.sceneHdrLft1);
+    write('#settingsMainHeader h1', texts.sceneheader1);
+    write('#setMainListItem1', texts.setMainListItem1);
+    write('#setMainListItem2', texts.setMainListItem2);
+    write('#setMainListItem3', texts.setMainListItem3);
+    writeText(logOutBtn, texts.setMainBtnTxt);
+  },
+
+  /** Signs the player out on the server; on success the player is signed out here too and sees the access screen. */
+  logOutUser(): void {
+    const { logOutBtn } = settingsMainDom();
+    if (logOutBtn.disabled) return;
+    logOutBtn.disabled = true;
+    const { analytics, dialogs, pages } = platform();
+    void sendOperation(signOut, { id: persistent.get('UserID') ?? '', status: '0' }).then(
+      () => {
+        persistent.set('UserStatus', '0');
+        persistent.remove('SessionToken');
+        logOutBtn.disabled = false;
+        void pages.changePage('accessslider');
+        analytics.trackEvent('Log Out', 'Tap');
+      },
+      (error: unknown) => {
+        console.log('The sign-out failed:', error);
+        logOutBtn.disabled = false;
+        void dialogs.alert(`There was an error logging out of ${config.appName}, please try again later`, config.appName, 'Ok');
+      },
+    );
+  },
+};
+
+export function scene_settingsMain_show(): void {
+  settingsSceneMain.init();
+}
