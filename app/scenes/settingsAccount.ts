@@ -1,0 +1,240 @@
+// Account settings: any of first name, last name, e-mail address, user name and password; only the
+// fields the player fills are sent.
+import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
+import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { config } from '../shell/kovraAppConfig';
+import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { sendOperation } from '../shell/server';
+import { persistent, type PersistentKey } from '../shell/storedKeys';
+
+type ErrorKey =
+  | `setAcctErrorEmail${1 | 2 | 3}`
+  | `setAcctErrorUname${1 | 2 | 3 | 4 | 5}`
+  | `setAcctErrorPwrd${1 | 2 | 3 | 4 | 5 | 6 | 7}`;
+
+const emailError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorEmail${n}` as ErrorKey);
+const userNameError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorUname${n}` as ErrorKey);
+const passwordError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorPwrd${n}` as ErrorKey);
+const passwordErrors = passwordError(1, 2, 3, 4, 5, 6, 7);
+const errorKeys = [...emailError(1, 2, 3), ...userNameError(1, 2, 3, 4, 5), ...passwordErrors];
+
+/** The stored keys of the fields whose value is kept on the device after an update. */
+const storedFields = [
+  ['acctFirstName', 'UserFname'],
+  ['acctLastName', 'UserLname'],
+  ['acctEmail', 'UserEmail'],
+  ['acctUserName', 'UserName'],
+] as const satisfies readonly (readonly [string, PersistentKey])[];
+
+interface AccountDom {
+  page: HTMLElement;
+  form: HTMLFormElement;
+  acctFirstName: HTMLInputElement;
+  acctLastName: HTMLInputElement;
+  acctEmail: HTMLInputElement;
+  acctUserName: HTMLInputElement;
+  acctUserPassWord: HTMLInputElement;
+  passClear: HTMLButtonElement;
+  updateBtn: HTMLButtonElement;
+  errors: Record<ErrorKey, HTMLElement>;
+}
+
+let dom: AccountDom | null = null;
+
+function accountDom(): AccountDom {
+  if (!dom) throw new Error('The account settings have not been initialised');
+  return dom;
+}
+
+function showErrors(shown: readonly ErrorKey[], hidden: readonly ErrorKey[] = []): void {
+  const { errors } = accountDom();
+  for (const key of hidden) errors[key].hidden = true;
+  for (const key of shown) errors[key].hidden = false;
+}
+
+function hideAllErrors(): void {
+  showErrors([], errorKeys);
+}
+
+export const settingsSceneAccount = {
+  init(): void {
+    settingsSceneAccount.cacheDom();
+    settingsSceneAccount.bindEvents();
+    settingsSceneAccount.appPageConfig();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_settingsAccount');
+    const input = (id: string) => pageElement<HTMLInputElement>(page, `#${id}`);
+    dom = {
+      page,
+      form: pageElement<HTMLFormElement>(page, '#kovraAcctForm'),
+      acctFirstName: input('acctFirstName'),
+      acctLastName: input('acctLastName'),
+      acctEmail: input('acctEmail'),
+      acctUserName: input('acctUserName'),
+      acctUserPassWord: input('acctUserPassWord'),
+      passClear: pageElement<HTMLButtonElement>(page, '#acctPassClear'),
+      updateBtn: pageElement<HTMLButtonElement>(page, '#acctUpdateBtn'),
+      errors: Object.fromEntries(errorKeys.map((key) => [key, pageElement(page, `#${key}`)])) as Record<ErrorKey, HTMLElement>,
+    };
+  },
+
+  bindEvents(): void {
+    const { form, acctEmail, acctUserName, acctUserPassWord, passClear } = accountDom();
+    acctUserName.onkeydown = (event) => settingsSceneAccount.checkNameSpaces(event);
+    acctUserPassWord.onkeydown = (event) => settingsSceneAccount.checkPassSpaces(event);
+    acctEmail.onblur = () => settingsSceneAccount.checkEmail();
+    acctUserName.onblur = () => settingsSceneAccount.checkName();
+    acctUserPassWord.oninput = () => {
+      passClear.hidden = acctUserPassWord.value === '';
+    };
+    onTap(passClear, () => {
+      acctUserPassWord.value = '';
+      passClear.hidden = true;
+      acctUserPassWord.focus();
+    });
+    form.onsubmit = (event) => {
+      event.preventDefault();
+      settingsSceneAccount.updateAccount();
+    };
+  },
+
+  appPageConfig(): void {
+    const { page, updateBtn, errors } = accountDom();
+    const texts = lang().settingConfig;
+    writeText(pageElement(page, '#settingsAccountBack .headerBtnTxt'), texts.sceneHdrLft4);
+    writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
+    for (const key of errorKeys) writeText(errors[key], texts[key]);
+    writeText(updateBtn, texts.setAcctBtnTxt);
+    setPlaceholders();
+  },
+
+  /** A space in the user name is refused with its error. */
+  checkNameSpaces(event: KeyboardEvent): void {
+    if (!isSpaceKey(event)) return;
+    event.preventDefault();
+    showErrors(userNameError(4), userNameError(1, 2, 3));
+    accountDom().acctUserName.focus();
+  },
+
+  /** A space in the password is refused with its error. */
+  checkPassSpaces(event: KeyboardEvent): void {
+    if (!isSpaceKey(event)) return;
+    event.preventDefault();
+    showErrors(passwordError(7), passwordError(1, 2, 3, 4, 5, 6));
+    accountDom().acctUserPassWord.focus();
+  },
+
+  /** On leaving the e-mail field: its form, then whether another player uses it. */
+  checkEmail(): void {
+    const { acctEmail } = accountDom();
+    const email = acctEmail.value;
+    if (email !== '' && !isValidEmailAddress(email)) {
+      showErrors(emailError(2));
+      acctEmail.focus();
+      return;
+    }
+    void sendOperation(accountEmailAvailable, { acctEmail: email }).then(
+      (reply) => {
+        if (Number(reply) === 1) {
+          showErrors([], emailError(2, 3));
+        } else {
+          showErrors(emailError(3), emailError(2));
+          acctEmail.focus();
+        }
+      },
+      (error: unknown) => console.log('The e-mail availability could not be checked:', error),
+    );
+  },
+
+  /** On leaving the user-name field: its characters, then whether another player uses it. */
+  checkName(): void {
+    const { acctUserName } = accountDom();
+    const userName = acctUserName.value;
+    if (userName !== '' && !isValidUserName(userName)) {
+      showErrors(userNameError(2), userNameError(1, 3, 4));
+      acctUserName.focus();
+      return;
+    }
+    void sendOperation(accountUserNameAvailable, { acctUserName: userName }).then(
+      (reply) => {
+        if (Number(reply) === 1) {
+          showErrors([], userNameError(1, 2, 3, 4));
+        } else {
+          showErrors(userNameError(3), userNameError(1, 2, 4));
+          acctUserName.focus();
+        }
+      },
+      (error: unknown) => console.log('The user-name availability could not be checked:', error),
+    );
+  },
+
+  /** Sends the filled fields once at least one is filled and a new password passes the rules. */
+  updateAccount(): void {
+    const { acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, updateBtn } = accountDom();
+    if (updateBtn.disabled) return;
+    updateBtn.disabled = true;
+    const fields = {
+      acctUserPassWord: acctUserPassWord.value,
+      acctUserName: acctUserName.value,
+      acctEmail: acctEmail.value,
+      acctLastName: acctLastName.value,
+      acctFirstName: acctFirstName.value,
+    };
+    if (Object.values(fields).every((value) => value === '')) {
+      showErrors(userNameError(5), userNameError(1, 2, 3, 4));
+      acctFirstName.focus();
+      updateBtn.disabled = false;
+      return;
+    }
+    if (fields.acctUserPassWord !== '') {
+      const failed = failedPasswordRule(fields.acctUserPassWord, fields.acctUserName);
+      if (failed !== null) {
+        showErrors(passwordError(failed), passwordErrors);
+        acctUserPassWord.focus();
+        updateBtn.disabled = false;
+        return;
+      }
+    }
+    const { dialogs } = platform();
+    void sendOperation(updateAccount, { ...fields, userProfId: persistent.get('UserID') ?? '' }).then(
+      () => {
+        for (const [field, key] of storedFields) if (fields[field] !== '') persistent.set(key, fields[field]);
+        const { kvConfig, settingConfig } = lang();
+        void dialogs.alert(settingConfig.setAcctSucessMsg, kvConfig.appName, settingConfig.setAcctSuccesDn).then(AcctLclStorage);
+        hideAllErrors();
+      },
+      (error: unknown) => {
+        console.log('The account could not be updated:', error);
+        hideAllErrors();
+        const { settingConfig } = lang();
+        void dialogs.alert(settingConfig.setAcctErrorMsg, config.appName, settingConfig.setAcctErrorDn);
+        updateBtn.disabled = false;
+      },
+    );
+  },
+};
+
+/** The placeholders show the stored values. */
+function setPlaceholders(): void {
+  const current = accountDom();
+  for (const [field, key] of storedFields) current[field].placeholder = persistent.get(key) ?? '';
+}
+
+/** After the confirmation: the button works again, the placeholders show the new values, and the settings menu opens. */
+export function AcctLclStorage(): void {
+  accountDom().updateBtn.disabled = false;
+  setPlaceholders();
+  void platform().pages.changePage('settingsmain');
+  platform().analytics.trackEvent('Update Account', 'Tap');
+}
+
+export function scene_settingsAccount_show(): void {
+  settingsSceneAccount.init();
+  resetForm(accountDom().form);
+  accountDom().passClear.hidden = true;
+}

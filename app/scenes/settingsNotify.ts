@@ -1,0 +1,129 @@
+// Notification settings: from how many players checked in at a favourite court the player is notified.
+import { saveNotifyNumber } from '../../protocol/operations';
+import { pageById, pageElement } from '../shell/dom';
+import { config } from '../shell/kovraAppConfig';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { sendOperation } from '../shell/server';
+import { isSet, persistent } from '../shell/storedKeys';
+
+/** Value of the chooser's prompt entry. */
+const notifyPrompt = '0';
+/** The setting shown while none is stored. */
+const shownWithoutSetting = '3';
+
+interface NotifyDom {
+  page: HTMLElement;
+  form: HTMLFormElement;
+  msgLine: HTMLElement;
+  numLine: HTMLElement;
+  notifPlayer: HTMLSelectElement;
+  notifyError: HTMLElement;
+  notifyBtn: HTMLButtonElement;
+}
+
+let dom: NotifyDom | null = null;
+
+function notifyDom(): NotifyDom {
+  if (!dom) throw new Error('The notification settings have not been initialised');
+  return dom;
+}
+
+export const settingsSceneNotify = {
+  init(): void {
+    settingsSceneNotify.cacheDom();
+    settingsSceneNotify.bindEvents();
+    settingsSceneNotify.appPageConfig();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_settingsNotify');
+    dom = {
+      page,
+      form: pageElement<HTMLFormElement>(page, '#kovraNotifyForm'),
+      msgLine: pageElement(page, '#notifyMsgLine'),
+      numLine: pageElement(page, '#notifyNumLine'),
+      notifPlayer: pageElement<HTMLSelectElement>(page, '#notifPlayer'),
+      notifyError: pageElement(page, '#notifPlayer_error'),
+      notifyBtn: pageElement<HTMLButtonElement>(page, '#notifyBtn'),
+    };
+  },
+
+  bindEvents(): void {
+    notifyDom().form.onsubmit = (event) => {
+      event.preventDefault();
+      settingsSceneNotify.updateNotify();
+    };
+  },
+
+  appPageConfig(): void {
+    const { page, notifPlayer, notifyError, notifyBtn } = notifyDom();
+    const { kvConfig, settingConfig } = lang();
+    const write = (selector: string, text: string) => writeText(pageElement(page, selector), text);
+    write('#settingsNotifyBack .headerBtnTxt', settingConfig.sceneHdrLft3);
+    write('#settingsNotifyHeader h1', settingConfig.sceneheader3);
+    write('#setNotyH2', settingConfig.setNotyH2);
+    write('#setNotyMsg', settingConfig.setNotyMsg);
+    CurrentNotifyNum();
+    notifPlayer.replaceChildren(
+      new Option(kvConfig.appNotifyNumDefault, notifyPrompt),
+      ...config.appNotifyNum.map((number) => new Option(`${number} ${settingConfig.setNotyOpt} ${kvConfig.appSportTypeLw}`, number)),
+    );
+    notifPlayer.selectedIndex = 0;
+    writeText(notifyError, settingConfig.setNotyError);
+    writeText(notifyBtn, settingConfig.setNotyBtnTxt);
+  },
+
+  /** Saves the chosen number; the prompt entry is refused with its error and nothing is sent. */
+  updateNotify(): void {
+    const { notifPlayer, notifyError, notifyBtn } = notifyDom();
+    if (notifyBtn.disabled) return;
+    notifyBtn.disabled = true;
+    if (notifPlayer.value === notifyPrompt) {
+      notifyError.hidden = false;
+      notifPlayer.focus();
+      notifyBtn.disabled = false;
+      return;
+    }
+    void sendOperation(saveNotifyNumber, { notifPlayer: notifPlayer.value, userNotifyId: persistent.get('UserID') ?? '' })
+      .then(({ newNotifyNumber }: { newNotifyNumber: unknown }) => {
+        if (typeof newNotifyNumber !== 'number' && (typeof newNotifyNumber !== 'string' || newNotifyNumber === '')) {
+          throw new Error('The reply names no setting');
+        }
+        return String(newNotifyNumber);
+      })
+      .then(
+        (saved) => {
+          persistent.set('UserNotifiyNum', saved);
+          CurrentNotifyNum();
+          notifyError.hidden = true;
+          notifPlayer.selectedIndex = 0;
+          notifyBtn.disabled = false;
+        },
+        (error: unknown) => {
+          console.log('The notification setting could not be saved:', error);
+          const { kvConfig, settingConfig } = lang();
+          void platform().dialogs.alert(settingConfig.setNotyUpdtError, kvConfig.appName, settingConfig.setNotyUpdtErrorCls);
+          notifyBtn.disabled = false;
+        },
+      );
+  },
+};
+
+/** The message line and the number line of the stored setting: one player, several, or 3 when none is stored. */
+export function CurrentNotifyNum(): void {
+  const { msgLine, numLine } = notifyDom();
+  const { kvConfig, settingConfig } = lang();
+  const stored = persistent.get('UserNotifiyNum');
+  const choice = isSet(stored) ? config.appNotifyNum.find((number) => Number(number) === Number(stored)) : undefined;
+  const shown = choice ?? shownWithoutSetting;
+  const single = shown === '1';
+  const message = single ? settingConfig.setNotySelMsg1 : shown === '11' ? 'Notify me when there are:' : settingConfig.setNotySelMs2;
+  writeText(msgLine, message);
+  writeText(numLine, `${shown} ${single ? settingConfig.setNotyOpt : settingConfig.setNotyOpt2} ${kvConfig.appSportTypeLw}`);
+}
+
+export function scene_settingsNotify_show(): void {
+  settingsSceneNotify.init();
+  notifyDom().notifyError.hidden = true;
+}
