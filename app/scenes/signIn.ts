@@ -1,0 +1,177 @@
+// The sign-in scene: e-mail and password, the account's identity stored with a clean check-in
+// state, the welcome back, then home.
+import { signIn } from '../../protocol/operations';
+import type { LogInData, SignInReply } from '../../protocol/types';
+import { noCourt } from '../shell/checkIn';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { resetForm } from '../shell/kovraCoreFunctions';
+import { lang, writeText } from '../shell/language';
+import { GeneralLocation } from '../shell/location';
+import { FetchUserNotifyNum } from '../shell/notifyNumber';
+import { platform } from '../shell/platform';
+import { sendOperation } from '../shell/server';
+import { isSet, persistent } from '../shell/storedKeys';
+
+const noPushDevice = 'none push device';
+
+interface SignInDom {
+  page: HTMLElement;
+  form: HTMLFormElement;
+  email: HTMLInputElement;
+  password: HTMLInputElement;
+  passwordClear: HTMLElement;
+  goAcct: HTMLButtonElement;
+  frGtPass: HTMLElement;
+  emailError: HTMLElement;
+  passwordError: HTMLElement;
+  notFoundError: HTMLElement;
+}
+
+let dom: SignInDom | null = null;
+
+function signInDom(): SignInDom {
+  if (!dom) throw new Error('The sign-in scene has not been initialised');
+  return dom;
+}
+
+function hideErrorLines(): void {
+  for (const line of signInDom().page.querySelectorAll<HTMLElement>('.formError')) line.hidden = true;
+}
+
+type FoundAccount = Extract<LogInData, { userPfound: 1 }>;
+
+/** Stores the found account's identity and token with a clean check-in state and no favourites. */
+function storeReturningAccount(account: FoundAccount, sessionToken: string): void {
+  persistent.set('CourtChkInSts', '0');
+  persistent.set('ChkInCourt', noCourt);
+  persistent.set('ChkInCourtName', '');
+  persistent.set('ChkInCourtLat', '');
+  persistent.set('ChkInCourtLng', '');
+  persistent.set('FavCourtsList', '');
+  persistent.set('UserID', String(account.userId));
+  persistent.set('UserName', String(account.userName));
+  persistent.set('UserFname', String(account.userFname));
+  persistent.set('UserLname', String(account.userLname));
+  persistent.set('UserEmail', String(account.userEmail));
+  persistent.set('UserPosition', String(account.userPosition));
+  persistent.set('UserPicId', String(account.userPicId));
+  persistent.set('SessionToken', sessionToken);
+}
+
+export const userReturn = {
+  init(): void {
+    userReturn.cacheDom();
+    userReturn.bindEvents();
+    userReturn.appPageConfig();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_signIn');
+    dom = {
+      page,
+      form: pageElement<HTMLFormElement>(page, '#logInForm'),
+      email: pageElement<HTMLInputElement>(page, '#logInEmail'),
+      password: pageElement<HTMLInputElement>(page, '#logInPassWord'),
+      passwordClear: pageElement(page, '#logInPassWord + .fieldClear'),
+      goAcct: pageElement<HTMLButtonElement>(page, '#goAcct'),
+      frGtPass: pageElement(page, '#frGtPass'),
+      emailError: pageElement(page, '#logInEmail_error'),
+      passwordError: pageElement(page, '#logInPassWord_error'),
+      notFoundError: pageElement(page, '#logInPassWord_error2'),
+    };
+  },
+
+  bindEvents(): void {
+    const { form, password, passwordClear, frGtPass } = signInDom();
+    form.onsubmit = (event) => userReturn.signInUser(event);
+    onTap(passwordClear, () => {
+      password.value = '';
+      password.focus();
+    });
+    onTap(frGtPass, () => void platform().pages.changePage('resetpassword'));
+  },
+
+  appPageConfig(): void {
+    const { page, email, password, goAcct, frGtPass, emailError, passwordError, notFoundError } = signInDom();
+    const texts = lang().signInConfig;
+    writeText(pageElement(page, '#signInBanner h1'), texts.sceneheader);
+    pageElement(page, '#signInBanner .backBtn').setAttribute('aria-label', texts.sceneHdrLft1);
+    email.placeholder = texts.emailPlcHldr;
+    password.placeholder = texts.passPlcHldr;
+    writeText(emailError, texts.emailErr1);
+    writeText(passwordError, texts.pwordErr1);
+    writeText(notFoundError, texts.pwordErr2);
+    writeText(goAcct, texts.logInBtnTxt);
+    writeText(frGtPass, texts.frgtPwordTxt);
+  },
+
+  /** Submit: both fields filled, then the account; the button stays inactive until the attempt ends. */
+  signInUser(event: Event): void {
+    event.preventDefault();
+    const { email, password, goAcct, emailError, passwordError, notFoundError } = signInDom();
+    if (goAcct.disabled) return;
+    goAcct.disabled = true;
+    if (email.value === '') {
+      emailError.hidden = false;
+      email.focus();
+      goAcct.disabled = false;
+      return;
+    }
+    if (password.value === '') {
+      passwordError.hidden = false;
+      password.focus();
+      goAcct.disabled = false;
+      return;
+    }
+    const push = persistent.get('PushRegisterDevice');
+    const { dialogs } = platform();
+    const { kvConfig, signInConfig } = lang();
+    const failed = (error: unknown) => {
+      console.log('The sign-in failed:', error);
+      goAcct.disabled = false;
+      hideErrorLines();
+      void dialogs.alert(signInConfig.signInErrMsg, kvConfig.appName, signInConfig.signInCls);
+    };
+    sendOperation(signIn, {
+      logInEmail: email.value,
+      logInPassWord: password.value,
+      devicePlatform: platform().device.platformName(),
+      deviceId: isSet(push) ? push : noPushDevice,
+      locale: (persistent.get('Language') ?? '').slice(0, 2),
+    }).then((reply: SignInReply | null) => {
+      const account = Array.isArray(reply?.logInData) ? reply.logInData[0] : undefined;
+      if (account?.userPfound === 1) {
+        const sessionToken = reply?.sessionToken;
+        if (typeof sessionToken !== 'string' || sessionToken === '') {
+          failed('the reply holds no session token');
+          return;
+        }
+        storeReturningAccount(account, sessionToken);
+        void dialogs.alert(signInConfig.welcomBckMsg, kvConfig.appName, signInConfig.welcomBckCls).then(GameOn);
+      } else if (account?.userPfound === 0) {
+        notFoundError.hidden = false;
+        email.focus();
+        goAcct.disabled = false;
+      } else {
+        console.log('The sign-in reply names no account state; nothing changes');
+      }
+    }, failed);
+  },
+};
+
+/** After the welcome back: signed in, the notification setting fetched, then home. */
+export function GameOn(): void {
+  persistent.set('UserStatus', '1');
+  signInDom().goAcct.disabled = false;
+  hideErrorLines();
+  void GeneralLocation();
+  void FetchUserNotifyNum();
+  const { pages, analytics } = platform();
+  void pages.changePage('home');
+  analytics.trackEvent('Player Returns to the Kovra', 'Log-in');
+}
+
+export function scene_signIn_show(): void {
+  userReturn.init();
+  resetForm(signInDom().form);
+}
