@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatformOptions } from '../platform/fakeControls';
-import { launchApp } from '../testing/launch';
+import { useTestServer } from '../../server/testing';
+import { launchApp, requestLines, signedIn as signedInPlayer, type LaunchedApp, type LaunchOptions } from '../testing/launch';
 
 const signedIn = { UserID: '12', UserStatus: '1' };
 const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const tipsOpen = () => el('#KovraTips')?.classList.contains('kv-open') ?? false;
 const tap = (selector: string) => el(selector)?.click();
 
-async function launchHome(options: FakePlatformOptions = {}) {
+async function launchHome(options: LaunchOptions = {}) {
   const launched = await launchApp({ ...options, persistent: { ...signedIn, ...options.persistent } });
   expect(launched.platform.pages.activePageId()).toBe('scene_home');
   return launched;
 }
+
+const ratingRequests = (fake: LaunchedApp['fake']) => requestLines(fake).filter((line) => line.startsWith('kovraMyStat.php'));
 
 /** Leaves home and comes back, as the network handlers do. */
 async function showHomeAgain({ fake, settle }: Awaited<ReturnType<typeof launchHome>>) {
@@ -140,8 +142,27 @@ describe('home', () => {
     expect(changePage).toHaveBeenLastCalledWith('mystats', { reverse: false });
   });
 
+  it('a failed rating fetch gives "0.0"; later shows of the run fetch no more', async () => {
+    const launched = await launchHome();
+    expect(launched.platform.perRun.get('CrtRating')).toBe('0.0');
+    await showHomeAgain(launched);
+    expect(launched.platform.pages.activePageId()).toBe('scene_home');
+    expect(ratingRequests(launched.fake)).toEqual(['kovraMyStat.php id=12']);
+  });
+
   it('asks for a position when the run has none', async () => {
     const { fake } = await launchHome();
     expect(fake.calls().filter(([name]) => name === 'geolocation.currentPosition')).toHaveLength(1);
+  });
+});
+
+describe('home: current rating from the server', () => {
+  const server = useTestServer('sqlite');
+
+  it('a player nobody has rated gets "0.0"', async () => {
+    const player = await server.newPlayer();
+    const { platform, fake } = await launchHome({ server, persistent: signedInPlayer(player) });
+    expect(ratingRequests(fake)).toEqual([`kovraMyStat.php id=${player.id}`]);
+    expect(platform.perRun.get('CrtRating')).toBe('0.0');
   });
 });
