@@ -13,6 +13,14 @@ const tipDelayMs = 1200;
 /** Value of the chooser's prompt entry, never a position. */
 const positionPrompt = 'Update Position';
 
+/** A chooser entry. */
+function choice(label: string, value: string): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = value;
+  option.textContent = label;
+  return option;
+}
+
 interface ProfileDom {
   page: HTMLElement;
   pic: HTMLImageElement;
@@ -85,7 +93,7 @@ export const profileScene = {
     CurrentPosition();
     const entries = Math.min(kvConfig.appPositions.length, kvConfig.appPositionsValue.length);
     position.replaceChildren(
-      ...Array.from({ length: entries }, (_, index) => new Option(kvConfig.appPositions[index], kvConfig.appPositionsValue[index])),
+      ...Array.from({ length: entries }, (_, index) => choice(kvConfig.appPositions[index] ?? '', kvConfig.appPositionsValue[index] ?? '')),
     );
     position.selectedIndex = 0;
     writeText(positionError, profileConfig.formError1);

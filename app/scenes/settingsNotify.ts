@@ -12,6 +12,14 @@ const notifyPrompt = '0';
 /** The setting shown while none is stored. */
 const shownWithoutSetting = '3';
 
+/** A chooser entry. */
+function choice(label: string, value: string): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = value;
+  option.textContent = label;
+  return option;
+}
+
 interface NotifyDom {
   page: HTMLElement;
   form: HTMLFormElement;
@@ -66,8 +74,8 @@ export const settingsSceneNotify = {
     write('#setNotyMsg', settingConfig.setNotyMsg);
     CurrentNotifyNum();
     notifPlayer.replaceChildren(
-      new Option(kvConfig.appNotifyNumDefault, notifyPrompt),
-      ...config.appNotifyNum.map((number) => new Option(`${number} ${settingConfig.setNotyOpt} ${kvConfig.appSportTypeLw}`, number)),
+      choice(kvConfig.appNotifyNumDefault, notifyPrompt),
+      ...config.appNotifyNum.map((number) => choice(`${number} ${settingConfig.setNotyOpt} ${kvConfig.appSportTypeLw}`, number)),
     );
     notifPlayer.selectedIndex = 0;
     writeText(notifyError, settingConfig.setNotyError);
