@@ -6,6 +6,8 @@ import { findChromium } from './support/chromium';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The app server's data folder: its database, pictures and mails written as files. */
+    dataDir: string;
     chromiumPath: string | null;
   }
 }
@@ -19,6 +21,7 @@ export default async function setup(project: TestProject) {
   }
   const server = await startAppServer();
   project.provide('appUrl', server.url);
+  project.provide('dataDir', server.dataDir);
   project.provide('chromiumPath', chromiumPath);
   return () => server.stop();
 }

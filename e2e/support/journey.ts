@@ -4,6 +4,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const appUrl = (): string => inject('appUrl');
+export const dataDir = (): string => inject('dataDir');
 export const hasBrowser = (): boolean => inject('chromiumPath') !== null;
 
 /** Launches Chromium before the file's journeys and closes it after them. */

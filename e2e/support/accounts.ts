@@ -1,0 +1,56 @@
+// Accounts made straight through the app server, and the mails it writes as files.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export interface TestPlayer {
+  firstName: string;
+  lastName: string;
+  email: string;
+  userName: string;
+  password: string;
+}
+
+/** A player nobody has registered yet. */
+export function newTestPlayer(prefix = 'player'): TestPlayer {
+  const tag = randomBytes(4).toString('hex');
+  return {
+    firstName: 'Alex',
+    lastName: 'Rivera',
+    email: `${prefix}.${tag}@example.com`,
+    userName: `${prefix}_${tag}`,
+    password: `Spike${tag}9`,
+  };
+}
+
+/** Registers a player as the sign-up scene would. */
+export async function registerThroughServer(appUrl: string, player: TestPlayer): Promise<void> {
+  const body = new URLSearchParams([
+    ['regFirstName', player.firstName],
+    ['regLastName', player.lastName],
+    ['regEmail', player.email],
+    ['regUserName', player.userName],
+    ['regPassWord', player.password],
+    ['devicePlatform', 'browser'],
+    ['deviceId', 'none push device'],
+    ['locale', 'en'],
+  ]);
+  const reply = await fetch(`${appUrl}/php/V4/kovraRegisterUser.php`, { method: 'POST', body });
+  if (!reply.ok) throw new Error(`registration failed: ${reply.status} ${await reply.text()}`);
+}
+
+/** The text of the newest mail the server wrote to `to`, or null. */
+export function latestMailTo(dataDir: string, to: string): string | null {
+  const folder = join(dataDir, 'mail');
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith('.eml')).sort();
+  } catch {
+    return null;
+  }
+  for (const name of names.reverse()) {
+    const text = readFileSync(join(folder, name), 'utf8');
+    if (new RegExp(`^To:.*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'im').test(text)) return text;
+  }
+  return null;
+}
