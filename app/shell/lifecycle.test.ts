@@ -33,7 +33,7 @@ describe('life cycle', () => {
       fake.fireOnline();
       await settle();
       expect(fake.calls().filter(([name]) => name === 'map.load')).toHaveLength(2);
-      expect(requestLines(fake).slice(before)).toEqual(['kovraUsrMgs.php userId=', 'kovraUsrMgs.php userId=']);
+      expect(requestLines(fake).slice(before)).toEqual(['kovraUsrMgs.php userId=', 'kovraMyStat.php id=', 'kovraUsrMgs.php userId=']);
       expect(fake.analyticsCalls().slice(-3)).toEqual([['view', 'scene_offline'], ['view', 'scene_home'], ['view', 'scene_accessSlider']]);
       expect(platform.pages.activePageId()).toBe('scene_accessSlider');
     });

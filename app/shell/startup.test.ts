@@ -51,13 +51,13 @@ describe('start-up', () => {
     expect(platform.persistent.get('UserName')).toBe('kept');
   });
 
-  it('a signed-in player gets the check-in check and the messages, then home, which sends both again', async () => {
+  it('a signed-in player gets the check-in check and the messages, then home, which fetches the rating and sends both again', async () => {
     const player = await server.newPlayer();
     const courtId = await openCheckIn(server, player.id);
     const persistent = signedIn(player, { CourtChkInSts: '1', ChkInCourt: courtId, ChkInCourtName: 'Beach Court' });
     const { platform, fake } = await launchApp({ persistent, server });
     const routing = [`kovraUsrChkInConnectCourt.php autoChkOutCourtId=${courtId}&courtUserId=${player.id}`, `kovraUsrMgs.php userId=${player.id}`];
-    expect(requestLines(fake)).toEqual([...routing, ...routing]);
+    expect(requestLines(fake)).toEqual([...routing, `kovraMyStat.php id=${player.id}`, ...routing]);
     expect(fake.requests().every((request) => request.headers?.Authorization === `Bearer ${player.token}`)).toBe(true);
     expect(platform.pages.activePageId()).toBe('scene_home');
     expect(platform.persistent.get('ChkInCourt')).toBe(courtId);
