@@ -107,7 +107,7 @@ function registeredAccount(replyText: string): { account: NewUserData; sessionTo
   }
   const account = Array.isArray(reply?.newUserData) ? reply.newUserData[0] : undefined;
   const sessionToken = reply?.sessionToken;
-  if (!account || typeof sessionToken !== 'string' || sessionToken === '') return null;
+  if (!account?.returedNewUserId || typeof sessionToken !== 'string' || sessionToken === '') return null;
   return { account, sessionToken };
 }
 
@@ -265,21 +265,21 @@ export const userNew = {
   /** Submit: the rules in order, then the registration; the button stays inactive until the attempt ends. */
   createNewUser(event: Event): void {
     event.preventDefault();
-    const fields = signUpDom();
-    const { makeAcct } = fields;
+    const signUp = signUpDom();
+    const { makeAcct } = signUp;
     if (makeAcct.disabled) return;
     makeAcct.disabled = true;
     const values = {
-      firstName: fields.firstName.value,
-      lastName: fields.lastName.value,
-      email: fields.email.value,
-      userName: fields.userName.value,
-      password: fields.password.value,
+      firstName: signUp.firstName.value,
+      lastName: signUp.lastName.value,
+      email: signUp.email.value,
+      userName: signUp.userName.value,
+      password: signUp.password.value,
     };
     const failed = failedSubmitRule(values);
     if (failed) {
       setLines([failed.shown], failed.hidden);
-      fields[failed.field].focus();
+      signUp[failed.field].focus();
       makeAcct.disabled = false;
       return;
     }
