@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { dialects, useTestServer } from '../testing';
 import { openDatabase } from './connect';
 import { migrateToLatest } from './migrate';
+import { saveMark } from './marks';
+import { saveRating } from './ratings';
 import { insertSession } from './sessions';
 
 describe.each(dialects)('database on %s', (dialect) => {
@@ -16,11 +18,35 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(await server.db.selectFrom('sessions').select('id').execute()).toEqual([]);
   });
 
+  it('refuses ratings and marks that break their rules', async () => {
+    const [player, rater] = [await server.newPlayer(), await server.newPlayer()];
+    const at = new Date().toISOString();
+    const rating = { rater_id: rater.id, player_id: player.id, skill1: 1, skill2: 2, skill3: 3, skill4: 4, skill5: 5, source: 'kovra' as const, created_at: at, updated_at: at };
+    await expect(saveRating(server.db, { ...rating, skill3: 5.5 })).rejects.toThrow();
+    await expect(saveRating(server.db, { ...rating, rater_id: player.id })).rejects.toThrow();
+    await expect(saveMark(server.db, { viewer_id: rater.id, player_id: player.id, liked: 1, stat_up: 1, updated_at: at })).rejects.toThrow();
+    expect(await server.db.selectFrom('ratings').select('id').execute()).toEqual([]);
+    expect(await server.db.selectFrom('marks').select('id').execute()).toEqual([]);
+  });
+
   it('migrates again without change', async () => {
     await migrateToLatest(server.db);
     const applied = await server.db.introspection.getTables();
     expect(applied.map((table) => table.name)).toEqual(
-      expect.arrayContaining(['players', 'sessions', 'courts', 'checkins', 'messages', 'push_devices', 'push_outbox', 'analytics_hits']),
+      expect.arrayContaining([
+        'players',
+        'sessions',
+        'courts',
+        'checkins',
+        'messages',
+        'push_devices',
+        'push_outbox',
+        'analytics_hits',
+        'ratings',
+        'marks',
+        'password_resets',
+        'sign_in_failures',
+      ]),
     );
   });
 });

@@ -1,5 +1,6 @@
+import type { Updateable } from 'kysely';
 import type { Db } from './connect';
-import type { NewPlayer, Player } from './schema';
+import type { NewPlayer, Player, PlayersTable } from './schema';
 
 export async function insertPlayer(db: Db, player: NewPlayer): Promise<Player> {
   return db.insertInto('players').values(player).returningAll().executeTakeFirstOrThrow();
@@ -27,5 +28,35 @@ export async function updateReportedPosition(
     .set(position ? { locale, last_lat: position.lat, last_lng: position.lng, position_at: position.at } : { locale })
     .where('id', '=', id)
     .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The player with this (normalised) e-mail address. */
+export async function findPlayerByEmail(db: Db, email: string): Promise<Player | undefined> {
+  return db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** Whether another player than `exceptId` has this (normalised) e-mail address. */
+export async function emailInUse(db: Db, email: string, exceptId: number | null = null): Promise<boolean> {
+  let query = db.selectFrom('players').select('id').where('email', '=', email);
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Whether another player than `exceptId` has this user name in any case. */
+export async function userNameInUse(db: Db, userName: string, exceptId: number | null = null): Promise<boolean> {
+  let query = db
+    .selectFrom('players')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['user_name']), '=', userName.toLowerCase()));
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export type PlayerChanges = Omit<Updateable<PlayersTable>, 'id' | 'created_at'>;
+
+/** Changes the given columns; false when there is no such player. */
+export async function updatePlayer(db: Db, id: number, changes: PlayerChanges): Promise<boolean> {
+  const result = await db.updateTable('players').set(changes).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -33,3 +33,8 @@ export async function listPendingEntries(db: Db, deviceId: number, now: string):
 export async function markEntryDelivered(db: Db, id: number, at: string): Promise<void> {
   await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).execute();
 }
+
+/** Links the device to the player now using it. */
+export async function linkDeviceToPlayer(db: Db, deviceId: number, playerId: number): Promise<void> {
+  await db.updateTable('push_devices').set({ player_id: playerId }).where('id', '=', deviceId).execute();
+}

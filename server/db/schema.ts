@@ -5,7 +5,9 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface PlayersTable {
   id: Generated<number>;
+  /** Trimmed and in lower case. */
   email: string;
+  /** As typed; unique whatever its case. */
   user_name: string;
   first_name: string;
   last_name: string;
@@ -108,6 +110,49 @@ export interface AnalyticsHitsTable {
   created_at: string;
 }
 
+export type RatingSource = 'kovra' | 'nearby';
+
+/** One current rating per rater and player; a new save replaces it. Each skill 0 to 5. */
+export interface RatingsTable {
+  id: Generated<number>;
+  rater_id: number;
+  player_id: number;
+  skill1: number;
+  skill2: number;
+  skill3: number;
+  skill4: number;
+  skill5: number;
+  source: RatingSource;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One mark per viewer and player: a like, a stat-up, or neither (never both). */
+export interface MarksTable {
+  id: Generated<number>;
+  viewer_id: number;
+  player_id: number;
+  liked: Generated<0 | 1>;
+  stat_up: Generated<0 | 1>;
+  updated_at: string;
+}
+
+/** A mailed new password, pending until first used; the old password works meanwhile. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  player_id: number;
+  password_hash: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+/** A wrong password or unknown address at sign-in, by the (normalised) address tried. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  email: string;
+  failed_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -117,6 +162,10 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   analytics_hits: AnalyticsHitsTable;
+  ratings: RatingsTable;
+  marks: MarksTable;
+  password_resets: PasswordResetsTable;
+  sign_in_failures: SignInFailuresTable;
 }
 
 export type Player = Selectable<PlayersTable>;
@@ -133,3 +182,8 @@ export type NewPushDevice = Insertable<PushDevicesTable>;
 export type OutboxEntry = Selectable<PushOutboxTable>;
 export type NewOutboxEntry = Insertable<PushOutboxTable>;
 export type NewAnalyticsHit = Insertable<AnalyticsHitsTable>;
+export type Rating = Selectable<RatingsTable>;
+export type NewRating = Insertable<RatingsTable>;
+export type Mark = Selectable<MarksTable>;
+export type NewMark = Insertable<MarksTable>;
+export type PasswordReset = Selectable<PasswordResetsTable>;

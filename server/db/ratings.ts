@@ -1,0 +1,41 @@
+import type { Db } from './connect';
+import type { NewRating } from './schema';
+
+/** Saves the rater's rating of the player, replacing an earlier one. */
+export async function saveRating(db: Db, rating: NewRating): Promise<void> {
+  const { skill1, skill2, skill3, skill4, skill5, source, updated_at } = rating;
+  await db
+    .insertInto('ratings')
+    .values(rating)
+    .onConflict((conflict) =>
+      conflict.columns(['rater_id', 'player_id']).doUpdateSet({ skill1, skill2, skill3, skill4, skill5, source, updated_at }),
+    )
+    .execute();
+}
+
+export interface RatingSummary {
+  /** Number of players who rated the player. */
+  raters: number;
+  /** Each skill's average over the raters, 0 when unrated. */
+  skills: [number, number, number, number, number];
+}
+
+export async function ratingSummary(db: Db, playerId: number): Promise<RatingSummary> {
+  const row = await db
+    .selectFrom('ratings')
+    .select((eb) => [
+      eb.fn.countAll().as('raters'),
+      eb.fn.avg('skill1').as('skill1'),
+      eb.fn.avg('skill2').as('skill2'),
+      eb.fn.avg('skill3').as('skill3'),
+      eb.fn.avg('skill4').as('skill4'),
+      eb.fn.avg('skill5').as('skill5'),
+    ])
+    .where('player_id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  const number = (value: unknown) => (value === null ? 0 : Number(value));
+  return {
+    raters: number(row.raters),
+    skills: [number(row.skill1), number(row.skill2), number(row.skill3), number(row.skill4), number(row.skill5)],
+  };
+}
