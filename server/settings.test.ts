@@ -11,6 +11,7 @@ describe('settings', () => {
       databaseUrl: undefined,
       publicUrl: undefined,
       smtpUrl: undefined,
+      mailFrom: 'Kovra For Volleyball <no-reply@kovra.example>',
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       pushAppCode: '12345-6789a',
       rateLimitPerMinute: 600,
@@ -27,6 +28,7 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://kovra@db/kovra',
       PUBLIC_URL: 'https://kovra.example.test/',
       SMTP_URL: 'smtp://mail.example.test:25',
+      MAIL_FROM: 'Kovra Club <club@kovra.example.test>',
       TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
       PUSH_APP_CODE: '54321-abcde',
       RATE_LIMIT_PER_MINUTE: '60',
@@ -40,6 +42,7 @@ describe('settings', () => {
       databaseUrl: 'postgres://kovra@db/kovra',
       publicUrl: 'https://kovra.example.test',
       smtpUrl: 'smtp://mail.example.test:25',
+      mailFrom: 'Kovra Club <club@kovra.example.test>',
       pushAppCode: '54321-abcde',
       rateLimitPerMinute: 60,
       appDir: '/srv/app',
@@ -53,6 +56,9 @@ describe('settings', () => {
     ['RATE_LIMIT_PER_MINUTE', '0'],
     ['DATABASE_URL', 'mysql://db/kovra'],
     ['PUBLIC_URL', 'kovra.example.test'],
+    ['MAIL_FROM', 'Kovra Club'],
+    ['MAIL_FROM', 'Kovra <club@kovra.example.test'],
+    ['MAIL_FROM', 'a@b.test\r\nBcc: c@d.test'],
     ['TILE_URL', 'https://tiles.example.test;script-src *'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);

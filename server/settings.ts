@@ -14,6 +14,8 @@ export interface Settings {
   publicUrl: string | undefined;
   /** SMTP_URL: the mail transport; unset writes mails as files. */
   smtpUrl: string | undefined;
+  /** MAIL_FROM: the sender of the server's mails. */
+  mailFrom: string;
   /** TILE_URL: the map tile address template; its host is allowed as an image source of the app. */
   tileUrl: string;
   /** PUSH_APP_CODE: the push application code that devices register with. */
@@ -53,6 +55,15 @@ export function readSettings(env: Environment): Settings {
     return value;
   };
 
+  const mailbox = (name: string): string | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^([^<>\r\n]*<)?[^\s@<>]+@[^\s@<>]+>?$/.test(value) || value.includes('<') !== value.endsWith('>')) {
+      throw new SettingsError(`${name} must be an address, optionally as "Name <address>"`);
+    }
+    return value;
+  };
+
   const tileUrl = url('TILE_URL', ['https://', 'http://']) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
   tileSource(tileUrl); // fails at start on an address the app's CSP cannot name
   return {
@@ -62,6 +73,7 @@ export function readSettings(env: Environment): Settings {
     databaseUrl: url('DATABASE_URL', ['postgres://', 'postgresql://']),
     publicUrl: url('PUBLIC_URL', ['https://', 'http://'])?.replace(/\/+$/, ''),
     smtpUrl: url('SMTP_URL', ['smtp://', 'smtps://']),
+    mailFrom: mailbox('MAIL_FROM') ?? 'Kovra For Volleyball <no-reply@kovra.example>',
     tileUrl,
     pushAppCode: text('PUSH_APP_CODE') ?? '12345-6789a',
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),

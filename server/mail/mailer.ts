@@ -1,0 +1,59 @@
+// Mail transport: SMTP when SMTP_URL is set, otherwise each mail written as an .eml file to DATA_DIR/mail.
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  /** Plain text body. */
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+  close(): void;
+}
+
+export interface MailSettings {
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  dataDir: string;
+}
+
+export function createMailer(settings: MailSettings): Mailer {
+  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : fileMailer(join(settings.dataDir, 'mail'), settings.mailFrom);
+}
+
+function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return {
+    async send(mail) {
+      await transport.sendMail({ from, ...mail });
+    },
+    close: () => transport.close(),
+  };
+}
+
+let written = 0;
+
+/** A file name that sorts by the time it was written and is unique: time, sequence, random part. */
+function mailFileName(now: Date): string {
+  written = (written + 1) % 1_000_000;
+  const stamp = now.toISOString().replace(/[-:.]/g, '');
+  return `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
+}
+
+/** Writes each mail as RFC 5322 text (headers, MIME parts) into `folder`. */
+export function fileMailer(folder: string, from: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(mail) {
+      const info = await transport.sendMail({ from, ...mail });
+      await mkdir(folder, { recursive: true });
+      await writeFile(join(folder, mailFileName(new Date())), info.message, { flag: 'wx' });
+    },
+    close: () => transport.close(),
+  };
+}
