@@ -1,0 +1,68 @@
+// Player pictures: any JPEG, PNG, WebP or GIF within the caps, re-encoded as a JPEG without its
+// metadata, fitted into 640 × 640, stored under a random name in DATA_DIR/pictures/profiles.
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { DomainError } from '../domain/errors';
+
+/** Largest decoded picture accepted. */
+export const maxPictureBytes = 5 * 1024 * 1024;
+/** Longest side of a picture accepted. */
+export const maxPictureSide = 4000;
+/** A stored picture fits this square. */
+export const storedPictureSide = 640;
+/** The app's own picture of a player without one; never deleted. */
+export const samplePicture = 'profileSample.jpg';
+
+const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif']);
+const storedName = /^[0-9a-f]{32}\.jpg$/;
+
+/** The picture as a stored JPEG; refuses what is not an accepted image or is too large. */
+export async function profileJpeg(data: Buffer): Promise<Buffer> {
+  if (data.length > maxPictureBytes) throw new DomainError('picture_too_large');
+  const image = sharp(data, { limitInputPixels: maxPictureSide * maxPictureSide, failOn: 'error' });
+  const metadata = await image.metadata().catch(() => {
+    throw new DomainError('not_an_image');
+  });
+  if (!acceptedFormats.has(metadata.format)) throw new DomainError('not_an_image');
+  if (metadata.width > maxPictureSide || metadata.height > maxPictureSide) throw new DomainError('picture_too_large');
+  return image
+    .rotate()
+    .resize(storedPictureSide, storedPictureSide, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85, mozjpeg: true })
+    .toBuffer()
+    .catch(() => {
+      throw new DomainError('not_an_image');
+    });
+}
+
+export interface PictureFolder {
+  /** Stores the JPEG under a new random name and answers the name. */
+  save(jpeg: Buffer): Promise<string>;
+  /** Deletes a picture this folder stored; any other name (the sample included) is left alone. */
+  remove(name: string): Promise<void>;
+}
+
+export function pictureFolder(folder: string): PictureFolder {
+  return {
+    async save(jpeg) {
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      await mkdir(folder, { recursive: true });
+      await writeFile(join(folder, name), jpeg, { flag: 'wx' });
+      return name;
+    },
+    async remove(name) {
+      if (!storedName.test(name)) return;
+      await unlink(join(folder, name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+    },
+  };
+}
+
+/** The folder of uploaded player pictures under the data folder. */
+export function profileFolderPath(dataDir: string): string {
+  return join(dataDir, 'pictures', 'profiles');
+}
