@@ -1,9 +1,21 @@
 // Refusals by the rules, told apart by code; the HTTP layer gives each its status.
-export type DomainErrorCode = 'unknown_app_code';
+export type DomainErrorCode =
+  | 'unknown_app_code'
+  | 'invalid_account'
+  | 'email_taken'
+  | 'user_name_taken'
+  | 'sign_in_locked'
+  | 'reset_limited'
+  | 'not_an_image'
+  | 'picture_too_large';
 
 export class DomainError extends Error {
   override name = 'DomainError';
-  constructor(readonly code: DomainErrorCode) {
-    super(code);
+  constructor(
+    readonly code: DomainErrorCode,
+    /** What exactly was refused, for the reply; never a secret. */
+    readonly detail?: string,
+  ) {
+    super(detail ? `${code}: ${detail}` : code);
   }
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db/connect';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
+import { normaliseEmail } from './accountRules';
 import { hashPassword } from './passwords';
 
 export interface NewAccount {
@@ -12,9 +13,10 @@ export interface NewAccount {
   password: string;
 }
 
+/** Stores an account as given (the rules are checked by the caller); the address is normalised. */
 export async function createPlayer(db: Db, account: NewAccount, now = new Date()): Promise<Player> {
   return players.insertPlayer(db, {
-    email: account.email,
+    email: normaliseEmail(account.email),
     user_name: account.userName,
     first_name: account.firstName,
     last_name: account.lastName,

@@ -99,3 +99,10 @@ export function platformShape(platform: DevicePlatform, notification: Notificati
   if (platform === 'android') return data ? { title: notification.text, userdata: data } : { title: notification.text };
   return data ? { aps: { alert: notification.text }, u: data } : { aps: { alert: notification.text } };
 }
+
+/** Links the device of a push token to the player using it; a token of no known device links nothing. */
+export async function linkPushDevice(db: Db, token: string, playerId: number): Promise<void> {
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(token)) return;
+  const device = await push.findDeviceByTokenHash(db, hashToken(token));
+  if (device) await push.linkDeviceToPlayer(db, device.id, playerId);
+}

@@ -1,0 +1,198 @@
+// Accounts: registration, sign-in, changes to an account, and whether an address or name is free.
+import type { Db } from '../db/connect';
+import { isUniqueViolation } from '../db/constraints';
+import { insertMessage } from '../db/messages';
+import * as players from '../db/players';
+import type { Player } from '../db/schema';
+import { samplePicture } from '../pictures/profilePictures';
+import { clearSignInFailures, countSignInFailures, insertSignInFailure, pruneSignInFailures } from '../db/signInFailures';
+import {
+  emailProblem,
+  firstPosition,
+  isValidEmail,
+  isValidUserName,
+  nameProblem,
+  normaliseEmail,
+  passwordProblem,
+  requireValid,
+  userNameProblem,
+} from './accountRules';
+import { DomainError } from './errors';
+import { acceptPendingReset, cancelPendingResets, matchingPendingReset } from './passwordReset';
+import { hashPassword, verifyPassword } from './passwords';
+import { linkPushDevice } from './push';
+import { createSession } from './sessions';
+import { welcomeMessage } from './welcome';
+
+/** Wrong passwords for one address within the window lock that address until the window has passed. */
+export const signInLock = { failures: 5, windowMs: 15 * 60_000 };
+
+export interface SignedIn {
+  player: Player;
+  /** Session token of the new session. */
+  token: string;
+}
+
+export interface Registration {
+  firstName: string;
+  lastName: string;
+  email: string;
+  userName: string;
+  password: string;
+  /** Push token of the device, or anything else when it has none. */
+  deviceToken: string;
+  locale: string;
+}
+
+/** Whether the address is valid and no other player than `ownPlayer` has it. */
+export async function emailAvailable(db: Db, text: string, ownPlayer: number | null): Promise<boolean> {
+  const email = normaliseEmail(text);
+  return isValidEmail(email) && !(await players.emailInUse(db, email, ownPlayer));
+}
+
+/** Whether the user name is valid and no other player than `ownPlayer` has it in any case. */
+export async function userNameAvailable(db: Db, userName: string, ownPlayer: number | null): Promise<boolean> {
+  return isValidUserName(userName) && !(await players.userNameInUse(db, userName, ownPlayer));
+}
+
+async function refuseTaken(db: Db, values: { email?: string; userName?: string }, ownPlayer: number | null): Promise<void> {
+  if (values.email !== undefined && (await players.emailInUse(db, values.email, ownPlayer))) throw new DomainError('email_taken');
+  if (values.userName !== undefined && (await players.userNameInUse(db, values.userName, ownPlayer))) throw new DomainError('user_name_taken');
+}
+
+/** Runs a write that may collide with another player's address or name written meanwhile. */
+async function refusingTaken<T>(
+  db: Db,
+  values: { email?: string; userName?: string },
+  ownPlayer: number | null,
+  write: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) await refuseTaken(db, values, ownPlayer);
+    throw error;
+  }
+}
+
+/** Creates the account, its session and its welcome message, and links the device. */
+export async function registerAccount(db: Db, registration: Registration, now: Date): Promise<SignedIn> {
+  const email = normaliseEmail(registration.email);
+  const firstName = registration.firstName.trim();
+  const lastName = registration.lastName.trim();
+  const { userName, password, locale } = registration;
+  requireValid([
+    ['first name', nameProblem(firstName)],
+    ['last name', nameProblem(lastName)],
+    ['e-mail address', emailProblem(email)],
+    ['user name', userNameProblem(userName)],
+    ['password', passwordProblem(password, userName)],
+  ]);
+  await refuseTaken(db, { email, userName }, null);
+  const passwordHash = await hashPassword(password);
+  return refusingTaken(db, { email, userName }, null, () =>
+    db.transaction().execute(async (trx) => {
+      const player = await players.insertPlayer(trx, {
+        email,
+        user_name: userName,
+        first_name: firstName,
+        last_name: lastName,
+        password_hash: passwordHash,
+        picture: samplePicture,
+        position: firstPosition,
+        status: 1,
+        notify_num: 1,
+        locale,
+        created_at: now.toISOString(),
+      });
+      await linkPushDevice(trx, registration.deviceToken, player.id);
+      const token = await createSession(trx, player.id, now);
+      await insertMessage(trx, welcomeMessage(player.id, locale, now));
+      return { player, token };
+    }),
+  );
+}
+
+export interface SignInAttempt {
+  email: string;
+  password: string;
+  deviceToken: string;
+  locale: string;
+}
+
+/**
+ * Signs a player in with the password or with a mailed new one (which then replaces it); null for
+ * an unknown address or a wrong password. An address locked by wrong passwords is refused.
+ */
+export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise<SignedIn | null> {
+  const email = normaliseEmail(attempt.email);
+  const windowStart = new Date(now.getTime() - signInLock.windowMs).toISOString();
+  if ((await countSignInFailures(db, email, windowStart)) >= signInLock.failures) throw new DomainError('sign_in_locked');
+
+  const player = await players.findPlayerByEmail(db, email);
+  const current = player !== undefined && (await verifyPassword(attempt.password, player.password_hash));
+  const reset = player && !current ? await matchingPendingReset(db, player.id, attempt.password, now) : undefined;
+  if (!player || (!current && !reset)) {
+    await pruneSignInFailures(db, windowStart);
+    await insertSignInFailure(db, email, now.toISOString());
+    return null;
+  }
+
+  const changes = attempt.locale ? { status: 1, locale: attempt.locale } : { status: 1 };
+  return db.transaction().execute(async (trx) => {
+    if (reset) await acceptPendingReset(trx, player.id, reset, now);
+    await players.updatePlayer(trx, player.id, changes);
+    await clearSignInFailures(trx, email);
+    await linkPushDevice(trx, attempt.deviceToken, player.id);
+    const token = await createSession(trx, player.id, now);
+    return { player: { ...player, ...changes }, token };
+  });
+}
+
+/** Account fields to change; an empty text leaves its field as it is. */
+export interface AccountChanges {
+  firstName: string;
+  lastName: string;
+  email: string;
+  userName: string;
+  password: string;
+}
+
+/**
+ * Changes the fields given, after checking each by the registration rules; a new password ends
+ * pending resets. The player's sessions stay open.
+ */
+export async function updateAccount(db: Db, playerId: number, changes: AccountChanges, now: Date): Promise<void> {
+  const current = await players.findPlayer(db, playerId);
+  if (!current) throw new Error(`Player ${playerId} has a session but no account`);
+  if (Object.values(changes).every((value) => value === '')) throw new DomainError('invalid_account', 'at least one field is needed');
+
+  const email = changes.email === '' ? undefined : normaliseEmail(changes.email);
+  const userName = changes.userName === '' ? undefined : changes.userName;
+  const firstName = changes.firstName === '' ? undefined : changes.firstName.trim();
+  const lastName = changes.lastName === '' ? undefined : changes.lastName.trim();
+  const password = changes.password === '' ? undefined : changes.password;
+  requireValid([
+    ['first name', firstName === undefined ? null : nameProblem(firstName)],
+    ['last name', lastName === undefined ? null : nameProblem(lastName)],
+    ['e-mail address', email === undefined ? null : emailProblem(email)],
+    ['user name', userName === undefined ? null : userNameProblem(userName)],
+    ['password', password === undefined ? null : passwordProblem(password, userName ?? current.user_name)],
+  ]);
+  const claimed = { ...(email !== undefined && { email }), ...(userName !== undefined && { userName }) };
+  await refuseTaken(db, claimed, playerId);
+
+  const update: players.PlayerChanges = {
+    ...(firstName !== undefined && { first_name: firstName }),
+    ...(lastName !== undefined && { last_name: lastName }),
+    ...(email !== undefined && { email }),
+    ...(userName !== undefined && { user_name: userName }),
+    ...(password !== undefined && { password_hash: await hashPassword(password) }),
+  };
+  await refusingTaken(db, claimed, playerId, () =>
+    db.transaction().execute(async (trx) => {
+      await players.updatePlayer(trx, playerId, update);
+      if (password !== undefined) await cancelPendingResets(trx, playerId, now);
+    }),
+  );
+}
