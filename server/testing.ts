@@ -11,7 +11,8 @@ import { requestPairs, type Operation, type RequestOf } from '../protocol/operat
 import { openPostgres, openSqlite, type Db } from './db/connect';
 import { createPlayer } from './domain/players';
 import { createSession } from './domain/sessions';
-import { buildServer } from './http/server';
+import type { Limits } from './http/limits';
+import { buildServer, type ServerOptions } from './http/server';
 import { scriptPrefix } from './http/scriptRoutes';
 import { readSettings, type Settings } from './settings';
 
@@ -89,8 +90,19 @@ async function openTestDatabase(dialect: Dialect): Promise<TestDatabase> {
   };
 }
 
+const unlimited = { max: 1_000_000, windowMs: 60_000 };
+
+/** Limits of one client that tests, all sent from one address, do not reach; the limits of one value stay. */
+const testLimits: Partial<Limits> = { availabilityPerClient: unlimited, signInPerClient: unlimited, resetPerClient: unlimited };
+
+export type TestServerOptions = Pick<ServerOptions, 'clock' | 'limits'>;
+
 /** Starts a server on a fresh database with its folders in a new temporary folder. */
-export async function startTestServer(dialect: Dialect, overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  dialect: Dialect,
+  overrides: Partial<Settings> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), 'kovra-test-'));
   const folders = { dataDir: join(root, 'data'), appDir: join(root, 'app'), imagesDir: join(root, 'images') };
   for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
@@ -99,7 +111,8 @@ export async function startTestServer(dialect: Dialect, overrides: Partial<Setti
   const database = await openTestDatabase(dialect);
   let app: FastifyInstance;
   try {
-    app = await database.build(() => buildServer(settings, { db: database.db }));
+    const limits = { ...testLimits, ...options.limits };
+    app = await database.build(() => buildServer(settings, { db: database.db, ...options, limits }));
   } catch (error) {
     await database.drop();
     rmSync(root, { recursive: true, force: true });
@@ -132,10 +145,10 @@ export async function startTestServer(dialect: Dialect, overrides: Partial<Setti
 }
 
 /** A server for the enclosing `describe`: started before its tests, closed after them. */
-export function useTestServer(dialect: Dialect, overrides: Partial<Settings> = {}): TestServer {
+export function useTestServer(dialect: Dialect, overrides: Partial<Settings> = {}, options: TestServerOptions = {}): TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer(dialect, overrides);
+    server = await startTestServer(dialect, overrides, options);
   });
   afterAll(async () => {
     await server?.close();

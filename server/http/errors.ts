@@ -11,6 +11,8 @@ export const errorCodes = {
   bad_request: { status: 400, message: 'The request is not valid.' },
   unknown_operation: { status: 400, message: 'No operation of this script matches the request keys.' },
   unknown_app_code: { status: 400, message: 'Unknown push application code.' },
+  credentials_in_query: { status: 400, message: 'Credentials travel in the POST body only, never in the address.' },
+  invalid_account: { status: 400, message: 'An account value breaks its rule.' },
   unauthenticated: { status: 401, message: 'A valid session token is required.' },
   unknown_device: { status: 401, message: 'A valid push token is required.' },
   forbidden: { status: 403, message: 'The session does not act for this player.' },
@@ -18,9 +20,15 @@ export const errorCodes = {
   not_found: { status: 404, message: 'Not found.' },
   unknown_script: { status: 404, message: 'No such server script.' },
   method_not_allowed: { status: 405, message: 'This operation takes another method.' },
+  email_taken: { status: 409, message: 'This e-mail address is already in use.' },
+  user_name_taken: { status: 409, message: 'This user name is already in use.' },
   payload_too_large: { status: 413, message: 'The request body is too large.' },
+  picture_too_large: { status: 413, message: 'The picture is larger than allowed.' },
   unsupported_media_type: { status: 415, message: 'The request body has an unsupported content type.' },
+  not_an_image: { status: 415, message: 'The picture is not a JPEG, PNG, WebP or GIF image.' },
   rate_limited: { status: 429, message: 'Too many requests; try again in a minute.' },
+  sign_in_locked: { status: 429, message: 'Too many wrong passwords for this address; try again in 15 minutes.' },
+  reset_limited: { status: 429, message: 'Too many new passwords asked for this address; try again in an hour.' },
   internal: { status: 500, message: 'The server could not answer this request.' },
 } satisfies Record<string, ErrorSpec> & Record<DomainErrorCode, ErrorSpec>;
 
@@ -56,7 +64,7 @@ const byStatus: Partial<Record<number, ErrorCode>> = {
 /** The code of any error a request can raise: 4xx for what the request did wrong, else `internal`. */
 function classify(error: unknown): { code: ErrorCode; detail?: string } {
   if (error instanceof HttpFailure) return error.detail === undefined ? { code: error.code } : { code: error.code, detail: error.detail };
-  if (error instanceof DomainError) return { code: error.code };
+  if (error instanceof DomainError) return error.detail === undefined ? { code: error.code } : { code: error.code, detail: error.detail };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) return { code: 'bad_request', detail: fastifyError.message ?? '' };
   const status = fastifyError.statusCode;

@@ -55,3 +55,32 @@ export const longitude = degrees(180);
 export const localeCode: Form<string> = {
   parse: (value) => (/^[A-Za-z]{0,2}$/.test(value) ? value : undefined),
 };
+
+/** A player's account id that must be given. */
+export const playerId: Form<number> = {
+  parse: (value) => (/^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined),
+};
+
+/** One of the listed texts. */
+export function oneOf<const T extends string>(values: readonly T[]): Form<T> {
+  return { parse: (value) => (values as readonly string[]).includes(value) ? (value as T) : undefined };
+}
+
+const base64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * Base64 text (line breaks allowed, an optional `data:…;base64,` prefix) of at most `maxBytes`
+ * decoded bytes, as those bytes.
+ */
+export function base64Data(maxBytes: number): Form<Buffer> {
+  const maxLength = Math.ceil(maxBytes / 3) * 4;
+  return {
+    parse(value) {
+      if (value.length > maxLength * 1.1 + 200) return undefined;
+      const data = value.replace(/^data:[\w/+.-]{1,100};base64,/, '').replace(/[\r\n]/g, '');
+      if (data.length % 4 !== 0 || data.length > maxLength || !base64.test(data)) return undefined;
+      const bytes = Buffer.from(data, 'base64');
+      return bytes.length > 0 && bytes.length <= maxBytes ? bytes : undefined;
+    },
+  };
+}

@@ -1,12 +1,22 @@
 // The server scripts under /php/V4/: GET with query keys, POST with URL-encoded keys.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { chooseHandler, readValues, scriptTable } from './dispatch';
+import { chooseHandler, readValues, scriptTable, type ScriptTable } from './dispatch';
 import { HttpFailure } from './errors';
 import type { ScriptHandler } from './script';
 import { scriptHandlers } from './scripts/index';
-import { actingPlayer } from './session';
+import { actingPlayer, bearerToken } from './session';
 
 export const scriptPrefix = '/php/V4/';
+
+/** Keys that carry a sign-in address or a password: never taken from an address, where logs and histories keep them. */
+export function isCredentialKey(key: string): boolean {
+  return key === 'logInEmail' || /password/i.test(key);
+}
+
+function refuseCredentialsInQuery(query: unknown): void {
+  const key = Object.keys((query ?? {}) as object).find(isCredentialKey);
+  if (key !== undefined) throw new HttpFailure('credentials_in_query', `${key} must be sent in a POST body`);
+}
 
 function formBody(request: FastifyRequest): Readonly<Record<string, unknown>> {
   if (request.body === undefined || request.body === null) return {};
@@ -23,19 +33,43 @@ function sendReply(reply: FastifyReply, handler: ScriptHandler, result: unknown)
     : reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
 }
 
+/** Scripts whose operations take larger bodies than the default, with the largest they take. */
+function largeBodyScripts(table: ScriptTable): Map<string, number> {
+  const limits = new Map<string, number>();
+  for (const [script, handlers] of table) {
+    const largest = Math.max(0, ...handlers.map((handler) => handler.options.bodyLimit ?? 0));
+    if (largest > 0) limits.set(script, largest);
+  }
+  return limits;
+}
+
 export async function scriptRoutes(app: FastifyInstance): Promise<void> {
   const table = scriptTable(scriptHandlers);
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, source: Readonly<Record<string, unknown>>) {
-    const { script } = request.params as { script: string };
+  async function answer(request: FastifyRequest, reply: FastifyReply, script: string, source: Readonly<Record<string, unknown>>) {
+    refuseCredentialsInQuery(request.query);
     const handler = chooseHandler(table, script, request.method, source);
     const { sent, parsed } = readValues(handler, source);
     const named = handler.operation.playerKey ? sent[handler.operation.playerKey] : undefined;
     const player = named ? await actingPlayer(app.db, request, named) : null;
-    const result = await handler.handle(parsed, { db: app.db, settings: app.settings, pushHub: app.pushHub, player });
+    const result = await handler.handle(parsed, {
+      db: app.db,
+      settings: app.settings,
+      pushHub: app.pushHub,
+      mailer: app.mailer,
+      limiter: app.limiter,
+      player,
+      token: bearerToken(request),
+      client: request.ip,
+      now: app.clock(),
+    });
     return sendReply(reply, handler, result);
   }
 
-  app.get(`${scriptPrefix}:script`, (request, reply) => answer(request, reply, request.query as Record<string, unknown>));
-  app.post(`${scriptPrefix}:script`, (request, reply) => answer(request, reply, formBody(request)));
+  const scriptOf = (request: FastifyRequest) => (request.params as { script: string }).script;
+  app.get(`${scriptPrefix}:script`, (request, reply) => answer(request, reply, scriptOf(request), request.query as Record<string, unknown>));
+  app.post(`${scriptPrefix}:script`, (request, reply) => answer(request, reply, scriptOf(request), formBody(request)));
+  for (const [script, bodyLimit] of largeBodyScripts(table)) {
+    app.post(`${scriptPrefix}${script}`, { bodyLimit }, (request, reply) => answer(request, reply, script, formBody(request)));
+  }
 }

@@ -4,11 +4,13 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { createMailer, type Mailer } from '../mail/mailer';
 import { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 import { analyticsRoutes } from './analyticsRoutes';
 import { handleError, sendFailure } from './errors';
 import { appRoutes, pictureRoutes } from './fileRoutes';
+import { defaultLimits, Limiter, type Limits } from './limits';
 import { pushRoutes } from './pushRoutes';
 import { scriptRoutes } from './scriptRoutes';
 
@@ -17,6 +19,10 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     pushHub: PushHub;
+    mailer: Mailer;
+    limiter: Limiter;
+    /** The time requests are answered at. */
+    clock: () => Date;
   }
 }
 
@@ -24,6 +30,10 @@ export interface ServerOptions {
   /** An open database to use instead of the one the settings name; the server closes it. */
   db?: Db;
   logger?: FastifyServerOptions['logger'];
+  /** The time requests are answered at; the system clock unless a test runs its own. */
+  clock?: () => Date;
+  /** Request limits to use in place of the defaults. */
+  limits?: Partial<Limits>;
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -45,8 +55,15 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('pushHub', new PushHub());
+  const clock = options.clock ?? (() => new Date());
+  app.decorate('clock', clock);
+  app.decorate('limiter', new Limiter({ ...defaultLimits, ...options.limits }, clock));
+  app.decorate('mailer', createMailer(settings));
   app.addHook('preClose', () => app.pushHub.close());
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', async () => {
+    app.mailer.close();
+    await db.destroy();
+  });
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 'not_found'));

@@ -18,3 +18,9 @@ export async function actingPlayer(db: Db, request: FastifyRequest, namedPlayer:
   if (String(player) !== namedPlayer) throw new HttpFailure('forbidden');
   return player;
 }
+
+/** The player the session acts for, for operations whose player key must be given. */
+export function signedInPlayer(context: { player: number | null }): number {
+  if (context.player === null) throw new HttpFailure('unauthenticated');
+  return context.player;
+}

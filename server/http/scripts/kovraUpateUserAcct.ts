@@ -1,0 +1,29 @@
+import { updateAccount } from '../../../protocol/operations';
+import { updateAccount as changeAccount } from '../../domain/accounts';
+import { emailText, nameText, passwordText, userNameText } from '../accountForms';
+import { playerId } from '../forms';
+import { defineHandler } from '../script';
+import { signedInPlayer } from '../session';
+
+export const updateAccountHandler = defineHandler(
+  updateAccount,
+  {
+    acctUserPassWord: passwordText,
+    acctUserName: userNameText,
+    acctEmail: emailText,
+    acctLastName: nameText,
+    acctFirstName: nameText,
+    userProfId: playerId,
+  },
+  async (values, context) => {
+    const changes = {
+      password: values.acctUserPassWord,
+      userName: values.acctUserName,
+      email: values.acctEmail,
+      lastName: values.acctLastName,
+      firstName: values.acctFirstName,
+    };
+    await changeAccount(context.db, signedInPlayer(context), changes, context.now);
+    return '1';
+  },
+);

@@ -1,0 +1,12 @@
+import { saveProfilePosition } from '../../../protocol/operations';
+import { positions } from '../../domain/accountRules';
+import { savePosition } from '../../domain/profile';
+import { oneOf, playerId } from '../forms';
+import { defineHandler } from '../script';
+import { signedInPlayer } from '../session';
+
+export const saveProfilePositionHandler = defineHandler(
+  saveProfilePosition,
+  { prfPosition: oneOf(positions), userProfId: playerId },
+  async ({ prfPosition }, context) => ({ newPosition: await savePosition(context.db, signedInPlayer(context), prfPosition) }),
+);
