@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { messageList, positionReport, startupCheck } from '../../protocol/operations';
+import {
+  fetchNotifyNumber,
+  messageList,
+  myStats,
+  positionReport,
+  saveNotifyNumber,
+  saveProfilePosition,
+  signOut,
+  startupCheck,
+  updateAccount,
+  uploadProfilePicture,
+} from '../../protocol/operations';
 import { findPlayer } from '../db/players';
 import { revokeSession } from '../domain/sessions';
 import { dialects, startTestServer, useTestServer } from '../testing';
@@ -25,6 +36,31 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
       await revokeSession(server.db, player.token);
       const response = await server.send(messageList, { userId: String(player.id) }, player.token);
       expect(response.statusCode).toBe(401);
+    });
+
+    const playerOperations = [
+      ['myStats', (id: string, token?: string) => server.send(myStats, { id }, token)],
+      ['uploadProfilePicture', (id: string, token?: string) => server.send(uploadProfilePicture, { picId: id, picData: 'iVBORw0KGgo=' }, token)],
+      ['saveProfilePosition', (id: string, token?: string) => server.send(saveProfilePosition, { prfPosition: 'Libero', userProfId: id }, token)],
+      ['signOut', (id: string, token?: string) => server.send(signOut, { id, status: '0' }, token)],
+      [
+        'updateAccount',
+        (id: string, token?: string) =>
+          server.send(updateAccount, { acctUserPassWord: '', acctUserName: '', acctEmail: '', acctLastName: 'Other', acctFirstName: '', userProfId: id }, token),
+      ],
+      ['fetchNotifyNumber', (id: string, token?: string) => server.send(fetchNotifyNumber, { fetchNotifyUserId: id }, token)],
+      ['saveNotifyNumber', (id: string, token?: string) => server.send(saveNotifyNumber, { notifPlayer: '7', userNotifyId: id }, token)],
+    ] as const;
+
+    it.each(playerOperations)('refuses %s without a session (401) and for another player (403), writing nothing', async (_name, send) => {
+      const player = await server.newPlayer();
+      const other = await server.newPlayer();
+      const before = await findPlayer(server.db, player.id);
+      expect((await send(String(player.id))).statusCode).toBe(401);
+      expect((await send(String(player.id), other.token)).statusCode).toBe(403);
+      expect((await send('', player.token)).statusCode).toBe(400);
+      expect(await findPlayer(server.db, player.id)).toEqual(before);
+      expect((await server.send(messageList, { userId: String(other.id) }, other.token)).statusCode).toBe(200);
     });
 
     it("refuses another player's token with a 403 and writes nothing", async () => {
