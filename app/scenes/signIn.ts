@@ -9,10 +9,10 @@ import { lang, writeText } from '../shell/language';
 import { GeneralLocation } from '../shell/location';
 import { FetchUserNotifyNum } from '../shell/notifyNumber';
 import { platform } from '../shell/platform';
+import { accountDeviceKeys } from '../shell/deviceKeys';
 import { sendOperation } from '../shell/server';
-import { isSet, persistent } from '../shell/storedKeys';
+import { persistent } from '../shell/storedKeys';
 
-const noPushDevice = 'none push device';
 
 interface SignInDom {
   page: HTMLElement;
@@ -123,7 +123,6 @@ export const userReturn = {
       goAcct.disabled = false;
       return;
     }
-    const push = persistent.get('PushRegisterDevice');
     const { dialogs } = platform();
     const { kvConfig, signInConfig } = lang();
     const failed = (error: unknown) => {
@@ -135,9 +134,7 @@ export const userReturn = {
     sendOperation(signIn, {
       logInEmail: email.value,
       logInPassWord: password.value,
-      devicePlatform: platform().device.platformName(),
-      deviceId: isSet(push) ? push : noPushDevice,
-      locale: (persistent.get('Language') ?? '').slice(0, 2),
+      ...accountDeviceKeys(),
     }).then((reply: SignInReply | null) => {
       const account = Array.isArray(reply?.logInData) ? reply.logInData[0] : undefined;
       if (account?.userPfound === 1) {

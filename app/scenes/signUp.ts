@@ -10,12 +10,12 @@ import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { GeneralLocation } from '../shell/location';
 import { platform } from '../shell/platform';
+import { accountDeviceKeys } from '../shell/deviceKeys';
 import { sendOperation } from '../shell/server';
-import { isSet, persistent } from '../shell/storedKeys';
+import { persistent } from '../shell/storedKeys';
 
 /** The position every new player starts with, whatever the registration reply said. */
 const startingPosition = 'Bench Rider';
-const noPushDevice = 'none push device';
 
 const errorLineIds = [
   'regFirstName_error',
@@ -283,7 +283,6 @@ export const userNew = {
       makeAcct.disabled = false;
       return;
     }
-    const push = persistent.get('PushRegisterDevice');
     const { dialogs } = platform();
     const { kvConfig, signUpConfig } = lang();
     const registration = sendOperation(registerPlayer, {
@@ -292,9 +291,7 @@ export const userNew = {
       regEmail: values.email,
       regUserName: values.userName,
       regPassWord: values.password,
-      devicePlatform: platform().device.platformName(),
-      deviceId: isSet(push) ? push : noPushDevice,
-      locale: (persistent.get('Language') ?? '').slice(0, 2),
+      ...accountDeviceKeys(),
     }).then(registeredAccount, (error: unknown) => {
       console.log('The registration failed:', error);
       return null;

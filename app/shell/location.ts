@@ -1,5 +1,6 @@
 // The player's position: one-shot fixes into the per-run store, and the report to the server.
 import { positionReport } from '../../protocol/operations';
+import { storedLocale } from './deviceKeys';
 import { platform } from './platform';
 import { sendOperation } from './server';
 import { perRun, persistent } from './storedKeys';
@@ -23,7 +24,7 @@ export function UpdateGeneralLocation(): Promise<void> {
     guserLat: perRun.get('CurrentLat') ?? '',
     guserLng: perRun.get('CurrentLng') ?? '',
     guserId: persistent.get('UserID') ?? '',
-    userlocale: (persistent.get('Language') ?? '').slice(0, 2),
+    userlocale: storedLocale(),
   }).then(
     () => undefined,
     () => undefined,
