@@ -1,6 +1,6 @@
 // Every server operation, once. Scripts live under `hostServerPrefix` (`/php/V4/`).
 import { defineOperation } from './operation';
-import type { AvailabilityReply, MyStats, RegistrationReply, SignInReply } from './types';
+import type { AvailabilityReply, MyStats, SignInReply } from './types';
 import type { InAppMessage } from './types';
 
 /** Last known position and language of the player; the reply is not used by the app. */
