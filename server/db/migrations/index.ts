@@ -1,9 +1,9 @@
 // Every migration, by name; names sort in the order they run.
 import type { Migration } from 'kysely';
-import * as initial from './2026-12-23-initial';
-import * as accounts from './2026-12-24-accounts';
+import * as initial from './2026-12-23-1-initial';
+import * as accounts from './2026-12-23-2-accounts';
 
 export const migrations: Record<string, Migration> = {
-  '2026-12-23-initial': initial,
-  '2026-12-24-accounts': accounts,
+  '2026-12-23-1-initial': initial,
+  '2026-12-23-2-accounts': accounts,
 };
