@@ -1,5 +1,8 @@
 // The stored check-in state and the start-up check of a stored check-in.
+import { checkOut } from '../../protocol/courts';
 import { startupCheck } from '../../protocol/operations';
+import { platform } from './platform';
+import { lang } from './language';
 import { sendOperation } from './server';
 import { isSet, persistent, storedNumberIs } from './storedKeys';
 
@@ -16,15 +19,33 @@ export function storeNotCheckedIn(picture: string): void {
   persistent.set('ChkInCourtLng', '');
 }
 
-/** Whether a check-in is stored: a status other than 0 and a court other than "no court". */
-function hasStoredCheckIn(): boolean {
-  const status = persistent.get('CourtChkInSts');
-  const court = persistent.get('ChkInCourt');
-  return isSet(status) && !storedNumberIs(status, 0) && isSet(court) && court !== noCourt;
+/** The courts picture a player who has checked out is left with: the sample, with a cache breaker. */
+export function checkedOutPicture(): string {
+  return `courtSample.jpg?${Date.now()}`;
 }
 
-/** Asks the server whether the stored check-in still holds; "0" ends it here too. Failures change nothing. */
+function statusSaysCheckedIn(): boolean {
+  const status = persistent.get('CourtChkInSts');
+  return isSet(status) && !storedNumberIs(status, 0);
+}
+
+/** Whether a check-in is stored: a status other than 0 and a court other than "no court". */
+function hasStoredCheckIn(): boolean {
+  const court = persistent.get('ChkInCourt');
+  return statusSaysCheckedIn() && isSet(court) && court !== noCourt;
+}
+
+/**
+ * Asks the server whether the stored check-in still holds; "0" ends it here too. Failures change
+ * nothing. A status still saying checked in with no court (an out-of-range check-out whose request
+ * failed) is put right here without asking the server: that court's check-in ends on the server by
+ * itself.
+ */
 export function CheckAutoCheckOut(): Promise<void> {
+  if (statusSaysCheckedIn() && persistent.get('ChkInCourt') === noCourt) {
+    storeNotCheckedIn('');
+    return Promise.resolve();
+  }
   if (!hasStoredCheckIn()) return Promise.resolve();
   return sendOperation(startupCheck, {
     autoChkOutCourtId: persistent.get('ChkInCourt') ?? '',
@@ -34,5 +55,23 @@ export function CheckAutoCheckOut(): Promise<void> {
       if (reply.trim() === '0') storeNotCheckedIn('');
     },
     (error: unknown) => console.log('The start-up check-in check failed:', error),
+  );
+}
+
+/**
+ * The out-of-range check-out that a map refill starts more than 1 km from the checked-in court: any
+ * reply ends the check-in here; a failure changes nothing.
+ */
+export function VerifyInRange(): Promise<void> {
+  const { kvConfig } = lang();
+  return sendOperation(checkOut, {
+    verifyChkOutCourtId: persistent.get('ChkInCourt') ?? '',
+    verifyChkOutUserId: persistent.get('UserID') ?? '',
+  }).then(
+    () => {
+      storeNotCheckedIn(checkedOutPicture());
+      platform().analytics.trackEvent(`Out of Range Check-out of ${kvConfig.appSportTypeUp} Button`, 'Tap');
+    },
+    (error: unknown) => console.log('The out-of-range check-out failed:', error),
   );
 }

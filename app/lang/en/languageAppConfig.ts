@@ -201,7 +201,7 @@ const newLocalConfig = {
 
 const favLocalConfig = {
   sceneheader: `Fav ${appSportTypeUpS}`,
-  sceneHdrLft2: 'Canel',
+  sceneHdrLft2: 'Cancel',
   sceneHdrRgt1: 'Edit',
   sceneHdrRgt2: 'Delete',
   favSrchHldr: `Search Your Favorite ${appSportTypeUpS}`,
