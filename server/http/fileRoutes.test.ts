@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { startTestServer, useTestServer, type TestServer } from '../testing';
 
 const policy =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: https://*.tiles.example.test; " +
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https://*.tiles.example.test; " +
   "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
 function put(folder: string, file: string, content: string) {

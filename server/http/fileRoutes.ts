@@ -10,7 +10,8 @@ export function contentSecurityPolicy(tileUrl: string): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' data: ${tileSource(tileUrl)}`,
+    // blob: for the picture a player picks, drawn on a canvas before it is sent.
+    `img-src 'self' data: blob: ${tileSource(tileUrl)}`,
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
