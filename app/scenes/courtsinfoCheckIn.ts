@@ -1,0 +1,123 @@
+// Check-in and check-out at the court shown. The server alone decides whether the stored position
+// is at the court; the check-in state is written only from a reply that holds the court.
+import { checkIn, checkOut, type CheckInCourt } from '../../protocol/courts';
+import { checkedOutPicture, noCourt, storeNotCheckedIn } from '../shell/checkIn';
+import { AutoFavCourt } from '../shell/favourites';
+import { lang } from '../shell/language';
+import { platform } from '../shell/platform';
+import { sendOperation } from '../shell/server';
+import { perRun, persistent, storedNumberIs } from '../shell/storedKeys';
+import { courtInfoDom, setBackAction, setViewButtons, showCheckButton } from './courtsinfoPage';
+
+function isCoordinate(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+}
+
+/** The court of a check-in reply: a JSON list whose first record names the court; else null. */
+function checkedInCourt(reply: string): CheckInCourt | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
+  if (typeof first !== 'object' || first === null) return null;
+  const { chkCourtName, chkCourtPic, chkCourtLat, chkCourtLng } = first as Record<string, unknown>;
+  if (typeof chkCourtName !== 'string' || typeof chkCourtPic !== 'string') return null;
+  if (!isCoordinate(chkCourtLat) || !isCoordinate(chkCourtLng)) return null;
+  return { chkCourtName, chkCourtPic, chkCourtLat: Number(chkCourtLat), chkCourtLng: Number(chkCourtLng) };
+}
+
+function storeCheckedIn(courtId: string, court: CheckInCourt): void {
+  persistent.set('CourtChkInSts', '1');
+  persistent.set('ChkInCourt', courtId);
+  persistent.set('ChkInCourtName', court.chkCourtName);
+  persistent.set('ChkInCourtPic', `${court.chkCourtPic}?${Date.now()}`);
+  persistent.set('ChkInCourtLat', String(court.chkCourtLat));
+  persistent.set('ChkInCourtLng', String(court.chkCourtLng));
+}
+
+/** Free to check in: status 0 and no court stored. */
+function freeToCheckIn(): boolean {
+  return storedNumberIs(persistent.get('CourtChkInSts'), 0) && persistent.get('ChkInCourt') === noCourt;
+}
+
+function alert(message: string): void {
+  const { kvConfig, localInfoConfig } = lang();
+  void platform().dialogs.alert(message, kvConfig.appName, localInfoConfig.genicErrCls);
+}
+
+/** Checks in at the court with the stored position; one at a time, and one court at a time. */
+export function VerifyCheckIn(courtId: string): Promise<void> {
+  const { checkInBtn } = courtInfoDom();
+  if (checkInBtn.disabled) return Promise.resolve();
+  checkInBtn.disabled = true;
+  const { kvConfig, localInfoConfig } = lang();
+  if (!freeToCheckIn()) {
+    alert(localInfoConfig.crtDblChckErrMsg1 + (persistent.get('ChkInCourtName') ?? '') + localInfoConfig.crtDblChckErrMsg2);
+    checkInBtn.disabled = false;
+    return Promise.resolve();
+  }
+  const request = {
+    verifyChkInCourtId: courtId,
+    verifyChkInUserId: persistent.get('UserID') ?? '',
+    verifyChkInCrtLat: perRun.get('CurrentLat') ?? '',
+    verifyChkInCrtLng: perRun.get('CurrentLng') ?? '',
+  };
+  // A reply may come after the player has left the screen: the state is stored, nothing is drawn.
+  const stillShown = () => courtInfoDom().checkInBtn === checkInBtn;
+  return sendOperation(checkIn, request).then(
+    (reply) => {
+      checkInBtn.disabled = false;
+      if (reply.trim() === '0') {
+        alert(localInfoConfig.crtAtLocalErrMsg);
+        return;
+      }
+      const court = checkedInCourt(reply);
+      if (!court) {
+        console.log('The check-in reply names no court:', reply);
+        alert(localInfoConfig.crtLocalChckErrMsg);
+        return;
+      }
+      storeCheckedIn(courtId, court);
+      if (stillShown()) {
+        showCheckButton(true);
+        setViewButtons(true);
+        setBackAction('refillMap');
+      }
+      void AutoFavCourt(courtId);
+      platform().analytics.trackEvent(`Check-in to ${kvConfig.appSportTypeUp} Button`, 'Tap');
+    },
+    (error: unknown) => {
+      console.log('The check-in failed:', error);
+      checkInBtn.disabled = false;
+      alert(localInfoConfig.crtLocalChckErrMsg);
+    },
+  );
+}
+
+/** Checks out of the court: any reply ends the check-in here; a failure changes nothing. */
+export function VerifyCheckOut(courtId: string): Promise<void> {
+  const { checkOutBtn } = courtInfoDom();
+  if (checkOutBtn.disabled) return Promise.resolve();
+  checkOutBtn.disabled = true;
+  const request = { verifyChkOutCourtId: courtId, verifyChkOutUserId: persistent.get('UserID') ?? '' };
+  const stillShown = () => courtInfoDom().checkOutBtn === checkOutBtn;
+  return sendOperation(checkOut, request).then(
+    () => {
+      storeNotCheckedIn(checkedOutPicture());
+      checkOutBtn.disabled = false;
+      if (stillShown()) {
+        showCheckButton(false);
+        setViewButtons(false);
+        setBackAction('refillMap');
+      }
+      platform().analytics.trackEvent(`Check-out of ${lang().kvConfig.appSportTypeUp} Button`, 'Tap');
+    },
+    (error: unknown) => {
+      console.log('The check-out failed:', error);
+      checkOutBtn.disabled = false;
+    },
+  );
+}
