@@ -1,0 +1,214 @@
+// The create-court scene: names a new court at the stored position, creates it on the server, and
+// lets the player take its photo. One court per visit; Done leads to the new court's screen.
+import { createCourt, uploadCourtPicture } from '../../protocol/courts';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { hideLoader, resetForm, showLoader } from '../shell/kovraCoreFunctions';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { sendOperation } from '../shell/server';
+import { perRun, persistent } from '../shell/storedKeys';
+import { courtPictureAddress } from './courtsinfoPicture';
+
+/** The source value of a new court, for the court screen and the map. */
+const newCourtSource = '5';
+const samplePicture = 'courtSample.jpg';
+
+interface CreateDom {
+  page: HTMLElement;
+  cancel: HTMLElement;
+  done: HTMLButtonElement;
+  photo: HTMLImageElement;
+  nameLine: HTMLElement;
+  photoBtn: HTMLButtonElement;
+  form: HTMLFormElement;
+  nameField: HTMLInputElement;
+  nameError: HTMLElement;
+  createBtn: HTMLButtonElement;
+}
+
+let dom: CreateDom | null = null;
+
+function createDom(): CreateDom {
+  if (!dom) throw new Error('The create-court scene has not been initialised');
+  return dom;
+}
+
+function alert(message: string): void {
+  const { kvConfig, newLocalConfig } = lang();
+  void platform().dialogs.alert(message, kvConfig.appName, newLocalConfig.genicErrCls);
+}
+
+/** The create button acts and is drawn in the app colour, or does nothing and is drawn greyed. */
+function setCreateButton(active: boolean): void {
+  const { createBtn } = createDom();
+  createBtn.disabled = !active;
+  createBtn.classList.toggle('greyBtn', !active);
+}
+
+/** The new court's id in the create reply (JSON): a whole number, or its text. */
+function createdCourtId(reply: string): string {
+  const id: unknown = JSON.parse(reply);
+  if ((typeof id === 'number' && Number.isInteger(id) && id > 0) || (typeof id === 'string' && /^\d+$/.test(id) && id !== '0')) return String(id);
+  throw new Error('The create reply holds no court id');
+}
+
+/** The file name of the stored court picture in the upload's reply text. */
+function uploadedPictureName(reply: string): string {
+  const { courtLinkData } = JSON.parse(reply) as { courtLinkData?: unknown };
+  if (typeof courtLinkData !== 'string' || courtLinkData === '') throw new Error('The reply names no picture');
+  return courtLinkData;
+}
+
+export const courtCreate = {
+  init(): void {
+    courtCreate.cacheDom();
+    courtCreate.bindEvents();
+    courtCreate.appPageConfig();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_courtCreate');
+    dom = {
+      page,
+      cancel: pageElement(page, '#newCrtBanner .cancelNewCourt'),
+      done: pageElement<HTMLButtonElement>(page, '#newCrtBanner .doneCourtInfo'),
+      photo: pageElement<HTMLImageElement>(page, '#photoID'),
+      nameLine: pageElement(page, '#courtCrt-name'),
+      photoBtn: pageElement<HTMLButtonElement>(page, '#updteCrtPhotoBtn'),
+      form: pageElement<HTMLFormElement>(page, '#createCourtForm'),
+      nameField: pageElement<HTMLInputElement>(page, '#courtName'),
+      nameError: pageElement(page, '#courtName_error'),
+      createBtn: pageElement<HTMLButtonElement>(page, '#nameCrt'),
+    };
+  },
+
+  bindEvents(): void {
+    const { form, done, cancel, photoBtn } = createDom();
+    form.onsubmit = (event) => courtCreate.createNewLocation(event);
+    onTap(done, () => courtCreate.courtCreateDone());
+    // The link then leads back to the map, which is built anew for a new court.
+    onTap(cancel, () => perRun.set('InfoCourtSource', newCourtSource));
+    onTap(photoBtn, () => TakeCourtPhoto());
+  },
+
+  /** The starting state: sample picture, empty name line, name entry open, texts of the language. */
+  appPageConfig(): void {
+    const { page, cancel, done, photo, nameLine, photoBtn, nameField, nameError, createBtn } = createDom();
+    const { newLocalConfig } = lang();
+    const sample = `${samplePicture}?${Date.now()}`;
+    photo.src = courtPictureAddress(sample);
+    perRun.set('InfoCourtPic', sample);
+    nameLine.textContent = '';
+    nameField.disabled = false;
+    setCreateButton(true);
+    photoBtn.hidden = true;
+    photoBtn.disabled = false;
+    done.hidden = true;
+    cancel.hidden = false;
+    writeText(cancel, newLocalConfig.sceneHdrLft1);
+    writeText(pageElement(page, '#newCrtBanner h1'), newLocalConfig.sceneheader1);
+    writeText(done, newLocalConfig.sceneHdrRgt1);
+    writeText(pageElement(page, '#updteCrtPhotoBtn .localPhotoTxt'), newLocalConfig.localPhotoTxt);
+    nameField.placeholder = newLocalConfig.localNmPlcHldr;
+    writeText(nameError, newLocalConfig.nameLocalErr);
+    writeText(createBtn, newLocalConfig.nameLocalBtnTxt);
+  },
+
+  /** The form submitted: creates the court at the stored position under the name as typed. */
+  createNewLocation(event?: Event): Promise<void> {
+    event?.preventDefault();
+    const { createBtn, nameField, nameError, nameLine, photoBtn, done, cancel } = createDom();
+    if (createBtn.disabled) return Promise.resolve();
+    setCreateButton(false);
+    const name = nameField.value;
+    if (name === '') {
+      nameError.hidden = false;
+      nameField.focus();
+      setCreateButton(true);
+      return Promise.resolve();
+    }
+    nameError.hidden = true;
+    const { kvConfig, newLocalConfig } = lang();
+    showLoader();
+    const request = {
+      courtName: name,
+      userCrtId: persistent.get('UserID') ?? '',
+      crtLat: perRun.get('CurrentLat') ?? '',
+      crtLng: perRun.get('CurrentLng') ?? '',
+      sportType: kvConfig.appSportTypeLw,
+    };
+    return sendOperation(createCourt, request)
+      .then(createdCourtId)
+      .then(
+        (courtId) => {
+          hideLoader();
+          alert(newLocalConfig.localSucsMsg);
+          perRun.set('InfoCourtId', courtId);
+          perRun.set('InfoCourtName', name);
+          perRun.set('InfoCourtPic', samplePicture);
+          nameLine.textContent = name;
+          nameField.disabled = true;
+          photoBtn.hidden = false;
+          done.hidden = false;
+          cancel.hidden = true;
+        },
+        (error: unknown) => {
+          console.log('The court could not be created:', error);
+          hideLoader();
+          setCreateButton(true);
+          alert(newLocalConfig.localErrMsg);
+        },
+      );
+  },
+
+  /** Done: the new court's screen. */
+  courtCreateDone(): void {
+    perRun.set('InfoCourtSource', newCourtSource);
+    void platform().pages.changePage('courtsinfo');
+    const { appSportTypeUp } = lang().kvConfig;
+    platform().analytics.trackEvent(`Done Adding New ${appSportTypeUp}`, 'Tap', appSportTypeUp);
+  },
+};
+
+/** Opens the camera for the court's photo; the button waits until the photo is stored or given up. */
+function TakeCourtPhoto(): void {
+  const { photoBtn } = createDom();
+  if (photoBtn.disabled) return;
+  photoBtn.disabled = true;
+  void platform()
+    .camera.getPicture('camera')
+    .then(courtCameraSuccess, courtCameraError)
+    .finally(() => {
+      photoBtn.disabled = false;
+    });
+}
+
+/** Uploads the photo as the court's picture and shows it. */
+export function courtCameraSuccess(picture: string): Promise<void> {
+  const courtId = perRun.get('InfoCourtId') ?? '';
+  return sendOperation(uploadCourtPicture, { courtId, crtPicData: picture })
+    .then(uploadedPictureName)
+    .then(
+      (file) => {
+        const value = `${file}?${Date.now()}`;
+        perRun.set('InfoCourtPic', value);
+        createDom().photo.src = courtPictureAddress(value);
+        platform().analytics.trackEvent('Update Pic', 'Tap', `New ${lang().kvConfig.appSportTypeUp} Update Pic button`);
+      },
+      (error: unknown) => {
+        console.log('The court picture could not be uploaded:', error);
+        alert(lang().newLocalConfig.localPhotoErrMsg);
+      },
+    );
+}
+
+/** The camera gave no picture (failed or cancelled). */
+export function courtCameraError(error: unknown): void {
+  console.log('The camera gave no picture:', error);
+  alert(lang().newLocalConfig.localPhotoFailMsg);
+}
+
+export function scene_courtCreate_show(): void {
+  courtCreate.init();
+  resetForm(createDom().form);
+}
