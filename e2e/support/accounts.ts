@@ -23,8 +23,13 @@ export function newTestPlayer(prefix = 'player'): TestPlayer {
   };
 }
 
+export interface RegisteredPlayer {
+  id: string;
+  sessionToken: string;
+}
+
 /** Registers a player as the sign-up scene would. */
-export async function registerThroughServer(appUrl: string, player: TestPlayer): Promise<void> {
+export async function registerThroughServer(appUrl: string, player: TestPlayer): Promise<RegisteredPlayer> {
   const body = new URLSearchParams([
     ['regFirstName', player.firstName],
     ['regLastName', player.lastName],
@@ -37,6 +42,13 @@ export async function registerThroughServer(appUrl: string, player: TestPlayer):
   ]);
   const reply = await fetch(`${appUrl}/php/V4/kovraRegisterUser.php`, { method: 'POST', body });
   if (!reply.ok) throw new Error(`registration failed: ${reply.status} ${await reply.text()}`);
+  const { newUserData, sessionToken } = JSON.parse(await reply.text()) as {
+    newUserData: { returedNewUserId: string }[];
+    sessionToken: string;
+  };
+  const id = newUserData[0]?.returedNewUserId;
+  if (!id) throw new Error('registration reply without an account id');
+  return { id, sessionToken };
 }
 
 /** The text of the newest mail the server wrote to `to`, or null. */

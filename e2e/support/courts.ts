@@ -1,0 +1,105 @@
+// Courts and signed-in phones for the courts journeys and the marker benchmark.
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { RegisteredPlayer } from './accounts';
+import { newPhone } from './phone';
+
+export interface Spot {
+  lat: number;
+  lng: number;
+}
+
+const metresPerDegree = 111_195;
+
+/** The spot `north` and `east` metres from `from`. */
+export function offset(from: Spot, north: number, east: number): Spot {
+  return {
+    lat: from.lat + north / metresPerDegree,
+    lng: from.lng + east / (metresPerDegree * Math.cos((from.lat * Math.PI) / 180)),
+  };
+}
+
+async function script(appUrl: string, player: RegisteredPlayer, name: string, method: 'GET' | 'POST', pairs: [string, string][]) {
+  const body = new URLSearchParams(pairs);
+  const url = `${appUrl}/php/V4/${name}${method === 'GET' ? `?${body}` : ''}`;
+  const reply = await fetch(url, {
+    method,
+    headers: { Authorization: `Bearer ${player.sessionToken}` },
+    ...(method === 'POST' ? { body } : {}),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${name} failed: ${reply.status} ${text}`);
+  return text;
+}
+
+/** Creates a court as the create-court scene would; answers its id. */
+export async function createCourtThroughServer(appUrl: string, creator: RegisteredPlayer, name: string, at: Spot): Promise<string> {
+  const reply = await script(appUrl, creator, 'kovraCreateUpdateCourt.php', 'POST', [
+    ['courtName', name],
+    ['userCrtId', creator.id],
+    ['crtLat', String(at.lat)],
+    ['crtLng', String(at.lng)],
+    ['sportType', 'court'],
+  ]);
+  return String(JSON.parse(reply));
+}
+
+/** Great-circle distance in metres. */
+export function distanceInMetres(a: Spot, b: Spot): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+/** The courts the server lists around `at` for `player`. */
+export async function nearbyThroughServer(
+  appUrl: string,
+  player: RegisteredPlayer,
+  at: Spot,
+): Promise<{ courtName: string; latitude: number; longitude: number }[]> {
+  const reply = await script(appUrl, player, 'kovraMapCourt.php', 'GET', [
+    ['userLat', String(at.lat)],
+    ['userLng', String(at.lng)],
+    ['userId', player.id],
+    ['userDeviceId', ''],
+  ]);
+  return (JSON.parse(reply) as { courts: { courtName: string; latitude: number; longitude: number }[] }).courts;
+}
+
+/** Checks a player in at a court, standing at `at`. */
+export async function checkInThroughServer(appUrl: string, player: RegisteredPlayer, courtId: string, at: Spot): Promise<void> {
+  const reply = await script(appUrl, player, 'kovraUsrChkInConnectCourt.php', 'GET', [
+    ['verifyChkInCourtId', courtId],
+    ['verifyChkInUserId', player.id],
+    ['verifyChkInCrtLat', String(at.lat)],
+    ['verifyChkInCrtLng', String(at.lng)],
+  ]);
+  if (reply.trim() === '0') throw new Error(`check-in at ${courtId} refused`);
+}
+
+/** A phone at `at` on which `player` is signed in, with tips off and no check-in. */
+export async function signedInPhone(
+  browser: Browser,
+  player: RegisteredPlayer & { userName: string },
+  at: Spot,
+  locale = 'en-US',
+): Promise<BrowserContext> {
+  const phone = await newPhone(browser, { locale });
+  await phone.grantPermissions(['geolocation']);
+  await phone.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 5 });
+  const stored: Record<string, string> = {
+    UserID: player.id,
+    UserStatus: '1',
+    SessionToken: player.sessionToken,
+    UserName: player.userName,
+    UserPicId: 'profileSample.jpg',
+    CourtChkInSts: '0',
+    ChkInCourt: 'no court',
+    TipsStatus: 'OFF',
+  };
+  await phone.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('kovra-journey-seeded')) return;
+    sessionStorage.setItem('kovra-journey-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kovra:${key}`, value);
+  }, stored);
+  return phone;
+}
