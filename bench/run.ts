@@ -1,7 +1,11 @@
 // npm run bench: every benchmark in turn. They print figures and ratios; they never fail a build.
 import { firstScreen } from './firstScreen';
+import { markers } from './markers';
 
-const benchmarks: [string, () => Promise<void>][] = [['first screen', firstScreen]];
+const benchmarks: [string, () => Promise<void>][] = [
+  ['first screen', firstScreen],
+  ['court markers in Chromium', markers],
+];
 
 for (const [name, run] of benchmarks) {
   console.log(`\n== ${name}`);

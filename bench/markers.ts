@@ -1,0 +1,59 @@
+// Time to place 200 court markers on the map in Chromium, from the tap on Courts to the last marker.
+import { newTestPlayer, registerThroughServer } from '../e2e/support/accounts';
+import { startAppServer } from '../e2e/support/appServer';
+import { findChromium, launchChromium } from '../e2e/support/chromium';
+import { createCourtThroughServer, offset, signedInPhone, type Spot } from '../e2e/support/courts';
+
+const centre: Spot = { lat: 40.4153, lng: -3.6845 };
+const courts = 200;
+const runs = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+export async function markers(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
+  const server = await startAppServer();
+  const browser = await launchChromium(chromiumPath);
+  try {
+    const creator = newTestPlayer('bench');
+    const account = await registerThroughServer(server.url, creator);
+    for (let index = 0; index < courts; index += 1) {
+      const spot = offset(centre, Math.floor(index / 20) * 120 - 600, (index % 20) * 120 - 1200);
+      await createCourtThroughServer(server.url, account, `Bench Court ${index + 1}`, spot);
+    }
+    const placing: number[] = [];
+    const oneMarker: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const phone = await signedInPhone(browser, { ...account, userName: creator.userName }, centre);
+      const page = await phone.newPage();
+      await page.goto(server.url);
+      await page.locator('#scene_home').waitFor();
+      const started = await page.evaluate(() => performance.now());
+      await page.locator('#courtsBtn').click();
+      await page.locator('#scene_courts').waitFor();
+      const ownShown = await page.waitForFunction(
+        () => (document.querySelector('#map_canvas img.leaflet-marker-icon') ? performance.now() : false),
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const allShown = await page.waitForFunction(
+        (count) => (document.querySelectorAll('#map_canvas img.leaflet-marker-icon').length >= count ? performance.now() : false),
+        courts + 1,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const own = (await ownShown.jsonValue()) as number;
+      const all = (await allShown.jsonValue()) as number;
+      oneMarker.push(own - started);
+      placing.push(all - started);
+      await phone.close();
+    }
+    const all = median(placing);
+    const one = median(oneMarker);
+    console.log(`  tap on Courts → ${courts} court markers and the own marker: ${all.toFixed(0)} ms (median of ${runs})`);
+    console.log(`  tap on Courts → the own marker alone: ${one.toFixed(0)} ms; ratio: ${(all / one).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
