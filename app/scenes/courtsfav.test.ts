@@ -87,7 +87,7 @@ describe('favourite courts', () => {
     expect(rows()[0]?.querySelector('.favCourtChkInValue')?.textContent).toBe(since);
   });
 
-  it.each([{ stored: {} }, { stored: { FavCourtsList: '' } }, { stored: { FavCourtsList: 'not json' } }])(
+  it.each<{ stored: Record<string, string> }>([{ stored: {} }, { stored: { FavCourtsList: '' } }, { stored: { FavCourtsList: 'not json' } }])(
     'with $stored shows no rows and no error',
     async ({ stored }) => {
       const player = await server.newPlayer();
