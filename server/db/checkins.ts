@@ -1,38 +1,95 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './connect';
-import type { Checkin, NewCheckin } from './schema';
+import type { Checkin, CheckinsTable, Database, NewCheckin } from './schema';
 
 export async function insertCheckin(db: Db, checkin: NewCheckin): Promise<Checkin> {
   return db.insertInto('checkins').values(checkin).returningAll().executeTakeFirstOrThrow();
 }
 
-/** The player's latest check-in at the court that has not ended and began after `since`. */
-export async function findOpenCheckin(
-  db: Db,
-  playerId: number,
-  courtId: number,
-  since: string,
-): Promise<Checkin | undefined> {
-  return db
-    .selectFrom('checkins')
-    .selectAll()
-    .where('player_id', '=', playerId)
-    .where('court_id', '=', courtId)
-    .where('ended_at', 'is', null)
-    .where('started_at', '>', since)
-    .orderBy('started_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+type CheckinScope = ExpressionBuilder<Database & { c: CheckinsTable }, 'c'>;
+
+/**
+ * Check-in `c` holds: it has not ended, it began after `since`, and its player has not checked in
+ * at another court after it.
+ */
+function holds(since: string) {
+  return (eb: CheckinScope) =>
+    eb.and([
+      eb('c.ended_at', 'is', null),
+      eb('c.started_at', '>', since),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('checkins as later')
+            .select('later.id')
+            .whereRef('later.player_id', '=', 'c.player_id')
+            .whereRef('later.court_id', '!=', 'c.court_id')
+            .whereRef('later.started_at', '>', 'c.started_at'),
+        ),
+      ),
+    ]);
 }
 
-/** Whether the player checked in at another court after `checkin` began. */
-export async function hasLaterCheckinElsewhere(db: Db, checkin: Checkin): Promise<boolean> {
-  const later = await db
-    .selectFrom('checkins')
-    .select('id')
-    .where('player_id', '=', checkin.player_id)
-    .where('court_id', '!=', checkin.court_id)
-    .where('started_at', '>', checkin.started_at)
+/** Whether the player has a check-in at the court that holds, counting check-ins begun after `since`. */
+export async function holdsAt(db: Db, playerId: number, courtId: number, since: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('checkins as c')
+    .select('c.id')
+    .where('c.player_id', '=', playerId)
+    .where('c.court_id', '=', courtId)
+    .where(holds(since))
     .limit(1)
     .executeTakeFirst();
-  return later !== undefined;
+  return row !== undefined;
+}
+
+/** Players with a check-in that holds, by court; courts without any are left out. */
+export async function countHolding(db: Db, courtIds: readonly number[], since: string): Promise<Map<number, number>> {
+  if (courtIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('checkins as c')
+    .select((eb) => ['c.court_id', eb.fn.count<number | string>('c.player_id').distinct().as('players')])
+    .where('c.court_id', 'in', courtIds)
+    .where(holds(since))
+    .groupBy('c.court_id')
+    .execute();
+  return new Map(rows.map((row) => [row.court_id, Number(row.players)]));
+}
+
+export interface HoldingPlayer {
+  player_id: number;
+  started_at: string;
+}
+
+/** The players whose check-in at the court holds, earliest check-in first; a player once. */
+export async function holdingPlayers(db: Db, courtId: number, since: string): Promise<HoldingPlayer[]> {
+  const rows = await db
+    .selectFrom('checkins as c')
+    .select(['c.player_id', 'c.started_at'])
+    .where('c.court_id', '=', courtId)
+    .where(holds(since))
+    .orderBy('c.started_at')
+    .orderBy('c.id')
+    .execute();
+  const seen = new Set<number>();
+  return rows.filter((row) => !seen.has(row.player_id) && seen.add(row.player_id));
+}
+
+/** The time of the latest check-in by anyone, by court; courts without any are left out. */
+export async function latestCheckins(db: Db, courtIds: readonly number[]): Promise<Map<number, string>> {
+  if (courtIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('checkins')
+    .select((eb) => ['court_id', eb.fn.max('started_at').as('latest')])
+    .where('court_id', 'in', courtIds)
+    .groupBy('court_id')
+    .execute();
+  return new Map(rows.map((row) => [row.court_id, row.latest]));
+}
+
+/** Ends every check-in of the player that has not ended; with a court, only those there. */
+export async function endOpenCheckins(db: Db, playerId: number, at: string, courtId?: number): Promise<void> {
+  let update = db.updateTable('checkins').set({ ended_at: at }).where('player_id', '=', playerId).where('ended_at', 'is', null);
+  if (courtId !== undefined) update = update.where('court_id', '=', courtId);
+  await update.execute();
 }

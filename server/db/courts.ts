@@ -1,6 +1,73 @@
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './connect';
 import type { Court, NewCourt } from './schema';
 
-export async function insertCourt(db: Db, court: NewCourt): Promise<Court> {
-  return db.insertInto('courts').values(court).returningAll().executeTakeFirstOrThrow();
+/** The latitude band of a court: floor(lat × 10), a tenth of a degree (about 11 km) wide. */
+export function latBand(lat: number): number {
+  return Math.floor(lat * 10);
+}
+
+export type CourtFields = Omit<NewCourt, 'lat_band'>;
+
+export async function insertCourt(db: Db, court: CourtFields): Promise<Court> {
+  return db
+    .insertInto('courts')
+    .values({ ...court, lat_band: latBand(court.lat) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Inserts many courts in one statement per `chunk` rows; answers nothing, for bulk loads. */
+export async function insertCourts(db: Db, courts: readonly CourtFields[], chunk = 500): Promise<void> {
+  for (let start = 0; start < courts.length; start += chunk) {
+    const rows = courts.slice(start, start + chunk).map((court) => ({ ...court, lat_band: latBand(court.lat) }));
+    await db.insertInto('courts').values(rows).execute();
+  }
+}
+
+export async function findCourt(db: Db, id: number): Promise<Court | undefined> {
+  return db.selectFrom('courts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function setCourtPicture(db: Db, id: number, picture: string): Promise<void> {
+  await db.updateTable('courts').set({ picture }).where('id', '=', id).execute();
+}
+
+/** Bounds in decimal degrees; longitudes as one range, or two across the 180th meridian. */
+export interface DegreeBox {
+  minLat: number;
+  maxLat: number;
+  lngRanges: readonly { from: number; to: number }[];
+}
+
+export interface PlacedCourt {
+  id: number;
+  name: string;
+  picture: string;
+  lat: number;
+  lng: number;
+  creator_id: number;
+}
+
+/** The courts inside the box, read from the nearby index alone (bands, then longitude and latitude). */
+export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]> {
+  const bands: number[] = [];
+  for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band += 1) bands.push(band);
+  return db
+    .selectFrom('courts')
+    .select(['id', 'name', 'picture', 'lat', 'lng', 'creator_id'])
+    .where('lat_band', 'in', bands)
+    .where((eb) => eb.or(box.lngRanges.map((range) => eb.between('lng', range.from, range.to))))
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .execute();
+}
+
+/**
+ * Holds back every other court creation until the surrounding transaction ends, so that two
+ * courts cannot be placed side by side at the same moment. SQLite writes one transaction at a time
+ * already.
+ */
+export async function lockCourtCreation(db: Db): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7341002)`.execute(db);
 }

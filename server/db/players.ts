@@ -31,6 +31,28 @@ export async function updateReportedPosition(
   return result.numUpdatedRows > 0n;
 }
 
+/** Stores the player's position and its time. */
+export async function updatePosition(db: Db, id: number, position: ReportedPosition): Promise<void> {
+  await db
+    .updateTable('players')
+    .set({ last_lat: position.lat, last_lng: position.lng, position_at: position.at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface PlayerCard {
+  id: number;
+  user_name: string;
+  picture: string;
+  position: string;
+}
+
+/** Name, picture and playing position of the players, in no particular order. */
+export async function findPlayerCards(db: Db, ids: readonly number[]): Promise<PlayerCard[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('players').select(['id', 'user_name', 'picture', 'position']).where('id', 'in', ids).execute();
+}
+
 /** The player with this (normalised) e-mail address. */
 export async function findPlayerByEmail(db: Db, email: string): Promise<Player | undefined> {
   return db.selectFrom('players').selectAll().where('email', '=', email).executeTakeFirst();

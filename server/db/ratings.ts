@@ -39,3 +39,27 @@ export async function ratingSummary(db: Db, playerId: number): Promise<RatingSum
     skills: [number(row.skill1), number(row.skill2), number(row.skill3), number(row.skill4), number(row.skill5)],
   };
 }
+
+/** Each skill's average over the raters, by player; unrated players are left out. */
+export async function skillAverages(db: Db, playerIds: readonly number[]): Promise<Map<number, RatingSummary['skills']>> {
+  if (playerIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('ratings')
+    .select((eb) => [
+      'player_id',
+      eb.fn.avg('skill1').as('skill1'),
+      eb.fn.avg('skill2').as('skill2'),
+      eb.fn.avg('skill3').as('skill3'),
+      eb.fn.avg('skill4').as('skill4'),
+      eb.fn.avg('skill5').as('skill5'),
+    ])
+    .where('player_id', 'in', playerIds)
+    .groupBy('player_id')
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.player_id,
+      [Number(row.skill1), Number(row.skill2), Number(row.skill3), Number(row.skill4), Number(row.skill5)],
+    ]),
+  );
+}

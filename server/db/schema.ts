@@ -39,11 +39,16 @@ export interface SessionsTable {
 
 export interface CourtsTable {
   id: Generated<number>;
+  /** As the creator typed it. */
   name: string;
   /** File name under the court pictures. */
   picture: string;
   lat: number;
   lng: number;
+  /** floor(lat × 10): the latitude band the nearby search looks courts up by. */
+  lat_band: number;
+  /** The sport word of the creator's language ("court" in English). */
+  sport_type: Generated<string>;
   creator_id: number;
   created_at: string;
 }
@@ -54,6 +59,24 @@ export interface CheckinsTable {
   court_id: number;
   started_at: string;
   ended_at: string | null;
+}
+
+/** A player's favourite court, once per player and court. */
+export interface FavouritesTable {
+  id: Generated<number>;
+  player_id: number;
+  court_id: number;
+  created_at: string;
+}
+
+/** A player's report that a court is not a real court, once per player and court. */
+export interface CourtReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  court_id: number;
+  /** 1: not a real court location (the only reason). */
+  reason: number;
+  created_at: string;
 }
 
 export type MessageStatus = 'New' | 'Read';
@@ -158,6 +181,8 @@ export interface Database {
   sessions: SessionsTable;
   courts: CourtsTable;
   checkins: CheckinsTable;
+  favourites: FavouritesTable;
+  court_reports: CourtReportsTable;
   messages: MessagesTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
