@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/constraints';
 import { insertMessage } from '../db/messages';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
-import { samplePicture } from '../pictures/profilePictures';
+import { samplePicture } from '../pictures/pictures';
 import { clearSignInFailures, countSignInFailures, insertSignInFailure, pruneSignInFailures } from '../db/signInFailures';
 import {
   emailProblem,

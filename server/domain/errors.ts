@@ -7,7 +7,10 @@ export type DomainErrorCode =
   | 'sign_in_locked'
   | 'reset_limited'
   | 'not_an_image'
-  | 'picture_too_large';
+  | 'picture_too_large'
+  | 'unknown_court'
+  | 'court_too_close'
+  | 'not_court_creator';
 
 export class DomainError extends Error {
   override name = 'DomainError';

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
 import { normaliseEmail } from './accountRules';
+import type { Position } from './geo';
 import { hashPassword } from './passwords';
 
 export interface NewAccount {
@@ -23,11 +24,6 @@ export async function createPlayer(db: Db, account: NewAccount, now = new Date()
     password_hash: await hashPassword(account.password),
     created_at: now.toISOString(),
   });
-}
-
-export interface Position {
-  lat: number;
-  lng: number;
 }
 
 /** Keeps the player's language and, when the app knows it, the player's position and its time. */

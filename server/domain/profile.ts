@@ -1,13 +1,13 @@
 // What a signed-in player changes about themselves: picture, position, notification threshold, sign-in status.
 import type { Db } from '../db/connect';
 import { findPlayer, updatePlayer } from '../db/players';
-import { profileJpeg, type PictureFolder } from '../pictures/profilePictures';
+import { storedJpeg, type PictureFolder } from '../pictures/pictures';
 import type { PlayingPosition } from './accountRules';
 import { revokeSession } from './sessions';
 
 /** Stores the picture as the player's new one and deletes the one it replaces; answers the new file name. */
 export async function changeProfilePicture(db: Db, folder: PictureFolder, playerId: number, data: Buffer): Promise<string> {
-  const jpeg = await profileJpeg(data);
+  const jpeg = await storedJpeg(data);
   const previous = (await findPlayer(db, playerId))?.picture;
   const name = await folder.save(jpeg);
   try {

@@ -104,5 +104,5 @@ export function platformShape(platform: DevicePlatform, notification: Notificati
 export async function linkPushDevice(db: Db, token: string, playerId: number): Promise<void> {
   if (!/^[A-Za-z0-9_-]{16,128}$/.test(token)) return;
   const device = await push.findDeviceByTokenHash(db, hashToken(token));
-  if (device) await push.linkDeviceToPlayer(db, device.id, playerId);
+  if (device && device.player_id !== playerId) await push.linkDeviceToPlayer(db, device.id, playerId);
 }

@@ -1,5 +1,6 @@
-// Player pictures: any JPEG, PNG, WebP or GIF within the caps, re-encoded as a JPEG without its
-// metadata, fitted into 640 × 640, stored under a random name in DATA_DIR/pictures/profiles.
+// Player and court pictures: any JPEG, PNG, WebP or GIF within the caps, re-encoded as a JPEG
+// without its metadata, fitted into 640 × 640, stored under a random name in
+// DATA_DIR/pictures/profiles or DATA_DIR/pictures/courts.
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,12 +15,14 @@ export const maxPictureSide = 4000;
 export const storedPictureSide = 640;
 /** The app's own picture of a player without one; never deleted. */
 export const samplePicture = 'profileSample.jpg';
+/** The app's own picture of a court without a photo; never deleted. */
+export const sampleCourtPicture = 'courtSample.jpg';
 
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif']);
 const storedName = /^[0-9a-f]{32}\.jpg$/;
 
 /** The picture as a stored JPEG; refuses what is not an accepted image or is too large. */
-export async function profileJpeg(data: Buffer): Promise<Buffer> {
+export async function storedJpeg(data: Buffer): Promise<Buffer> {
   if (data.length > maxPictureBytes) throw new DomainError('picture_too_large');
   const image = sharp(data, { limitInputPixels: maxPictureSide * maxPictureSide, failOn: 'error' });
   const metadata = await image.metadata().catch(() => {
@@ -65,4 +68,9 @@ export function pictureFolder(folder: string): PictureFolder {
 /** The folder of uploaded player pictures under the data folder. */
 export function profileFolderPath(dataDir: string): string {
   return join(dataDir, 'pictures', 'profiles');
+}
+
+/** The folder of uploaded court pictures under the data folder. */
+export function courtFolderPath(dataDir: string): string {
+  return join(dataDir, 'pictures', 'courts');
 }

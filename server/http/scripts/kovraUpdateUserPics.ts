@@ -1,9 +1,13 @@
+import { uploadCourtPicture } from '../../../protocol/courts';
 import { uploadProfilePicture } from '../../../protocol/operations';
+import { changeCourtPicture } from '../../domain/courts';
 import { changeProfilePicture } from '../../domain/profile';
-import { maxPictureBytes, pictureFolder, profileFolderPath } from '../../pictures/profilePictures';
-import { base64Data, playerId } from '../forms';
+import { courtFolderPath, maxPictureBytes, pictureFolder, profileFolderPath } from '../../pictures/pictures';
+import { base64Data, playerId, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
+import { signedInPlayer, tokenPlayer } from '../session';
+
+const pictureBodyLimit = 8 * 1024 * 1024;
 
 export const uploadProfilePictureHandler = defineHandler(
   uploadProfilePicture,
@@ -13,5 +17,17 @@ export const uploadProfilePictureHandler = defineHandler(
     const name = await changeProfilePicture(context.db, folder, signedInPlayer(context), picData);
     return JSON.stringify({ profLinkData: name });
   },
-  { bodyLimit: 8 * 1024 * 1024 },
+  { bodyLimit: pictureBodyLimit },
+);
+
+export const uploadCourtPictureHandler = defineHandler(
+  uploadCourtPicture,
+  { courtId: wholeNumber, crtPicData: base64Data(maxPictureBytes) },
+  async ({ courtId, crtPicData }, context) => {
+    const player = await tokenPlayer(context);
+    const folder = pictureFolder(courtFolderPath(context.settings.dataDir));
+    const name = await changeCourtPicture(context.db, folder, player, courtId, crtPicData);
+    return JSON.stringify({ courtLinkData: name });
+  },
+  { bodyLimit: pictureBodyLimit },
 );

@@ -1,0 +1,148 @@
+// Courts: the search around a position, new courts and their pictures, the players at a court,
+// and reports of courts that are not real.
+import type { CourtPlayer, NearbyCourt } from '../../protocol/courts';
+import * as checkins from '../db/checkins';
+import type { Db } from '../db/connect';
+import { insertCourtReport } from '../db/courtReports';
+import * as courts from '../db/courts';
+import type { Court } from '../db/schema';
+import { markCountsOf } from '../db/marks';
+import { findPlayerCards, updatePosition } from '../db/players';
+import { skillAverages } from '../db/ratings';
+import { samplePicture, sampleCourtPicture, storedJpeg, type PictureFolder } from '../pictures/pictures';
+import { holdingSince } from './checkins';
+import { DomainError } from './errors';
+import { boxAround, distanceKm, type Position } from './geo';
+import { linkPushDevice } from './push';
+
+/** Courts farther than this from a position are not returned around it. */
+export const nearbyRadiusKm = 25;
+/** At most this many courts are returned around a position, the nearest. */
+export const nearbyLimit = 200;
+/** A new court is refused this close to another one. */
+export const courtClearanceKm = 0.05;
+
+/** The court with this id; refuses an unknown one. */
+export async function existingCourt(db: Db, courtId: number): Promise<Court> {
+  const court = await courts.findCourt(db, courtId);
+  if (!court) throw new DomainError('unknown_court');
+  return court;
+}
+
+/** The courts within `nearbyRadiusKm` of the centre, nearest first, at most `nearbyLimit`, with the players there now. */
+export async function courtsAround(db: Db, centre: Position, now: Date): Promise<NearbyCourt[]> {
+  const candidates = await courts.courtsInBox(db, boxAround(centre, nearbyRadiusKm));
+  const nearest = candidates
+    .map((court) => ({ court, km: distanceKm(centre, court) }))
+    .filter((candidate) => candidate.km <= nearbyRadiusKm)
+    .sort((a, b) => a.km - b.km || a.court.id - b.court.id)
+    .slice(0, nearbyLimit);
+  const players = await checkins.countHolding(
+    db,
+    nearest.map(({ court }) => court.id),
+    holdingSince(now),
+  );
+  return nearest.map(({ court }) => ({
+    courtId: String(court.id),
+    courtName: court.name,
+    latitude: court.lat,
+    longitude: court.lng,
+    pic_Path: court.picture,
+    createdById: String(court.creator_id),
+    current_Nof_Players: players.get(court.id) ?? 0,
+  }));
+}
+
+/** Records where the player is now and, when the device has a push token, that the player uses it. */
+export async function recordLocation(db: Db, playerId: number, position: Position, pushToken: string, now: Date): Promise<void> {
+  const located = { ...position, at: now.toISOString() };
+  if (!pushToken) return updatePosition(db, playerId, located);
+  await db.transaction().execute(async (trx) => {
+    await updatePosition(trx, playerId, located);
+    await linkPushDevice(trx, pushToken, playerId);
+  });
+}
+
+/** Whether no court stands within `courtClearanceKm` of the position. */
+export async function placeIsFree(db: Db, position: Position): Promise<boolean> {
+  const near = await courts.courtsInBox(db, boxAround(position, courtClearanceKm));
+  return near.every((court) => distanceKm(position, court) > courtClearanceKm);
+}
+
+export interface NewCourtRequest {
+  name: string;
+  creatorId: number;
+  position: Position;
+  sportType: string;
+}
+
+/** Creates a court with the sample picture; refuses a place within `courtClearanceKm` of another court. */
+export async function createCourt(db: Db, request: NewCourtRequest, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await courts.lockCourtCreation(trx);
+    if (!(await placeIsFree(trx, request.position))) throw new DomainError('court_too_close');
+    const court = await courts.insertCourt(trx, {
+      name: request.name,
+      picture: sampleCourtPicture,
+      lat: request.position.lat,
+      lng: request.position.lng,
+      sport_type: request.sportType,
+      creator_id: request.creatorId,
+      created_at: now.toISOString(),
+    });
+    return court.id;
+  });
+}
+
+/** Stores the picture as the court's new one, for its creator only, and deletes the uploaded one it replaces. */
+export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId: number, courtId: number, data: Buffer): Promise<string> {
+  const court = await existingCourt(db, courtId);
+  if (court.creator_id !== playerId) throw new DomainError('not_court_creator');
+  const name = await folder.save(await storedJpeg(data));
+  try {
+    await courts.setCourtPicture(db, courtId, name);
+  } catch (error) {
+    await folder.remove(name);
+    throw error;
+  }
+  await folder.remove(court.picture).catch((error: Error) => console.error('A replaced court picture was not deleted:', error.message));
+  return name;
+}
+
+const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/**
+ * The players whose check-in at the court holds now, earliest check-in first. `ovrallRate` is the
+ * mean of the player's five skill averages (0 when unrated); `likeStatus` and `statsUpStatus` are
+ * the numbers of likes and stat-ups the player has received.
+ */
+export async function playersAt(db: Db, courtId: number, now: Date): Promise<CourtPlayer[]> {
+  await existingCourt(db, courtId);
+  const holding = await checkins.holdingPlayers(db, courtId, holdingSince(now));
+  const ids = holding.map((row) => row.player_id);
+  const [cards, averages, marks] = await Promise.all([findPlayerCards(db, ids), skillAverages(db, ids), markCountsOf(db, ids)]);
+  const cardOf = new Map(cards.map((card) => [card.id, card]));
+  return ids.flatMap((id) => {
+    const card = cardOf.get(id);
+    if (!card) return [];
+    const skills = averages.get(id);
+    const received = marks.get(id);
+    return [
+      {
+        userId: String(id),
+        userPic: card.picture || samplePicture,
+        userName: card.user_name,
+        userPosition: card.position,
+        ovrallRate: skills ? mean(skills) : 0,
+        likeStatus: received?.likes ?? 0,
+        statsUpStatus: received?.statsUp ?? 0,
+      },
+    ];
+  });
+}
+
+/** Records the player's report of the court; false when the player has reported it before. */
+export async function reportCourt(db: Db, playerId: number, courtId: number, reason: number, now: Date): Promise<boolean> {
+  await existingCourt(db, courtId);
+  return insertCourtReport(db, playerId, courtId, reason, now.toISOString());
+}
