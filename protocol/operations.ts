@@ -1,4 +1,5 @@
 // Every server operation, once. Scripts live under `hostServerPrefix` (`/php/V4/`).
+import { courtOperations } from './courts';
 import { defineOperation } from './operation';
 import type { AvailabilityReply, MyStats, SignInReply } from './types';
 import type { InAppMessage } from './types';
@@ -202,4 +203,5 @@ export const operations = [
   updateAccount,
   fetchNotifyNumber,
   saveNotifyNumber,
+  ...courtOperations,
 ] as const;

@@ -24,6 +24,20 @@ export function text(max: number): Form<string> {
   return { parse: (value) => (value.length <= max ? value : undefined) };
 }
 
+/**
+ * Text as typed, of `min` to `max` characters (code points), with no control characters (line
+ * breaks and tabs included).
+ */
+export function typedText(min: number, max: number): Form<string> {
+  return {
+    parse(value) {
+      if (value.length > max * 2) return undefined;
+      const length = [...value].length;
+      return length >= min && length <= max && !/\p{Cc}/u.test(value) ? value : undefined;
+    },
+  };
+}
+
 /** A whole number: digits only, at most 15 of them. */
 export const wholeNumber: Form<number> = {
   parse: (value) => (/^\d{1,15}$/.test(value) ? Number(value) : undefined),

@@ -24,3 +24,10 @@ export function signedInPlayer(context: { player: number | null }): number {
   if (context.player === null) throw new HttpFailure('unauthenticated');
   return context.player;
 }
+
+/** The player of the request's session token, for operations that name no player: 401 without a valid session. */
+export async function tokenPlayer(context: { db: Db; token: string | undefined }): Promise<number> {
+  const player = context.token === undefined ? undefined : await sessionPlayer(context.db, context.token);
+  if (player === undefined) throw new HttpFailure('unauthenticated');
+  return player;
+}

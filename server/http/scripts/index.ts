@@ -6,19 +6,28 @@ import {
   signUpEmailAvailableHandler,
   signUpUserNameAvailableHandler,
 } from './kovraCheckAvailable';
-import { positionReportHandler } from './kovraMapCourt';
+import { createCourtHandler } from './kovraCreateUpdateCourt';
+import { nearbyCourtsHandler, positionReportHandler } from './kovraMapCourt';
 import { myStatsHandler } from './kovraMyStat';
+import { reportCourtHandler } from './kovraReportCourt';
 import { registerPlayerHandler } from './kovraRegisterUser';
 import { resetPasswordHandler } from './kovraResetPasswordSend';
 import { signInHandler } from './kovraReturnUser';
 import { updateAccountHandler } from './kovraUpateUserAcct';
 import { saveNotifyNumberHandler } from './kovraUpdateUserNotify';
-import { uploadProfilePictureHandler } from './kovraUpdateUserPics';
+import { uploadCourtPictureHandler, uploadProfilePictureHandler } from './kovraUpdateUserPics';
 import { saveProfilePositionHandler } from './kovraUpdateUserProfile';
 import { signOutHandler } from './kovraUpdateUserStatus';
-import { startupCheckHandler } from './kovraUsrChkInConnectCourt';
-import { fetchNotifyNumberHandler } from './kovraUsrFavCourt';
+import { checkInHandler, checkOutHandler, startupCheckHandler } from './kovraUsrChkInConnectCourt';
+import {
+  addFavouriteCourtHandler,
+  fetchFavouriteCourtsHandler,
+  fetchNotifyNumberHandler,
+  removeFavouriteCourtsHandler,
+} from './kovraUsrFavCourt';
+import { playersAtCourtHandler } from './kovraUsrKovraCourt';
 import { messageListHandler } from './kovraUsrMgs';
+import { verifyNewCourtHandler } from './kovraVerifyNewCourt';
 
 export const scriptHandlers: readonly ScriptHandler[] = [
   positionReportHandler,
@@ -38,4 +47,15 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   updateAccountHandler,
   fetchNotifyNumberHandler,
   saveNotifyNumberHandler,
+  nearbyCourtsHandler,
+  verifyNewCourtHandler,
+  createCourtHandler,
+  uploadCourtPictureHandler,
+  playersAtCourtHandler,
+  checkInHandler,
+  checkOutHandler,
+  reportCourtHandler,
+  addFavouriteCourtHandler,
+  fetchFavouriteCourtsHandler,
+  removeFavouriteCourtsHandler,
 ];

@@ -1,8 +1,12 @@
+import { nearbyCourts } from '../../../protocol/courts';
 import { positionReport } from '../../../protocol/operations';
+import { courtsAround, recordLocation } from '../../domain/courts';
 import { reportPosition } from '../../domain/players';
+import { deviceText } from '../accountForms';
 import { HttpFailure } from '../errors';
-import { latitude, localeCode, longitude, playerRef } from '../forms';
+import { latitude, localeCode, longitude, playerId, playerRef } from '../forms';
 import { defineHandler } from '../script';
+import { signedInPlayer } from '../session';
 
 export const positionReportHandler = defineHandler(
   positionReport,
@@ -11,5 +15,16 @@ export const positionReportHandler = defineHandler(
     if (player === null) return 0;
     if ((lat === null) !== (lng === null)) throw new HttpFailure('bad_request', 'guserLat and guserLng go together');
     return (await reportPosition(db, player, lat === null || lng === null ? null : { lat, lng }, userlocale)) ? 1 : 0;
+  },
+);
+
+export const nearbyCourtsHandler = defineHandler(
+  nearbyCourts,
+  { userLat: latitude, userLng: longitude, userId: playerId, userDeviceId: deviceText },
+  async ({ userLat: lat, userLng: lng, userDeviceId }, context) => {
+    if (lat === null || lng === null) throw new HttpFailure('bad_request', 'userLat and userLng are required');
+    const position = { lat, lng };
+    await recordLocation(context.db, signedInPlayer(context), position, userDeviceId, context.now);
+    return JSON.stringify({ courts: await courtsAround(context.db, position, context.now) });
   },
 );

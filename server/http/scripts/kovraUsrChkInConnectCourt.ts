@@ -1,11 +1,35 @@
+import { checkIn, checkOut } from '../../../protocol/courts';
 import { startupCheck } from '../../../protocol/operations';
-import { checkinHolds } from '../../domain/checkins';
-import { playerRef, wholeNumber } from '../forms';
+import type { CheckInCourt } from '../../../protocol/courts';
+import { checkIn as checkInAt, checkinHolds, checkOut as checkOutOf } from '../../domain/checkins';
+import { latitude, longitude, playerId, playerRef, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
+import { signedInPlayer } from '../session';
 
 export const startupCheckHandler = defineHandler(
   startupCheck,
   { autoChkOutCourtId: wholeNumber, courtUserId: playerRef },
-  async ({ autoChkOutCourtId }, { db, player }) =>
-    player !== null && (await checkinHolds(db, player, autoChkOutCourtId)) ? '1' : '0',
+  async ({ autoChkOutCourtId }, { db, player, now }) =>
+    player !== null && (await checkinHolds(db, player, autoChkOutCourtId, now)) ? '1' : '0',
+);
+
+export const checkInHandler = defineHandler(
+  checkIn,
+  { verifyChkInCourtId: wholeNumber, verifyChkInUserId: playerId, verifyChkInCrtLat: latitude, verifyChkInCrtLng: longitude },
+  async ({ verifyChkInCourtId: courtId, verifyChkInCrtLat: lat, verifyChkInCrtLng: lng }, context) => {
+    const position = lat === null || lng === null ? null : { lat, lng };
+    const court = await checkInAt(context.db, signedInPlayer(context), courtId, position, context.now);
+    if (!court) return '0';
+    const reply: CheckInCourt[] = [{ chkCourtName: court.name, chkCourtPic: court.picture, chkCourtLat: court.lat, chkCourtLng: court.lng }];
+    return JSON.stringify(reply);
+  },
+);
+
+export const checkOutHandler = defineHandler(
+  checkOut,
+  { verifyChkOutCourtId: wholeNumber, verifyChkOutUserId: playerId },
+  async ({ verifyChkOutCourtId: courtId }, context) => {
+    await checkOutOf(context.db, signedInPlayer(context), courtId, context.now);
+    return '1';
+  },
 );

@@ -1,0 +1,17 @@
+import { createCourt } from '../../../protocol/courts';
+import { createCourt as placeCourt } from '../../domain/courts';
+import { courtNameText, sportTypeText } from '../courtForms';
+import { HttpFailure } from '../errors';
+import { latitude, longitude, playerId } from '../forms';
+import { defineHandler } from '../script';
+import { signedInPlayer } from '../session';
+
+export const createCourtHandler = defineHandler(
+  createCourt,
+  { courtName: courtNameText, userCrtId: playerId, crtLat: latitude, crtLng: longitude, sportType: sportTypeText },
+  async ({ courtName, crtLat: lat, crtLng: lng, sportType }, context) => {
+    if (lat === null || lng === null) throw new HttpFailure('bad_request', 'crtLat and crtLng are required');
+    const request = { name: courtName, creatorId: signedInPlayer(context), position: { lat, lng }, sportType };
+    return JSON.stringify(String(await placeCourt(context.db, request, context.now)));
+  },
+);
