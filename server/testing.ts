@@ -9,7 +9,10 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { requestPairs, type Operation, type RequestOf } from '../protocol/operation';
 import { openPostgres, openSqlite, type Db } from './db/connect';
+import { insertCourt, type CourtFields } from './db/courts';
+import type { Court } from './db/schema';
 import { createPlayer } from './domain/players';
+import type { Position } from './domain/geo';
 import { createSession } from './domain/sessions';
 import type { Limits } from './http/limits';
 import { buildServer, type ServerOptions } from './http/server';
@@ -171,4 +174,22 @@ export function useTestServer(dialect: Dialect, overrides: Partial<Settings> = {
     send: (operation, request, token) => started().send(operation, request, token),
     close: () => started().close(),
   };
+}
+
+/** A court written straight into the database at the position, with the sample picture unless told otherwise. */
+export function placeCourt(db: Db, creatorId: number, position: Position, fields: Partial<CourtFields> = {}): Promise<Court> {
+  return insertCourt(db, {
+    name: 'Test Court',
+    picture: 'courtSample.jpg',
+    lat: position.lat,
+    lng: position.lng,
+    creator_id: creatorId,
+    created_at: new Date().toISOString(),
+    ...fields,
+  });
+}
+
+/** The time `hours` before now (or before `from`), as stored. */
+export function hoursAgo(hours: number, from = new Date()): string {
+  return new Date(from.getTime() - hours * 3_600_000).toISOString();
 }

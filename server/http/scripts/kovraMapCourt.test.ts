@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { nearbyCourts, type NearbyCourtsReply } from '../../../protocol/courts';
 import { positionReport } from '../../../protocol/operations';
+import { insertCheckin } from '../../db/checkins';
+import { insertCourts } from '../../db/courts';
 import { findPlayer } from '../../db/players';
-import { dialects, useTestServer } from '../../testing';
+import { destination, type Position } from '../../domain/geo';
+import { deviceForToken, registerDevice } from '../../domain/push';
+import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
 describe.each(dialects)('position report on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -51,5 +56,84 @@ describe.each(dialects)('position report on %s', (dialect) => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: 'bad_request' });
     expect(await findPlayer(server.db, player.id)).toMatchObject({ last_lat: null, last_lng: null, position_at: null, locale: '' });
+  });
+});
+
+describe.each(dialects)('nearby courts on %s', (dialect) => {
+  const server = useTestServer(dialect);
+  const nearby = (player: TestPlayer, at: Position, userDeviceId = '') =>
+    server.send(nearbyCourts, { userLat: String(at.lat), userLng: String(at.lng), userId: String(player.id), userDeviceId }, player.token);
+  const courtsOf = (body: string) => (JSON.parse(body) as NearbyCourtsReply).courts;
+
+  it('answers the courts within 25 km, nearest first, with the players checked in there now', async () => {
+    const player = await server.newPlayer();
+    const madrid = { lat: 40.4168, lng: -3.7038 };
+    const at = (bearing: number, km: number, name: string) => placeCourt(server.db, player.id, destination(madrid, bearing, km), { name });
+    const far = await at(45, 24.9, 'Far <b>Court</b>');
+    const near = await at(200, 0.1, 'Near Court');
+    const middle = await at(300, 5, 'Middle Court');
+    await at(90, 25.1, 'Too Far');
+    await at(0, 60, 'Much Too Far');
+
+    const [a, b, c, d] = [await server.newPlayer(), await server.newPlayer(), await server.newPlayer(), await server.newPlayer()];
+    const checkin = (who: TestPlayer, courtId: number, started: number, ended: number | null = null) =>
+      insertCheckin(server.db, { player_id: who.id, court_id: courtId, started_at: hoursAgo(started), ended_at: ended === null ? null : hoursAgo(ended) });
+    await checkin(a, middle.id, 1);
+    await checkin(b, middle.id, 3.9);
+    await checkin(b, middle.id, 2);
+    await checkin(c, middle.id, 1, 0.5);
+    await checkin(d, middle.id, 4.1);
+    await checkin(d, near.id, 2);
+    await checkin(c, near.id, 3);
+    await checkin(c, far.id, 0.2);
+
+    const response = await nearby(player, madrid);
+    expect([response.statusCode, response.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(courtsOf(response.body)).toEqual([
+      { courtId: String(near.id), courtName: 'Near Court', latitude: near.lat, longitude: near.lng, pic_Path: 'courtSample.jpg', createdById: String(player.id), current_Nof_Players: 1 },
+      { courtId: String(middle.id), courtName: 'Middle Court', latitude: middle.lat, longitude: middle.lng, pic_Path: 'courtSample.jpg', createdById: String(player.id), current_Nof_Players: 2 },
+      { courtId: String(far.id), courtName: 'Far <b>Court</b>', latitude: far.lat, longitude: far.lng, pic_Path: 'courtSample.jpg', createdById: String(player.id), current_Nof_Players: 1 },
+    ]);
+  });
+
+  it('answers the 200 nearest of more courts', async () => {
+    const player = await server.newPlayer();
+    const tokyo = { lat: 35.6762, lng: 139.6503 };
+    const courts = Array.from({ length: 230 }, (_, n) => {
+      const { lat, lng } = destination(tokyo, (n * 37) % 360, 0.1 + n * 0.05);
+      return { name: `Court ${n}`, picture: 'courtSample.jpg', lat, lng, creator_id: player.id, created_at: hoursAgo(1) };
+    });
+    await insertCourts(server.db, courts.reverse());
+    const names = courtsOf((await nearby(player, tokyo)).body).map((court) => court.courtName);
+    expect(names).toEqual(Array.from({ length: 200 }, (_, n) => `Court ${n}`));
+  });
+
+  it('finds courts across the 180th meridian', async () => {
+    const player = await server.newPlayer();
+    const court = await placeCourt(server.db, player.id, { lat: -16.5, lng: -179.99 });
+    expect(courtsOf((await nearby(player, { lat: -16.5, lng: 179.99 })).body).map((found) => found.courtId)).toEqual([String(court.id)]);
+  });
+
+  it("records the player's position and links the device of the push token", async () => {
+    const player = await server.newPlayer();
+    const token = await registerDevice(server.db, { appCode: server.settings.pushAppCode, platform: 'android', senderId: '123456789012' }, server.settings.pushAppCode);
+    const response = await nearby(player, { lat: -33.86, lng: 151.2 }, token);
+    expect(courtsOf(response.body)).toEqual([]);
+    expect(await findPlayer(server.db, player.id)).toMatchObject({ last_lat: -33.86, last_lng: 151.2 });
+    expect((await deviceForToken(server.db, token))?.player_id).toBe(player.id);
+  });
+
+  it.each([
+    ['no latitude', { userLat: '' }],
+    ['no longitude', { userLng: '' }],
+    ['a latitude that is no number', { userLat: '40,4' }],
+    ['a longitude beyond 180', { userLng: '181' }],
+    ['an over-long device token', { userDeviceId: 'x'.repeat(201) }],
+  ])('refuses %s with a 400 and records nothing', async (_case, values) => {
+    const player = await server.newPlayer();
+    const request = { userLat: '10', userLng: '20', userId: String(player.id), userDeviceId: '', ...values };
+    const response = await server.send(nearbyCourts, request, player.token);
+    expect(response.statusCode).toBe(400);
+    expect((await findPlayer(server.db, player.id))?.last_lat).toBeNull();
   });
 });
