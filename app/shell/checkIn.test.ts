@@ -14,6 +14,15 @@ const checkedIn = (courtId: string) => ({
   ChkInCourtLng: '-3.7',
 });
 
+const notCheckedIn = (picture: unknown) => ({
+  CourtChkInSts: '0',
+  ChkInCourt: 'no court',
+  ChkInCourtName: '',
+  ChkInCourtPic: picture,
+  ChkInCourtLat: '',
+  ChkInCourtLng: '',
+});
+
 describe('CheckAutoCheckOut', () => {
   const server = useTestServer('sqlite');
 
@@ -27,12 +36,17 @@ describe('CheckAutoCheckOut', () => {
 
   it.each<{ state: string; keys: Record<string, string> }>([
     { state: 'not checked in', keys: { CourtChkInSts: '0', ChkInCourt: 'no court' } },
-    { state: 'status 1 but "no court"', keys: { CourtChkInSts: '1', ChkInCourt: 'no court' } },
     { state: 'a court but status "0"', keys: { CourtChkInSts: '0', ChkInCourt: '12' } },
     { state: 'no check-in keys at all', keys: {} },
   ])('sends nothing when $state', async ({ keys }) => {
     const { fake } = await runCheck({ UserID: '5', UserStatus: '1', ...keys });
     expect(fake.requests()).toEqual([]);
+  });
+
+  it('puts right a status 1 left with "no court" without asking the server', async () => {
+    const { fake, stored } = await runCheck({ UserID: '5', UserStatus: '1', ...checkedIn('no court') });
+    expect(fake.requests()).toEqual([]);
+    expect(stored).toEqual(notCheckedIn(''));
   });
 
   it('keeps a check-in that still holds on the server', async () => {
@@ -47,14 +61,7 @@ describe('CheckAutoCheckOut', () => {
     const player = await server.newPlayer();
     const courtId = await courtWithoutCheckIn(server, player.id);
     const { stored } = await runCheck(signedIn(player, checkedIn(courtId)));
-    expect(stored).toEqual({
-      CourtChkInSts: '0',
-      ChkInCourt: 'no court',
-      ChkInCourtName: '',
-      ChkInCourtPic: '',
-      ChkInCourtLat: '',
-      ChkInCourtLng: '',
-    });
+    expect(stored).toEqual(notCheckedIn(''));
   });
 
   it.each([
@@ -67,5 +74,46 @@ describe('CheckAutoCheckOut', () => {
     const { fake, stored } = await runCheck({ ...signedIn({ ...player, token }), ...checkedIn(courtId) }, withServer);
     expect(fake.requests()).toHaveLength(1);
     expect(stored).toEqual(checkedIn(courtId));
+  });
+});
+
+describe('VerifyInRange', () => {
+  const server = useTestServer('sqlite');
+
+  /** Started with the language loaded; the check-in is stored afterwards, as a check-in would have. */
+  async function checkOutOfRange(player: { id: number; token: string }, checkIn: Record<string, string>, withServer = true) {
+    const launched = await launchApp({ persistent: signedIn(player), ...(withServer ? { server } : {}) });
+    for (const [key, value] of Object.entries(checkIn)) launched.platform.persistent.set(key, value);
+    const { VerifyInRange } = await import('./checkIn');
+    const before = launched.fake.requests().length;
+    const eventsBefore = launched.fake.analyticsCalls().length;
+    await VerifyInRange();
+    const stored = Object.fromEntries(checkInKeys.map((key) => [key, launched.platform.persistent.get(key)]));
+    return { ...launched, stored, sent: requestLines(launched.fake).slice(before), events: launched.fake.analyticsCalls().slice(eventsBefore) };
+  }
+
+  it.each([
+    { server: 'still holds the check-in', openOnServer: true },
+    { server: 'has ended the check-in already', openOnServer: false },
+  ])('when the server $server, the reply ends the check-in here with the sample picture', async ({ openOnServer }) => {
+    const player = await server.newPlayer();
+    const courtId = openOnServer ? await openCheckIn(server, player.id) : await courtWithoutCheckIn(server, player.id);
+    const { stored, sent, events } = await checkOutOfRange(player, checkedIn(courtId));
+    expect(sent).toEqual([`kovraUsrChkInConnectCourt.php verifyChkOutCourtId=${courtId}&verifyChkOutUserId=${player.id}`]);
+    expect(stored).toEqual(notCheckedIn(expect.stringMatching(/^courtSample\.jpg\?\d{13}$/)));
+    expect(events).toEqual([['event', 'Out of Range Check-out of Court Button', 'Tap']]);
+  });
+
+  it.each([
+    { failure: 'a network error', withServer: false },
+    { failure: 'a refused session', withServer: true },
+  ])('changes nothing and tells nothing on $failure', async ({ withServer }) => {
+    const player = await server.newPlayer();
+    const courtId = await openCheckIn(server, player.id);
+    const { stored, sent, events, fake } = await checkOutOfRange({ ...player, token: 'x'.repeat(40) }, checkedIn(courtId), withServer);
+    expect(sent).toHaveLength(1);
+    expect(stored).toEqual(checkedIn(courtId));
+    expect(events).toEqual([]);
+    expect(fake.shownDialogs()).toEqual([]);
   });
 });
