@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addFavouriteCourt,
+  checkIn,
+  checkOut,
+  createCourt,
+  fetchFavouriteCourts,
+  nearbyCourts,
+  playersAtCourt,
+  removeFavouriteCourts,
+  reportCourt,
+} from '../../protocol/courts';
+import {
   fetchNotifyNumber,
   messageList,
   myStats,
@@ -50,6 +61,25 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
       ],
       ['fetchNotifyNumber', (id: string, token?: string) => server.send(fetchNotifyNumber, { fetchNotifyUserId: id }, token)],
       ['saveNotifyNumber', (id: string, token?: string) => server.send(saveNotifyNumber, { notifPlayer: '7', userNotifyId: id }, token)],
+      ['nearbyCourts', (id: string, token?: string) => server.send(nearbyCourts, { userLat: '1', userLng: '2', userId: id, userDeviceId: '' }, token)],
+      [
+        'createCourt',
+        (id: string, token?: string) => server.send(createCourt, { courtName: 'Court', userCrtId: id, crtLat: '1', crtLng: '2', sportType: 'court' }, token),
+      ],
+      ['playersAtCourt', (id: string, token?: string) => server.send(playersAtCourt, { courtUserId: id, courtId: '1' }, token)],
+      [
+        'checkIn',
+        (id: string, token?: string) =>
+          server.send(checkIn, { verifyChkInCourtId: '1', verifyChkInUserId: id, verifyChkInCrtLat: '1', verifyChkInCrtLng: '2' }, token),
+      ],
+      ['checkOut', (id: string, token?: string) => server.send(checkOut, { verifyChkOutCourtId: '1', verifyChkOutUserId: id }, token)],
+      ['reportCourt', (id: string, token?: string) => server.send(reportCourt, { flagCourtId: '1', flagNum: '1', flagUserId: id }, token)],
+      ['addFavouriteCourt', (id: string, token?: string) => server.send(addFavouriteCourt, { kovraUserId: id, favCourtId: '1' }, token)],
+      ['fetchFavouriteCourts', (id: string, token?: string) => server.send(fetchFavouriteCourts, { favCourtUserId: id }, token)],
+      [
+        'removeFavouriteCourts',
+        (id: string, token?: string) => server.send(removeFavouriteCourts, { 'removeFavCourt[]': ['1'], favCourtRemoveId: id }, token),
+      ],
     ] as const;
 
     it.each(playerOperations)('refuses %s without a session (401) and for another player (403), writing nothing', async (_name, send) => {

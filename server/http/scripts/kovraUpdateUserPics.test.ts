@@ -2,9 +2,11 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { uploadCourtPicture } from '../../../protocol/courts';
 import { uploadProfilePicture } from '../../../protocol/operations';
+import { findCourt } from '../../db/courts';
 import { findPlayer, updatePlayer } from '../../db/players';
-import { dialects, useTestServer, type TestPlayer } from '../../testing';
+import { dialects, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#c0392b' } })
@@ -89,5 +91,58 @@ describe.each(dialects)('profile picture upload on %s', (dialect) => {
     const player = await server.newPlayer();
     const response = await upload(player, 'A'.repeat(9 * 1024 * 1024));
     expect(response.statusCode).toBe(413);
+  });
+});
+
+describe.each(dialects)('court picture upload on %s', (dialect) => {
+  const server = useTestServer(dialect);
+  const folder = () => join(server.settings.dataDir, 'pictures', 'courts');
+  const stored = () => (existsSync(folder()) ? readdirSync(folder()).sort() : []);
+  const upload = (courtId: number | string, crtPicData: string, token?: string) =>
+    server.send(uploadCourtPicture, { courtId: String(courtId), crtPicData }, token);
+  const nameOf = (body: string) => (JSON.parse(body) as { courtLinkData: string }).courtLinkData;
+
+  it("stores the creator's picture as a JPEG, serves it, and deletes the uploaded one it replaces but never the sample", async () => {
+    const creator = await server.newPlayer();
+    const court = await placeCourt(server.db, creator.id, { lat: 41.39, lng: 2.17 });
+    writeFileSync(join(folder(), 'courtSample.jpg'), 'sample');
+
+    const first = await upload(court.id, (await png(640, 320)).toString('base64'), creator.token);
+    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    const name = nameOf(first.body);
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect((await findCourt(server.db, court.id))?.picture).toBe(name);
+    expect(existsSync(join(folder(), 'courtSample.jpg'))).toBe(true);
+    const served = await server.app.inject({ method: 'GET', url: `/images/courts/${name}` });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
+
+    const second = nameOf((await upload(court.id, (await png(20, 20)).toString('base64'), creator.token)).body);
+    expect(stored()).toEqual(['courtSample.jpg', second].sort());
+  });
+
+  it.each([
+    ['without a session', async () => undefined, 401],
+    ['by a player who did not create the court', async () => (await server.newPlayer()).token, 403],
+  ])('refuses a picture %s and stores nothing', async (_case, token, status) => {
+    const creator = await server.newPlayer();
+    const court = await placeCourt(server.db, creator.id, { lat: 41.4, lng: 2.2 });
+    const files = stored();
+    expect((await upload(court.id, (await png(10, 10)).toString('base64'), await token())).statusCode).toBe(status);
+    expect(stored()).toEqual(files);
+    expect((await findCourt(server.db, court.id))?.picture).toBe('courtSample.jpg');
+  });
+
+  it.each([
+    ['an unknown court', '999999', async () => (await png(10, 10)).toString('base64'), 404],
+    ['a court id that is no number', 'x', async () => (await png(10, 10)).toString('base64'), 400],
+    ['text that is not a picture', 'court', async () => Buffer.from('no picture here').toString('base64'), 415],
+    ['a picture wider than 4000 pixels', 'court', async () => (await png(4001, 10)).toString('base64'), 413],
+  ])('refuses %s and stores nothing', async (_case, courtId, data, status) => {
+    const creator = await server.newPlayer();
+    const court = await placeCourt(server.db, creator.id, { lat: 41.5, lng: 2.3 });
+    const files = stored();
+    expect((await upload(courtId === 'court' ? court.id : courtId, await data(), creator.token)).statusCode).toBe(status);
+    expect(stored()).toEqual(files);
+    expect((await findCourt(server.db, court.id))?.picture).toBe('courtSample.jpg');
   });
 });
