@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { nearbyCourts, type NearbyCourtsReply } from '../../protocol/courts';
+import { distanceKm } from '../domain/geo';
+import { signIn } from '../domain/accounts';
+import { createSession } from '../domain/sessions';
+import { dialects, useTestServer } from '../testing';
+import { seedDemo, seededRandom } from './seed';
+
+describe.each(dialects)('demo data on %s', (dialect) => {
+  const server = useTestServer(dialect);
+  const madrid = { lat: 40.4168, lng: -3.7038 };
+
+  it('places named courts within 5 km and more than 50 m apart, players who sign in with the printed password, and check-ins that hold', async () => {
+    const made = await seedDemo(server.db, { near: madrid, courts: 15, players: 10, random: seededRandom(7) });
+    expect(made.courts).toHaveLength(15);
+    expect(made.players).toHaveLength(10);
+    for (const court of made.courts) {
+      expect(distanceKm(madrid, court)).toBeLessThanOrEqual(5);
+      expect(court.name).toMatch(/^[A-Z][a-z]+( [A-Z][a-z]+)* (Court|Sand|Volleyball Court|Sand Court|Courts)( \d)?$/);
+      for (const other of made.courts) if (other !== court) expect(distanceKm(court, other)).toBeGreaterThan(0.05);
+    }
+    const first = made.players[0]!;
+    expect(await signIn(server.db, { email: first.email, password: made.password, deviceToken: '', locale: 'en' }, new Date())).not.toBeNull();
+
+    const token = await createSession(server.db, first.id);
+    const response = await server.send(nearbyCourts, { userLat: String(madrid.lat), userLng: String(madrid.lng), userId: String(first.id), userDeviceId: '' }, token);
+    const { courts } = JSON.parse(response.body) as NearbyCourtsReply;
+    expect(courts).toHaveLength(15);
+    expect(courts.reduce((sum, court) => sum + court.current_Nof_Players, 0)).toBe(made.checkins);
+    expect(made.checkins).toBeGreaterThan(0);
+
+    const again = await seedDemo(server.db, { near: madrid, courts: 5, players: 2, random: seededRandom(8) });
+    expect([again.courts.length, again.players.length]).toEqual([5, 2]);
+  });
+});
