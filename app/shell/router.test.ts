@@ -75,7 +75,6 @@ describe('router', () => {
 
     it('is not added by the router before the courts map shows', async () => {
       await launchApp({ ready: false });
-      const router = await import('./router');
       const { runState } = await import('./runState');
       const { platform } = await import('./platform');
       platform().persistent.set('AdMob', 'iOS');
@@ -83,9 +82,9 @@ describe('router', () => {
       const header = document.createElement('header');
       header.setAttribute('data-role', 'header');
       document.body.append(header);
-      router.PageContainerBeforeShowManager({ pageId: 'scene_courts', page: document.createElement('div'), previousPageId: null });
+      await platform().pages.changePage('courts');
       expect(header.style.getPropertyValue('margin-top')).toBe('');
-      router.PageContainerBeforeShowManager({ pageId: 'scene_elsewhere', page: document.createElement('div'), previousPageId: null });
+      await platform().pages.changePage('offline');
       expect(header.style.getPropertyValue('margin-top')).toBe('20px');
     });
   });

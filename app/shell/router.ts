@@ -83,7 +83,10 @@ export function PageContainerBeforeShowManager(event: BeforeShowEvent): void {
     callHandler(row, handler, event.previousPageId);
     return;
   }
-  void row.show.load().then((loaded) => {
-    if (loaded) callHandler(row, loaded, event.previousPageId);
-  });
+  row.show
+    .load()
+    .then((loaded) => {
+      if (loaded) callHandler(row, loaded, event.previousPageId);
+    })
+    .catch((error: unknown) => console.log(`The show handler of ${event.pageId} failed:`, error));
 }
