@@ -77,6 +77,7 @@ describe('router', () => {
       await launchApp({ ready: false });
       const { runState } = await import('./runState');
       const { platform } = await import('./platform');
+      await (await import('./language')).loadLanguage('en');
       platform().persistent.set('AdMob', 'iOS');
       runState.adsInit = true;
       const header = document.createElement('header');
