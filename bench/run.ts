@@ -1,10 +1,12 @@
 // npm run bench: every benchmark in turn. They print figures and ratios; they never fail a build.
+import { courtsSearch } from './courts';
 import { firstScreen } from './firstScreen';
 import { markers } from './markers';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['first screen', firstScreen],
   ['court markers in Chromium', markers],
+  ['nearby courts', courtsSearch],
 ];
 
 for (const [name, run] of benchmarks) {

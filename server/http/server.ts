@@ -34,6 +34,8 @@ export interface ServerOptions {
   clock?: () => Date;
   /** Request limits to use in place of the defaults. */
   limits?: Partial<Limits>;
+  /** Adds routes of the caller's own (a benchmark's baseline) before the server is ready. */
+  extend?: (app: FastifyInstance) => Promise<void>;
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -75,6 +77,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   await app.register(analyticsRoutes);
   await app.register(pictureRoutes);
   await app.register(appRoutes);
+  if (options.extend) await options.extend(app);
   await app.ready();
   return app;
 }
