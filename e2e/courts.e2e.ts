@@ -32,8 +32,9 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
 
   const stored = (key: string) => page.evaluate((name) => localStorage.getItem(`kovra:${name}`), key);
   const marker = (title: string) => page.locator(`#map_canvas img.leaflet-marker-icon[title="${title}"]`);
+  // At the map's zoom the courts a few hundred metres away sit under the own marker: tap them directly.
   const openCourt = async (name: string) => {
-    await marker(name).click();
+    await marker(name).dispatchEvent('click');
     await page.locator('#map_canvas #viewCourt').click();
     await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
     await expectPage(page.locator('#courtNameGR')).toHaveText(name);
@@ -153,6 +154,10 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
   });
 
   it('creates another at a dragged spot with a photo, reports it and invites players to it', async () => {
+    const standing = offset(nearCourt.at, 1010, 300);
+    await moveTo(standing);
+    await page.locator('#crtMapBackBtn').click();
+    await toMapFromHome();
     await page.locator('#mrkCrtBtn').click();
     await answerDialog(page, t.mapsConfig.addLocalMsg, t.mapsConfig.addLocalSlct[1] ?? '');
     await expectPage(page.locator('#adjCourtDoneBtn')).toBeVisible();
@@ -174,7 +179,6 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     await expectPage(page.locator('#photoID')).toHaveAttribute('src', /\/images\/courts\/(?!courtSample)[^/?]+\?\d+$/);
     await page.locator('.doneCourtInfo').click();
     await expectPage(page.locator('#courtNameGR')).toHaveText('Journey Court Two');
-    const standing = offset(nearCourt.at, 1010, 0);
     const created = (await nearbyThroughServer(appUrl(), account, standing)).find((court) => court.courtName === 'Journey Court Two');
     if (!created) throw new Error('the dragged court is not on the server');
     expect(distanceInMetres(standing, { lat: created.latitude, lng: created.longitude })).toBeGreaterThan(50);
@@ -183,10 +187,10 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     await page.locator('#courtOpts .reportCrt').click();
     await answerDialog(page, localInfo.crtReportMsg, localInfo.crtReportSlct[0] ?? '');
     await answerDialog(page, localInfo.crtReportRcved, localInfo.genicErrCls);
-    await page.locator('.courtsInfoMenuBtn').click();
     await page.locator('#courtOpts .reportCrt').click();
     await answerDialog(page, localInfo.crtReportMsg, localInfo.crtReportSlct[0] ?? '');
     await answerDialog(page, localInfo.crtReportRvwd, localInfo.genicErrCls);
+    await page.locator('#courtOpts .crtPnlClose').click();
 
     await page.locator('#inviteToCourtBtn').click();
     const sheet = page.getByRole('dialog');
