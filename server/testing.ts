@@ -71,6 +71,11 @@ async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Prom
   }
 }
 
+/** Runs `work`, which changes a test schema's tables, while no other test file migrates or drops a schema. */
+export function whileSchemasHeld<T>(dialect: Dialect, work: () => Promise<T>): Promise<T> {
+  return dialect === 'sqlite' ? work() : underSchemaLock(() => work());
+}
+
 interface TestDatabase {
   db: Db;
   /** Builds the server on the database while no other test file changes its schema. */

@@ -65,8 +65,8 @@ export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]
 
 /**
  * Holds back every other court creation until the surrounding transaction ends, so that two
- * courts cannot be placed side by side at the same moment. SQLite writes one transaction at a time
- * already.
+ * courts cannot be placed side by side at the same moment. On SQLite the one connection runs one
+ * transaction at a time already.
  */
 export async function lockCourtCreation(db: Db): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7341002)`.execute(db);

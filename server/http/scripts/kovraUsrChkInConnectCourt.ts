@@ -1,6 +1,5 @@
-import { checkIn, checkOut } from '../../../protocol/courts';
+import { checkIn, checkOut, type CheckInCourt } from '../../../protocol/courts';
 import { startupCheck } from '../../../protocol/operations';
-import type { CheckInCourt } from '../../../protocol/courts';
 import { checkIn as checkInAt, checkinHolds, checkOut as checkOutOf } from '../../domain/checkins';
 import { latitude, longitude, playerId, playerRef, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
