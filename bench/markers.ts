@@ -51,7 +51,8 @@ export async function markers(): Promise<void> {
     const all = median(placing);
     const one = median(oneMarker);
     console.log(`  tap on Courts → ${courts} court markers and the own marker: ${all.toFixed(0)} ms (median of ${runs})`);
-    console.log(`  tap on Courts → the own marker alone: ${one.toFixed(0)} ms; ratio: ${(all / one).toFixed(2)}`);
+    console.log(`  tap on Courts → the own marker alone: ${one.toFixed(0)} ms (position fixes, map build, 300 ms resize)`);
+    console.log(`  the ${courts} court markers after the own marker: ${(all - one).toFixed(0)} ms; ratio all / own alone: ${(all / one).toFixed(2)}`);
   } finally {
     await browser.close();
     await server.stop();
