@@ -221,8 +221,14 @@ async function compareOverHttp(database: CourtDatabase): Promise<void> {
   }
 }
 
+/** The court counts to measure: `KOVRA_BENCH_COURTS` (comma-separated, e.g. `100000`), else 100k and 1M. */
+function courtCounts(): number[] {
+  const chosen = process.env.KOVRA_BENCH_COURTS?.split(',').map(Number).filter((count) => Number.isInteger(count) && count > 0);
+  return chosen?.length ? chosen : [100_000, 1_000_000];
+}
+
 export async function courtsSearch(): Promise<void> {
-  for (const count of [100_000, 1_000_000]) {
+  for (const count of courtCounts()) {
     console.log(`\n  -- ${count.toLocaleString('en')} courts around ${towns} towns`);
     const database = await buildCourtDatabase(count);
     try {
