@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from './connect';
 import type { Checkin, CheckinsTable, Database, NewCheckin } from './schema';
 
@@ -54,6 +54,15 @@ export async function countHolding(db: Db, courtIds: readonly number[], since: s
     .groupBy('c.court_id')
     .execute();
   return new Map(rows.map((row) => [row.court_id, Number(row.players)]));
+}
+
+/** A subquery for the players with a check-in that holds at the court of the surrounding query's `courts` row. */
+export function countHoldingAtCourtsRow(db: Db, since: string) {
+  return db
+    .selectFrom('checkins as c')
+    .select((eb) => eb.fn.count<number | string>('c.player_id').distinct().as('players'))
+    .where('c.court_id', '=', sql.ref<number>('courts.id'))
+    .where(holds(since));
 }
 
 export interface HoldingPlayer {

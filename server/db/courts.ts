@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely';
+import { countHoldingAtCourtsRow } from './checkins';
 import type { Db } from './connect';
 import type { Court, NewCourt } from './schema';
 
@@ -49,8 +50,7 @@ export interface PlacedCourt {
   creator_id: number;
 }
 
-/** The courts inside the box, read from the nearby index alone (bands, then longitude and latitude). */
-export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]> {
+function courtsInBoxQuery(db: Db, box: DegreeBox) {
   const bands: number[] = [];
   for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band += 1) bands.push(band);
   return db
@@ -59,8 +59,25 @@ export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]
     .where('lat_band', 'in', bands)
     .where((eb) => eb.or(box.lngRanges.map((range) => eb.between('lng', range.from, range.to))))
     .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
+    .where('lat', '<=', box.maxLat);
+}
+
+/** The courts inside the box, read from the nearby index alone (bands, then longitude and latitude). */
+export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]> {
+  return courtsInBoxQuery(db, box).execute();
+}
+
+export interface PlayedCourt extends PlacedCourt {
+  /** Players with a check-in there that holds, counting check-ins begun after the given time. */
+  players: number;
+}
+
+/** The courts inside the box as `courtsInBox` finds them, each with its players, in one query. */
+export async function playedCourtsInBox(db: Db, box: DegreeBox, since: string): Promise<PlayedCourt[]> {
+  const rows = await courtsInBoxQuery(db, box)
+    .select(countHoldingAtCourtsRow(db, since).as('players'))
     .execute();
+  return rows.map((row) => ({ ...row, players: Number(row.players ?? 0) }));
 }
 
 /**

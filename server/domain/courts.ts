@@ -31,17 +31,12 @@ export async function existingCourt(db: Db, courtId: number): Promise<Court> {
 
 /** The courts within `nearbyRadiusKm` of the centre, nearest first, at most `nearbyLimit`, with the players there now. */
 export async function courtsAround(db: Db, centre: Position, now: Date): Promise<NearbyCourt[]> {
-  const candidates = await courts.courtsInBox(db, boxAround(centre, nearbyRadiusKm));
+  const candidates = await courts.playedCourtsInBox(db, boxAround(centre, nearbyRadiusKm), holdingSince(now));
   const nearest = candidates
     .map((court) => ({ court, km: distanceKm(centre, court) }))
     .filter((candidate) => candidate.km <= nearbyRadiusKm)
     .sort((a, b) => a.km - b.km || a.court.id - b.court.id)
     .slice(0, nearbyLimit);
-  const players = await checkins.countHolding(
-    db,
-    nearest.map(({ court }) => court.id),
-    holdingSince(now),
-  );
   return nearest.map(({ court }) => ({
     courtId: String(court.id),
     courtName: court.name,
@@ -49,7 +44,7 @@ export async function courtsAround(db: Db, centre: Position, now: Date): Promise
     longitude: court.lng,
     pic_Path: court.picture,
     createdById: String(court.creator_id),
-    current_Nof_Players: players.get(court.id) ?? 0,
+    current_Nof_Players: court.players,
   }));
 }
 
