@@ -1,33 +1,17 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from './connect';
-import type { Checkin, CheckinsTable, Database, NewCheckin } from './schema';
+import type { Checkin, NewCheckin } from './schema';
 
 export async function insertCheckin(db: Db, checkin: NewCheckin): Promise<Checkin> {
   return db.insertInto('checkins').values(checkin).returningAll().executeTakeFirstOrThrow();
 }
 
-type CheckinScope = ExpressionBuilder<Database & { c: CheckinsTable }, 'c'>;
-
 /**
  * Check-in `c` holds: it has not ended, it began after `since`, and its player has not checked in
- * at another court after it.
+ * at another court after it. Written as SQL text, which costs a fraction of building it per query.
  */
 function holds(since: string) {
-  return (eb: CheckinScope) =>
-    eb.and([
-      eb('c.ended_at', 'is', null),
-      eb('c.started_at', '>', since),
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('checkins as later')
-            .select('later.id')
-            .whereRef('later.player_id', '=', 'c.player_id')
-            .whereRef('later.court_id', '!=', 'c.court_id')
-            .whereRef('later.started_at', '>', 'c.started_at'),
-        ),
-      ),
-    ]);
+  return sql<SqlBool>`("c"."ended_at" is null and "c"."started_at" > ${since} and not exists (select 1 from "checkins" as "later" where "later"."player_id" = "c"."player_id" and "later"."court_id" <> "c"."court_id" and "later"."started_at" > "c"."started_at"))`;
 }
 
 /** Whether the player has a check-in at the court that holds, counting check-ins begun after `since`. */
@@ -56,13 +40,9 @@ export async function countHolding(db: Db, courtIds: readonly number[], since: s
   return new Map(rows.map((row) => [row.court_id, Number(row.players)]));
 }
 
-/** A subquery for the players with a check-in that holds at the court of the surrounding query's `courts` row. */
-export function countHoldingAtCourtsRow(db: Db, since: string) {
-  return db
-    .selectFrom('checkins as c')
-    .select((eb) => eb.fn.count<number | string>('c.player_id').distinct().as('players'))
-    .where('c.court_id', '=', sql.ref<number>('courts.id'))
-    .where(holds(since));
+/** The players with a check-in that holds at the court of the surrounding query's `courts` row, as a subquery. */
+export function countHoldingAtCourtsRow(since: string) {
+  return sql<number | string>`(select count(distinct "c"."player_id") from "checkins" as "c" where "c"."court_id" = "courts"."id" and ${holds(since)})`;
 }
 
 export interface HoldingPlayer {

@@ -50,21 +50,22 @@ export interface PlacedCourt {
   creator_id: number;
 }
 
-function courtsInBoxQuery(db: Db, box: DegreeBox) {
+function bandsOf(box: DegreeBox): number[] {
   const bands: number[] = [];
   for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band += 1) bands.push(band);
-  return db
-    .selectFrom('courts')
-    .select(['id', 'name', 'picture', 'lat', 'lng', 'creator_id'])
-    .where('lat_band', 'in', bands)
-    .where((eb) => eb.or(box.lngRanges.map((range) => eb.between('lng', range.from, range.to))))
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat);
+  return bands;
 }
 
 /** The courts inside the box, read from the nearby index alone (bands, then longitude and latitude). */
 export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]> {
-  return courtsInBoxQuery(db, box).execute();
+  return db
+    .selectFrom('courts')
+    .select(['id', 'name', 'picture', 'lat', 'lng', 'creator_id'])
+    .where('lat_band', 'in', bandsOf(box))
+    .where((eb) => eb.or(box.lngRanges.map((range) => eb.between('lng', range.from, range.to))))
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .execute();
 }
 
 export interface PlayedCourt extends PlacedCourt {
@@ -72,11 +73,16 @@ export interface PlayedCourt extends PlacedCourt {
   players: number;
 }
 
-/** The courts inside the box as `courtsInBox` finds them, each with its players, in one query. */
+/**
+ * The courts inside the box as `courtsInBox` finds them, each with its players, in one query
+ * written as SQL text: it runs on every nearby search, and building it costs more than running it.
+ */
 export async function playedCourtsInBox(db: Db, box: DegreeBox, since: string): Promise<PlayedCourt[]> {
-  const rows = await courtsInBoxQuery(db, box)
-    .select(countHoldingAtCourtsRow(db, since).as('players'))
-    .execute();
+  const lngRanges = sql.join(
+    box.lngRanges.map((range) => sql`"lng" between ${range.from} and ${range.to}`),
+    sql` or `,
+  );
+  const { rows } = await sql<PlacedCourt & { players: number | string | null }>`select "id", "name", "picture", "lat", "lng", "creator_id", ${countHoldingAtCourtsRow(since)} as "players" from "courts" where "lat_band" in (${sql.join(bandsOf(box))}) and (${lngRanges}) and "lat" >= ${box.minLat} and "lat" <= ${box.maxLat}`.execute(db);
   return rows.map((row) => ({ ...row, players: Number(row.players ?? 0) }));
 }
 
