@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { Db } from './connect';
 import type { NewPlayer, Player, PlayersTable } from './schema';
 
@@ -31,13 +31,9 @@ export async function updateReportedPosition(
   return result.numUpdatedRows > 0n;
 }
 
-/** Stores the player's position and its time. */
+/** Stores the player's position and its time; SQL text, as it runs on every nearby search. */
 export async function updatePosition(db: Db, id: number, position: ReportedPosition): Promise<void> {
-  await db
-    .updateTable('players')
-    .set({ last_lat: position.lat, last_lng: position.lng, position_at: position.at })
-    .where('id', '=', id)
-    .execute();
+  await sql`update "players" set "last_lat" = ${position.lat}, "last_lng" = ${position.lng}, "position_at" = ${position.at} where "id" = ${id}`.execute(db);
 }
 
 export interface PlayerCard {
