@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { revokeSession } from '../../server/domain/sessions';
 import { addFavouriteCourt } from '../../protocol/courts';
 import { insertCheckin } from '../../server/db/checkins';
 import { insertCourt } from '../../server/db/courts';
@@ -181,7 +182,7 @@ describe('favourite courts', () => {
     const player = await server.newPlayer();
     const { list } = await favourites(player);
     const { platform, fake, settle } = await openFavourites(player, { FavCourtsList: list });
-    await server.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('player_id', '=', player.id).execute();
+    await revokeSession(server.db, player.token);
     tap('#fcEdit');
     boxes()[0]?.click();
     tap('#fcDelete');

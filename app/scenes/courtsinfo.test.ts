@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { revokeSession } from '../../server/domain/sessions';
 import { insertCheckin } from '../../server/db/checkins';
 import { insertCourt } from '../../server/db/courts';
 import { saveRating } from '../../server/db/ratings';
@@ -338,7 +339,7 @@ describe('court screen', () => {
       const courtId = await court(player);
       const { fake, settle, storedCheckIn } = await openCourt({ player, perRun: fromMarker(courtId) });
       // The session is no longer valid: the server refuses the request.
-      await server.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('player_id', '=', player.id).execute();
+      await revokeSession(server.db, player.token);
       tap('#chckInCrt');
       await settle();
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error checking into this court, please try again later']);
@@ -492,7 +493,7 @@ describe('court screen', () => {
       const player = await server.newPlayer();
       const courtId = await court(player);
       const { fake, settle } = await openCourt({ player, perRun: fromMarker(courtId) });
-      await server.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('player_id', '=', player.id).execute();
+      await revokeSession(server.db, player.token);
       tap('#courtOpts .favCourt');
       await settle();
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error adding this court to your favorites, please try again later']);
