@@ -1,7 +1,6 @@
 // Sessions: a player's bearer token, issued at sign-in or sign-up and revoked at sign-out.
 import type { Db } from '../db/connect';
 import * as sessions from '../db/sessions';
-import { cachedSessionPlayer, forgetSession, rememberSession } from './sessionCache';
 import { hashToken, newToken } from './tokens';
 
 /** Opens a session for the player; the token is returned here only. */
@@ -13,16 +12,9 @@ export async function createSession(db: Db, playerId: number, now = new Date()):
 
 /** The player the token acts for, while its session is open. */
 export async function sessionPlayer(db: Db, token: string): Promise<number | undefined> {
-  const tokenHash = hashToken(token);
-  const cached = cachedSessionPlayer(tokenHash);
-  if (cached !== undefined) return cached;
-  const player = await sessions.findSessionPlayer(db, tokenHash);
-  if (player !== undefined) rememberSession(tokenHash, player);
-  return player;
+  return sessions.findSessionPlayer(db, hashToken(token));
 }
 
 export async function revokeSession(db: Db, token: string, now = new Date()): Promise<void> {
-  const tokenHash = hashToken(token);
-  forgetSession(tokenHash);
-  await sessions.revokeSession(db, tokenHash, now.toISOString());
+  await sessions.revokeSession(db, hashToken(token), now.toISOString());
 }
