@@ -2,7 +2,7 @@
 // fields the player fills are sent.
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, pageById, pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
@@ -89,14 +89,7 @@ export const settingsSceneAccount = {
     acctUserPassWord.onkeydown = (event) => settingsSceneAccount.checkPassSpaces(event);
     acctEmail.onblur = () => settingsSceneAccount.checkEmail();
     acctUserName.onblur = () => settingsSceneAccount.checkName();
-    acctUserPassWord.oninput = () => {
-      passClear.hidden = acctUserPassWord.value === '';
-    };
-    onTap(passClear, () => {
-      acctUserPassWord.value = '';
-      passClear.hidden = true;
-      acctUserPassWord.focus();
-    });
+    bindFieldClear(acctUserPassWord, passClear);
     form.onsubmit = (event) => {
       event.preventDefault();
       settingsSceneAccount.updateAccount();
@@ -236,5 +229,4 @@ export function AcctLclStorage(): void {
 export function scene_settingsAccount_show(): void {
   settingsSceneAccount.init();
   resetForm(accountDom().form);
-  accountDom().passClear.hidden = true;
 }

@@ -3,7 +3,7 @@
 import { signIn } from '../../protocol/operations';
 import type { LogInData, SignInReply } from '../../protocol/types';
 import { noCourt } from '../shell/checkIn';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, onTap, pageById, pageElement } from '../shell/dom';
 import { resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { GeneralLocation } from '../shell/location';
@@ -84,10 +84,7 @@ export const userReturn = {
   bindEvents(): void {
     const { form, password, passwordClear, frGtPass } = signInDom();
     form.onsubmit = (event) => userReturn.signInUser(event);
-    onTap(passwordClear, () => {
-      password.value = '';
-      password.focus();
-    });
+    bindFieldClear(password, passwordClear);
     onTap(frGtPass, () => void platform().pages.changePage('resetpassword'));
   },
 

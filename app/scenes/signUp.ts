@@ -4,7 +4,7 @@ import { registerPlayer, signUpEmailAvailable, signUpUserNameAvailable } from '.
 import type { NewUserData, RegistrationReply } from '../../protocol/types';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
 import { noCourt } from '../shell/checkIn';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, onTap, pageById, pageElement } from '../shell/dom';
 import { FetchInappMessages } from '../shell/inappMessages';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
@@ -164,10 +164,7 @@ export const userNew = {
     userName.onblur = () => userNew.checkName();
     password.onkeydown = (event) => userNew.checkPassSpaces(event);
     form.onsubmit = (event) => userNew.createNewUser(event);
-    onTap(passwordClear, () => {
-      password.value = '';
-      password.focus();
-    });
+    bindFieldClear(password, passwordClear);
     onTap(termsCondts, () => void platform().pages.changePage('termsService'));
   },
 

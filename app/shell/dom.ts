@@ -21,3 +21,11 @@ export function onTap(element: HTMLElement, handler: (event: MouseEvent) => void
   tapHandlers.set(element, handler);
   element.addEventListener('click', handler);
 }
+
+/** The clear button of a field: empties it and keeps the focus there. Styles hide it while the field is empty. */
+export function bindFieldClear(field: HTMLInputElement, clear: HTMLElement): void {
+  onTap(clear, () => {
+    field.value = '';
+    field.focus();
+  });
+}
