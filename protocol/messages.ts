@@ -1,0 +1,146 @@
+// Server operations of the in-app messages (besides the message list) and the custom data that
+// each of the eight kinds of notification carries.
+import { defineOperation } from './operation';
+
+/** One message as the message view shows it; each field may be the empty text. */
+export interface OpenedMessage {
+  /** Rich text: sanitised before it is shown. */
+  messageHdline: string;
+  messageSubHdline: string;
+  /** Absolute URL of the message's picture. */
+  messageImg: string;
+  /** Rich text: sanitised before it is shown. */
+  messageBdyTxt: string;
+  messageBtnTxt: string;
+  /** An http(s) URL, or empty when the message has no button. */
+  messageBtnLnk: string;
+  /** "YYYY-MM-DD hh:mm:ss", GMT. */
+  messageStamp: string;
+}
+
+/**
+ * Deletes the player's messages with the listed ids (none listed deletes nothing); ids of messages
+ * that are not the player's are refused (404) and nothing is deleted. The reply text is "1".
+ */
+export const deleteMessages = defineOperation<string>()({
+  name: 'deleteMessages',
+  script: 'kovraUsrMgs.php',
+  method: 'GET',
+  keys: ['deleteInAppMessage[]', 'inappMesgRemoveId'],
+  selector: 'inappMesgRemoveId',
+  playerKey: 'inappMesgRemoveId',
+  reply: 'text',
+});
+
+/** One of the player's messages; `msgStatus` "New" marks it read. Another player's message is 404. */
+export const openMessage = defineOperation<OpenedMessage>()({
+  name: 'openMessage',
+  script: 'kovraUsrMgs.php',
+  method: 'GET',
+  keys: ['messageId', 'messageUserId', 'msgStatus'],
+  selector: 'messageId',
+  playerKey: 'messageUserId',
+  reply: 'json',
+});
+
+/** Records that the player opened a rich campaign notification: 1 when recorded. */
+export const richOpenedReport = defineOperation<number>()({
+  name: 'richOpenedReport',
+  script: 'kovraUsrMgs.php',
+  method: 'GET',
+  keys: ['richMessageId', 'richMessageUserId'],
+  selector: 'richMessageId',
+  playerKey: 'richMessageUserId',
+  reply: 'json',
+});
+
+/** Records that the player opened a text campaign notification: 1 when recorded. */
+export const textOpenedReport = defineOperation<number>()({
+  name: 'textOpenedReport',
+  script: 'kovraUsrMgs.php',
+  method: 'GET',
+  keys: ['textMessageId', 'textMessageUserId'],
+  selector: 'textMessageId',
+  playerKey: 'textMessageUserId',
+  reply: 'json',
+});
+
+export const messageOperations = [deleteMessages, openMessage, richOpenedReport, textOpenedReport] as const;
+
+/** The kind keys of notification custom data, in the order the app tests them. */
+export const notificationKinds = [
+  'goToCourt',
+  'goToStats',
+  'newCourt',
+  'richNotify',
+  'nearbyLike',
+  'inAppMessage',
+  'nearByRate',
+  'textNotify',
+] as const;
+export type NotificationKind = (typeof notificationKinds)[number];
+
+/** Players have checked in at one of the receiver's favourite courts. */
+export interface GoToCourtData {
+  courtId: string;
+  courtName: string;
+  /** Players checked in there now. */
+  nOfPlayers: number;
+  /** File name under /images/courts/. */
+  courtPic: string;
+}
+
+/** The receiver's overall rating after a rating from the courts' players. */
+export interface GoToStatsData {
+  /** "set" (the first rating), "increased", "decreased" or "unchanged". */
+  ratingChange: RatingChange;
+  /** The overall rating now, one decimal, as text. */
+  rating: string;
+}
+export type RatingChange = 'set' | 'increased' | 'decreased' | 'unchanged';
+
+/** A court was created near the receiver. */
+export interface NewCourtData {
+  courtId: string;
+  courtName: string;
+}
+
+/** A rich campaign: its whole content travels in the notification. Empty fields keep the defaults. */
+export interface RichNotifyData {
+  messageId: string;
+  notifyHdrTxt: string;
+  notifyAffl1: string;
+  notifyAffl2: string;
+  notifySpnsr: string;
+  notifySplhImage: string;
+  /** Rich text: sanitised before it is shown. */
+  notifyBdyMsg: string;
+  notifyBtnTxt: string;
+  /** An http(s) URL, or empty for no button. */
+  notifyBtnLnk: string;
+}
+
+/** A message waits in the receiver's in-app message list. */
+export interface InAppMessageData {
+  messageId: string;
+}
+
+/** A text campaign; the app only reports that it was opened. */
+export interface TextNotifyData {
+  messageId: string;
+}
+
+/** Custom data of each kind; `nearbyLike` and `nearByRate` carry only a non-empty marker value. */
+export interface NotificationData {
+  goToCourt: GoToCourtData;
+  goToStats: GoToStatsData;
+  newCourt: NewCourtData;
+  richNotify: RichNotifyData;
+  nearbyLike: string;
+  inAppMessage: InAppMessageData;
+  nearByRate: string;
+  textNotify: TextNotifyData;
+}
+
+/** Custom data holding exactly one kind key. */
+export type CustomDataOf<K extends NotificationKind> = { [P in K]: NotificationData[P] };
