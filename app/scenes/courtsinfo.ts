@@ -7,6 +7,7 @@ import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
+import { SkipCourt } from '../shell/skipCourt';
 import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../shell/storedKeys';
 import { setTipEnabled, tipEnabled } from '../shell/tips';
 import { FillGmap } from './courts';
@@ -261,12 +262,6 @@ export function PrepareMapFromCinfo(): void {
     return;
   }
   void pages.changePage('courts', { reverse: true });
-}
-
-/** Leaves a notified court for the home screen. */
-export function SkipCourt(): void {
-  void platform().pages.changePage('home', { reverse: true });
-  perRun.set('InfoCourtSource', '');
 }
 
 export function scene_courtsInfo_show(): void {
