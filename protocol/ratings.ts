@@ -1,0 +1,210 @@
+// Server operations of ratings, likes and stat-ups, rankings and nearby players.
+import { defineOperation } from './operation';
+
+/** First element of the player rating info reply. */
+export interface RatedPlayerInfo {
+  /** File name under /images/profiles/. */
+  userPic: string;
+  userName: string;
+  /** The rater's current overall rating of the player (mean of the five values), 0 to 5; 0 when not rated yet. */
+  crtRating: number;
+}
+
+/** Reply of a saved rating. */
+export interface SavedRating {
+  /** The rater's overall rating of the player after the save (mean of the five values), 0 to 5. */
+  currentRate: number;
+}
+
+/** Reply of the single rating time query. */
+export interface LatestRatingTime {
+  /** Time of the latest rating the player received, "YYYY-MM-DD hh:mm:ss" GMT; "" when never rated. */
+  rtTime: string;
+}
+
+/** Another player's stats as the player stats view shows them; every rating 0 to 5. */
+export interface ViewedPlayerStats {
+  userName: string;
+  /** File name under /images/profiles/. */
+  userPic: string;
+  /** Mean of the five skill averages; 0 when unrated. */
+  overall: number;
+  appSkill1: number;
+  appSkill2: number;
+  appSkill3: number;
+  appSkill4: number;
+  appSkill5: number;
+  likes: number;
+  statsUp: number;
+}
+
+/** The viewer's marks for the viewed player: at most one of the two is 1. */
+export interface ViewerMarks {
+  likeStatus: 0 | 1;
+  statsUpStatus: 0 | 1;
+}
+
+/** The viewed player's stats, then a one-element list with the viewer's marks. */
+export type PlayerStatsReply = [ViewedPlayerStats, [ViewerMarks]];
+
+/** Counts after the marks were saved. */
+export interface MarkCounts {
+  likeStatusNum: number;
+  statsUpStatusNum: number;
+}
+
+/** A row of the rankings. */
+export interface RankedPlayer {
+  userId: string;
+  /** File name under /images/profiles/. */
+  userPic: string;
+  userName: string;
+  /** Stored (English) position value. */
+  userPosition: string;
+  /** Mean of the five skill averages; 0 when unrated. */
+  ovrallRate: number;
+  /** Likes received. */
+  likeStatus: number;
+  /** Stat-ups received. */
+  statsUpStatus: number;
+}
+
+/** Carried by the first record of every rankings page. */
+export interface RankingsPageBounds {
+  /** Number of pages of the rankings. */
+  krTotal_list: number;
+  /** Window of the rows loaded up to this page, handed back unchanged in the batch refresh. */
+  startQuery: string;
+  recordSet: string;
+}
+
+export type RankingsRecord = RankedPlayer & Partial<RankingsPageBounds>;
+
+/** A row of the nearby players list. */
+export interface NearbyPlayer {
+  userId: string;
+  /** File name under /images/profiles/. */
+  userPic: string;
+  userName: string;
+  /** Stored (English) position value. */
+  userPosition: string;
+  /** The court of the player's latest check-in; "" when the player has never checked in. */
+  courtName: string;
+  /** Time of the latest rating the player received, "YYYY-MM-DD hh:mm:ss" GMT; "" when never rated. */
+  rtTime: string;
+}
+
+export type NearbyRecord = NearbyPlayer & {
+  /** Carried by the first record of every page: the number of pages. */
+  nbTotal_list?: number;
+};
+
+/** Rows a rankings or nearby page holds. */
+export const listPageSize = 20;
+
+/** The rated player's picture and name, and the rater's current overall rating of them. */
+export const ratingInfo = defineOperation<RatedPlayerInfo[]>()({
+  name: 'ratingInfo',
+  script: 'kovraBeingRtInfoSingle.php',
+  method: 'GET',
+  keys: ['beingRtId', 'ratedById'],
+  selector: 'beingRtId',
+  playerKey: 'ratedById',
+  reply: 'json',
+});
+
+/**
+ * Saves the rater's five values (each one of 0, 0.5 … 5, written "0", "0.5" … "5"), replacing the
+ * rater's earlier rating of that player; nobody rates themselves.
+ */
+export const saveRating = defineOperation<SavedRating>()({
+  name: 'saveRating',
+  script: 'kovraRatePlayer.php',
+  method: 'GET',
+  keys: ['rateSource', 'beingRtId', 'ratedById', 'appSkill1Rt', 'appSkill2Rt', 'appSkill3Rt', 'appSkill4Rt', 'appSkill5Rt'],
+  selector: 'rateSource',
+  playerKey: 'ratedById',
+  reply: 'json',
+});
+
+/** When the player last received a rating. */
+export const latestRatingTime = defineOperation<LatestRatingTime>()({
+  name: 'latestRatingTime',
+  script: 'kovraRatePlayer.php',
+  method: 'GET',
+  keys: ['singleUserRate'],
+  selector: 'singleUserRate',
+  reply: 'json',
+});
+
+/** Another player's stats and the viewer's marks for them. */
+export const playerStats = defineOperation<PlayerStatsReply>()({
+  name: 'playerStats',
+  script: 'kovraMyStat.php',
+  method: 'GET',
+  keys: ['nonId', 'userId'],
+  selector: 'nonId',
+  playerKey: 'userId',
+  reply: 'json',
+});
+
+/** Sets the viewer's like or stat-up for a player (at most one on: a like wins when both are "1"). */
+export const sendMarks = defineOperation<MarkCounts>()({
+  name: 'sendMarks',
+  script: 'kovraLikePlayer.php',
+  method: 'GET',
+  keys: ['beingLikedId', 'likedById', 'username', 'likeON', 'statON'],
+  selector: 'beingLikedId',
+  playerKey: 'likedById',
+  reply: 'json',
+});
+
+/**
+ * One page of the player's rankings: everyone who has checked in at a court where the player has,
+ * the player included; best overall first, then most likes, then name. An empty list past the last page.
+ */
+export const rankingsPage = defineOperation<RankingsRecord[]>()({
+  name: 'rankingsPage',
+  script: 'kovraUsrKovraCourt.php',
+  method: 'GET',
+  keys: ['checkCount', 'list', 'kovraUserId'],
+  selector: 'kovraUserId',
+  playerKey: 'kovraUserId',
+  reply: 'json',
+});
+
+/** The rankings rows of the window a page reply handed out, as they stand now. */
+export const rankingsRefresh = defineOperation<RankedPlayer[]>()({
+  name: 'rankingsRefresh',
+  script: 'kovraUsrKovraCourt.php',
+  method: 'GET',
+  keys: ['batchId', 'startQuery', 'requestSet'],
+  selector: 'batchId',
+  playerKey: 'batchId',
+  reply: 'json',
+});
+
+/**
+ * One page of the players last seen within 40 km of the position who are not in the player's
+ * rankings, nearest first. An empty position falls back to the player's last reported one.
+ */
+export const nearbyPlayersPage = defineOperation<NearbyRecord[]>()({
+  name: 'nearbyPlayersPage',
+  script: 'kovraUsrKovraCourt.php',
+  method: 'GET',
+  keys: ['checkCount', 'list', 'nonKovraUserId', 'nonKovraLat', 'nonKovraLon'],
+  selector: 'nonKovraUserId',
+  playerKey: 'nonKovraUserId',
+  reply: 'json',
+});
+
+export const ratingOperations = [
+  ratingInfo,
+  saveRating,
+  latestRatingTime,
+  playerStats,
+  sendMarks,
+  rankingsPage,
+  rankingsRefresh,
+  nearbyPlayersPage,
+] as const;
