@@ -3,6 +3,7 @@
 import './styles/framework.css';
 import './styles/icons.css';
 import './styles/app.css';
+import './styles/ratings.css';
 import type { PageSources } from './platform/pages';
 import { browserPlatform } from './platform/browser';
 import { pageSources } from './platform/pages.browser';

@@ -1,0 +1,244 @@
+// The rankings: the players of the courts where the player has checked in, loaded 20 at a time as
+// the list is scrolled to its end, searchable, and rebuilt by the batch refresh after a rating.
+import { rankingsPage, rankingsRefresh, type RankingsRecord } from '../../protocol/ratings';
+import { displayAD } from '../shell/admob';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { hideLoader, ReloadGmap, showLoader } from '../shell/kovraCoreFunctions';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { atPageEnd, onDocumentScroll, replyRecords } from '../shell/playerListPaging';
+import { rateChanged, setRateChanged } from '../shell/rateChanged';
+import { runState } from '../shell/runState';
+import { sendOperation } from '../shell/server';
+import { perRun, persistent } from '../shell/storedKeys';
+import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { hideOwnViewButton, rankingRow } from './kovraStatsRows';
+
+const tipDelayMs = 1200;
+
+interface RankDom {
+  page: HTMLElement;
+  refresh: HTMLButtonElement;
+  filter: HTMLInputElement;
+  taglineH2: HTMLElement;
+  taglineP: HTMLElement;
+  inviteBox: HTMLElement;
+  invitePlayerKovra: HTMLButtonElement;
+  list: HTMLElement;
+  tips: HTMLElement;
+  tipsClose: HTMLElement;
+}
+
+let dom: RankDom | null = null;
+/** The refresh control acts except while a batch refresh is on its way. */
+let refreshActive = true;
+
+function rankDom(): RankDom {
+  if (!dom) throw new Error('The rankings scene has not been initialised');
+  return dom;
+}
+
+export const kovraRank = {
+  get enableTip(): boolean {
+    return tipEnabled('kovraRank');
+  },
+  set enableTip(enabled: boolean) {
+    setTipEnabled('kovraRank', enabled);
+  },
+  /** Window of the loaded rows, handed back unchanged in the batch refresh. */
+  startQuery: '',
+  requestSet: '',
+
+  init(): void {
+    kovraRank.cacheDom();
+    kovraRank.bindEvents();
+    kovraRank.appPageConfig();
+    kovraRankBatchUpdate();
+    kovraRank.openTip();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_kovraStats');
+    dom = {
+      page,
+      refresh: pageElement<HTMLButtonElement>(page, '#rfsRanking'),
+      filter: pageElement<HTMLInputElement>(page, '#kovraFilter'),
+      taglineH2: pageElement(page, '.tagline .taglineH2'),
+      taglineP: pageElement(page, '.tagline .taglineP'),
+      inviteBox: pageElement(page, '#inviteKovra'),
+      invitePlayerKovra: pageElement<HTMLButtonElement>(page, '#invitePlayerKovra'),
+      list: pageElement(page, '.kovraList'),
+      tips: pageElement(page, '#rankingTips'),
+      tipsClose: pageElement(page, '#rankingTips .popClose'),
+    };
+  },
+
+  bindEvents(): void {
+    const { list, refresh, filter, invitePlayerKovra, tipsClose } = rankDom();
+    onTap(list, (event) => {
+      const view = (event.target as Element | null)?.closest<HTMLElement>('.rateCompBtn');
+      const row = view?.closest<HTMLElement>('.playerInfoTble');
+      if (view && row && list.contains(row)) kovraRank.View(row.id);
+    });
+    onTap(refresh, () => {
+      if (refreshActive) refreshKovraList();
+    });
+    onTap(invitePlayerKovra, () => kovraRank.PrepareMap());
+    onTap(tipsClose, () => kovraRank.closeTip());
+    onDocumentScroll('kovraRank', () => {
+      if (platform().pages.activePageId() === 'scene_kovraStats') void moreRankList();
+    });
+    platform().pages.filterList(list, filter);
+  },
+
+  appPageConfig(): void {
+    const { page, filter } = rankDom();
+    const { rankingConfig } = lang();
+    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
+    write('#rankingsHeader h1', rankingConfig.sceneheader);
+    filter.placeholder = rankingConfig.krSrchHldr;
+    filter.setAttribute('aria-label', rankingConfig.krSrchHldr);
+    showTagline(false);
+    write('#invitePlayerKovra', rankingConfig.krTaglnAltBtnTxt);
+    write('#rankingTips .popTitle', rankingConfig.popTitle);
+    write('#rankingTips .popMsg1', rankingConfig.popMsg1);
+    write('#rankingTips .popClseMsg', rankingConfig.popClseMsg);
+  },
+
+  /** Opens the player's stats view from their row. */
+  View(userId: string): void {
+    perRun.set('BeingRatedID', userId);
+    perRun.set('BeingLikedID', userId);
+    displayAD();
+    void platform().pages.changePage('kovraviewstats');
+  },
+
+  /** The invite box's button: the courts map, or the report that its library is not loaded. */
+  PrepareMap(): void {
+    const { dialogs, pages } = platform();
+    if (!runState.GmapScriptLd) {
+      const { kvConfig, homeConfig } = lang();
+      void dialogs.alert(homeConfig.prepMpMsg, kvConfig.appName, homeConfig.prepMpClose).then(ReloadGmap);
+      return;
+    }
+    displayAD();
+    void pages.changePage('courts');
+  },
+
+  /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
+  openTip(): void {
+    if (!kovraRank.enableTip) return;
+    const { tips } = rankDom();
+    setTimeout(() => {
+      if (tips.isConnected) platform().pages.openPopup(tips);
+    }, tipDelayMs);
+  },
+
+  closeTip(): void {
+    platform().pages.closePopup(rankDom().tips);
+    kovraRank.enableTip = false;
+    platform().analytics.trackEvent('Rankings Tips Viewed', 'Check');
+  },
+};
+
+/** The normal tagline, or the alternative one of a player alone in the rankings. */
+function showTagline(alone: boolean): void {
+  const { taglineH2, taglineP } = rankDom();
+  const { rankingConfig } = lang();
+  taglineH2.textContent = alone ? rankingConfig.krTaglnAltH2 : rankingConfig.krTaglnH2;
+  taglineP.textContent = alone ? rankingConfig.krTaglnAltP : rankingConfig.krTaglnP;
+}
+
+/** Appends one row per record, then hides the player's own View button. */
+function appendRows(records: readonly Partial<RankingsRecord>[]): void {
+  const { list } = rankDom();
+  const time = Date.now();
+  list.append(...records.map((record) => rankingRow(record, time)));
+  hideOwnViewButton(list, persistent.get('UserID') ?? '');
+}
+
+function keepWindow(first: Partial<RankingsRecord>): void {
+  kovraRank.startQuery = String(first.startQuery ?? '');
+  kovraRank.requestSet = String(first.recordSet ?? '');
+}
+
+function pageRequest() {
+  return { checkCount: String(runState.krTotal_list), list: String(runState.krCurrent_list), kovraUserId: persistent.get('UserID') ?? '' };
+}
+
+/** The first page: the rows, the paging bound and the window; the invite box for a player alone. */
+export function pullKovraList(): Promise<void> {
+  const shown = rankDom();
+  shown.list.replaceChildren();
+  return sendOperation(rankingsPage, pageRequest()).then(
+    (reply) => {
+      const records = replyRecords<RankingsRecord>(reply);
+      const [first] = records;
+      if (!first) return;
+      appendRows(records);
+      runState.krCurrent_list += 1;
+      runState.krTotal_list = Number(first.krTotal_list) || 0;
+      keepWindow(first);
+      const alone = shown.list.children.length === 1;
+      shown.inviteBox.hidden = !alone;
+      showTagline(alone);
+    },
+    (error: unknown) => console.log('The rankings could not be loaded:', error),
+  );
+}
+
+/** The next page once the list is scrolled to its end, one request at a time, up to the total. */
+export function moreRankList(): Promise<void> {
+  if (!atPageEnd() || runState.krCurrent_list > runState.krTotal_list || runState.krLoading) return Promise.resolve();
+  showLoader();
+  runState.krLoading = true;
+  return sendOperation(rankingsPage, pageRequest()).then(
+    (reply) => {
+      const records = replyRecords<RankingsRecord>(reply);
+      appendRows(records);
+      runState.krCurrent_list += 1;
+      hideLoader();
+      runState.krLoading = false;
+      const [first] = records;
+      if (first) keepWindow(first);
+    },
+    (error: unknown) => {
+      // Further pages stay stopped until the paging is reset.
+      console.log('A further rankings page could not be loaded:', error);
+      hideLoader();
+    },
+  );
+}
+
+/** After a saved rating: the loaded rows again, as they stand now. */
+export function kovraRankBatchUpdate(): void {
+  if (!rateChanged()) return;
+  rankDom().list.replaceChildren();
+  refreshActive = false;
+  const request = { batchId: persistent.get('UserID') ?? '', startQuery: kovraRank.startQuery, requestSet: kovraRank.requestSet };
+  const reply = sendOperation(rankingsRefresh, request);
+  setRateChanged(false);
+  void reply.then(
+    (rows) => {
+      appendRows(replyRecords<RankingsRecord>(rows));
+      refreshActive = true;
+    },
+    (error: unknown) => {
+      console.log('The rankings could not be refreshed:', error);
+      refreshActive = true;
+    },
+  );
+}
+
+/** The refresh control: the paging from the start, then the first page. */
+export function refreshKovraList(): Promise<void> {
+  runState.krCurrent_list = 1;
+  runState.krLoading = false;
+  runState.krTotal_list = 0;
+  return pullKovraList();
+}
+
+export function scene_kovraStats_show(previousPageId?: string): void {
+  kovraRank.init();
+  if (previousPageId === 'scene_home' && runState.krTotal_list === 0) void pullKovraList();
+}

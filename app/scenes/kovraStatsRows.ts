@@ -1,0 +1,56 @@
+// The rows of the rankings list. Names, positions and counts come from players and the server, so
+// every value is written as text.
+import type { RankedPlayer } from '../../protocol/ratings';
+import { lang } from '../shell/language';
+import { ratingText } from '../shell/ratingDisplay';
+import { labelledLine, rowElement, rowOfPlayer, shownValue } from '../shell/rowParts';
+import { profilePictureAddress } from './courtsinfoPicture';
+
+/**
+ * One row, with the player's id as element id: picture, name, translated position, the rating with
+ * one decimal, likes and stat-ups as received, and the View button. `time` is the reply's cache breaker.
+ */
+export function rankingRow(player: Partial<RankedPlayer>, time: number): HTMLElement {
+  const { kvConfig, rankingConfig } = lang();
+  const row = rowElement('div', 'playerInfoTble');
+  row.id = shownValue(player.userId);
+  const picture = rowElement('img', 'playerPic');
+  picture.src = profilePictureAddress(shownValue(player.userPic), time);
+  picture.alt = '';
+  const details = rowElement('div', 'playerDetails');
+  details.append(
+    rowElement('p', 'playerName', shownValue(player.userName)),
+    rowElement('p', 'playerPosition', kvConfig.positionSwop(shownValue(player.userPosition))),
+    labelledLine('playerRating', rankingConfig.krListAvgRateTxt, ratingText(player.ovrallRate)),
+    labelledLine('playerLikes', rankingConfig.krListTmbupTxt, shownValue(player.likeStatus)),
+    labelledLine('playerStatsUp', rankingConfig.krListStatUPTxt, shownValue(player.statsUpStatus)),
+  );
+  const view = rowElement('button', 'rateCompBtn', rankingConfig.krListViewBtnTxt);
+  view.type = 'button';
+  row.append(picture, details, view);
+  // A record without a name is kept in the list but never shown, also not by the search filter.
+  if (typeof player.userName !== 'string' && typeof player.userName !== 'number') {
+    row.hidden = true;
+    row.classList.add('unnamedRow');
+  }
+  return row;
+}
+
+/** Hides the View button of the signed-in player's own row. */
+export function hideOwnViewButton(list: HTMLElement, userId: string): void {
+  for (const row of list.children) {
+    const view = row.querySelector<HTMLElement>('.rateCompBtn');
+    if (view && row.id === userId) view.hidden = true;
+  }
+}
+
+/** Writes the player's likes and stat-ups counts into their rankings row (the rankings page stays cached). */
+export function showRankingCounts(userId: string, likes: unknown, statsUp: unknown): void {
+  const list = document.querySelector('#scene_kovraStats .kovraList');
+  const row = list ? rowOfPlayer(list, userId) : undefined;
+  if (!row) return;
+  const likesValue = row.querySelector('.playerLikesValue');
+  const statsUpValue = row.querySelector('.playerStatsUpValue');
+  if (likesValue) likesValue.textContent = shownValue(likes);
+  if (statsUpValue) statsUpValue.textContent = shownValue(statsUp);
+}

@@ -1,0 +1,150 @@
+// My stats: the player's overall rating, skill averages, badge, likes and stat-ups, and sharing the
+// rating with its badge picture through the share sheet.
+import { myStats } from '../../protocol/operations';
+import { hideAD } from '../shell/admob';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { badgeName, ratingText, sharePictureAddress } from '../shell/ratingDisplay';
+import { sendOperation } from '../shell/server';
+import { isSet, perRun, persistent } from '../shell/storedKeys';
+import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { profilePictureAddress } from './courtsinfoPicture';
+import { showFigures, writeFigureLabels } from './mystatsFigures';
+
+const tipDelayMs = 1200;
+
+interface MyStatsDom {
+  page: HTMLElement;
+  back: HTMLElement;
+  picture: HTMLImageElement;
+  shareCurRte: HTMLButtonElement;
+  rfsMystat: HTMLButtonElement;
+  tips: HTMLElement;
+  tipsClose: HTMLElement;
+}
+
+let dom: MyStatsDom | null = null;
+
+function myStatsDom(): MyStatsDom {
+  if (!dom) throw new Error('The my-stats scene has not been initialised');
+  return dom;
+}
+
+export const mystatsScene = {
+  get enableTip(): boolean {
+    return tipEnabled('mystatsScene');
+  },
+  set enableTip(enabled: boolean) {
+    setTipEnabled('mystatsScene', enabled);
+  },
+
+  init(): void {
+    mystatsScene.cacheDom();
+    mystatsScene.bindEvents();
+    mystatsScene.appPageConfig();
+    mystatsScene.openTip();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_mystats');
+    dom = {
+      page,
+      back: pageElement(page, '#myStatsBack'),
+      picture: pageElement<HTMLImageElement>(page, '#myStatsPic'),
+      shareCurRte: pageElement<HTMLButtonElement>(page, '#shareCurRte'),
+      rfsMystat: pageElement<HTMLButtonElement>(page, '#rfsMystat'),
+      tips: pageElement(page, '#myStatTips'),
+      tipsClose: pageElement(page, '#myStatTips .popClose'),
+    };
+  },
+
+  bindEvents(): void {
+    const { back, shareCurRte, rfsMystat, tipsClose } = myStatsDom();
+    // The link itself leads home.
+    onTap(back, () => hideAD());
+    onTap(shareCurRte, () => ShareStats());
+    onTap(rfsMystat, () => void GetMyStats());
+    onTap(tipsClose, () => mystatsScene.closeTip());
+  },
+
+  appPageConfig(): void {
+    const { page } = myStatsDom();
+    const { myStatsConfig } = lang();
+    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
+    write('#myStatsHeader h1', myStatsConfig.sceneheader);
+    write('.shareTxt', myStatsConfig.shareTxt);
+    writeFigureLabels(page, myStatsConfig);
+    write('#myStatTips .popTitle', myStatsConfig.popTitle);
+    write('#myStatTips .popMsg1', myStatsConfig.popMsg1);
+    write('#myStatTips .popMsg2', myStatsConfig.popMsg2);
+    write('#myStatTips .popClseMsg', myStatsConfig.popClseMsg);
+    if (isSet(persistent.get('UserPicId'))) mystatsScene.UpdateMystatsPic();
+  },
+
+  UpdateMystatsPic(): void {
+    myStatsDom().picture.src = profilePictureAddress(persistent.get('UserPicId') ?? '', Date.now());
+  },
+
+  /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
+  openTip(): void {
+    if (!mystatsScene.enableTip) return;
+    const { tips } = myStatsDom();
+    setTimeout(() => {
+      if (tips.isConnected) platform().pages.openPopup(tips);
+    }, tipDelayMs);
+  },
+
+  closeTip(): void {
+    platform().pages.closePopup(myStatsDom().tips);
+    mystatsScene.enableTip = false;
+    platform().analytics.trackEvent('MyStats Tips Viewed', 'Check');
+  },
+};
+
+/** Fetches the player's stats into the page, `CrtRating` and `CrtBadge`; a failure changes nothing. */
+export function GetMyStats(): Promise<void> {
+  const { page } = myStatsDom();
+  return sendOperation(myStats, { id: persistent.get('UserID') ?? '' }).then(
+    (reply) => {
+      if (!reply || typeof reply !== 'object') throw new Error('The stats reply is not an object');
+      const rated = Number(reply.ratings) !== 0;
+      const { appSkill1, appSkill2, appSkill3, appSkill4, appSkill5 } = reply;
+      const skills = [appSkill1, appSkill2, appSkill3, appSkill4, appSkill5];
+      const shown = showFigures(page, { overall: reply.overall, skills, likes: reply.likes, statsUp: reply.statsUp }, rated);
+      perRun.set('CrtRating', shown.rating);
+      perRun.set('CrtBadge', shown.badge);
+    },
+  ).catch((error: unknown) => console.log('The stats could not be loaded:', error));
+}
+
+/**
+ * The rating and badge to share: those of the last stats reply. Before one arrived this run the
+ * badge is not stored, and `CrtRating` may hold the home screen's unformatted rating: it is shown
+ * with one decimal and given its badge.
+ */
+function sharedRating(): { rating: string; badge: string } {
+  const rating = perRun.get('CrtRating') ?? '';
+  const badge = perRun.get('CrtBadge');
+  if (isSet(badge)) return { rating, badge };
+  const formatted = ratingText(rating);
+  return { rating: formatted, badge: badgeName(formatted) };
+}
+
+/** The share sheet with the rating message and the badge picture of the rating. */
+export function ShareStats(): void {
+  const { kvConfig, myStatsConfig } = lang();
+  const { share, analytics } = platform();
+  const { rating, badge } = sharedRating();
+  const message =
+    myStatsConfig.shareRateTxt1 + kvConfig.appName + myStatsConfig.shareRateTxt2 + rating + myStatsConfig.shareRateTxt3 + badge + myStatsConfig.shareRateTxt4;
+  share
+    .share({ message, subject: kvConfig.appName, file: sharePictureAddress(rating) })
+    .catch((error: unknown) => console.log('The share sheet could not be opened:', error));
+  analytics.trackEvent('Share Rating', 'Tap', `Shared rating: ${rating}`);
+}
+
+export function scene_mystats_show(): void {
+  mystatsScene.init();
+  void GetMyStats();
+}
