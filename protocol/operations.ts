@@ -1,6 +1,7 @@
 // Every server operation, once. Scripts live under `hostServerPrefix` (`/php/V4/`).
 import { courtOperations } from './courts';
 import { defineOperation } from './operation';
+import { ratingOperations } from './ratings';
 import type { AvailabilityReply, MyStats, SignInReply } from './types';
 import type { InAppMessage } from './types';
 
@@ -204,4 +205,5 @@ export const operations = [
   fetchNotifyNumber,
   saveNotifyNumber,
   ...courtOperations,
+  ...ratingOperations,
 ] as const;

@@ -160,6 +160,21 @@ export interface MarksTable {
   updated_at: string;
 }
 
+/**
+ * What a player has received, kept with every saved rating and mark: `rating_total` is the sum of
+ * all five values over the raters, `overall` = rating_total / (5 × raters), 0 when unrated.
+ */
+export interface PlayerScoresTable {
+  player_id: number;
+  raters: Generated<number>;
+  rating_total: Generated<number>;
+  overall: Generated<number>;
+  likes: Generated<number>;
+  stats_up: Generated<number>;
+  /** Time of the latest rating received; null when never rated. */
+  rated_at: string | null;
+}
+
 /** A mailed new password, pending until first used; the old password works meanwhile. */
 export interface PasswordResetsTable {
   id: Generated<number>;
@@ -189,6 +204,7 @@ export interface Database {
   analytics_hits: AnalyticsHitsTable;
   ratings: RatingsTable;
   marks: MarksTable;
+  player_scores: PlayerScoresTable;
   password_resets: PasswordResetsTable;
   sign_in_failures: SignInFailuresTable;
 }

@@ -10,7 +10,11 @@ export type DomainErrorCode =
   | 'picture_too_large'
   | 'unknown_court'
   | 'court_too_close'
-  | 'not_court_creator';
+  | 'not_court_creator'
+  | 'unknown_player'
+  | 'self_rating'
+  | 'invalid_rating'
+  | 'self_mark';
 
 export class DomainError extends Error {
   override name = 'DomainError';

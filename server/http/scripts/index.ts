@@ -6,9 +6,12 @@ import {
   signUpEmailAvailableHandler,
   signUpUserNameAvailableHandler,
 } from './kovraCheckAvailable';
+import { ratingInfoHandler } from './kovraBeingRtInfoSingle';
 import { createCourtHandler } from './kovraCreateUpdateCourt';
+import { sendMarksHandler } from './kovraLikePlayer';
 import { nearbyCourtsHandler, positionReportHandler } from './kovraMapCourt';
-import { myStatsHandler } from './kovraMyStat';
+import { myStatsHandler, playerStatsHandler } from './kovraMyStat';
+import { latestRatingTimeHandler, saveRatingHandler } from './kovraRatePlayer';
 import { reportCourtHandler } from './kovraReportCourt';
 import { registerPlayerHandler } from './kovraRegisterUser';
 import { resetPasswordHandler } from './kovraResetPasswordSend';
@@ -25,7 +28,7 @@ import {
   fetchNotifyNumberHandler,
   removeFavouriteCourtsHandler,
 } from './kovraUsrFavCourt';
-import { playersAtCourtHandler } from './kovraUsrKovraCourt';
+import { nearbyPlayersPageHandler, playersAtCourtHandler, rankingsPageHandler, rankingsRefreshHandler } from './kovraUsrKovraCourt';
 import { messageListHandler } from './kovraUsrMgs';
 import { verifyNewCourtHandler } from './kovraVerifyNewCourt';
 
@@ -58,4 +61,12 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   addFavouriteCourtHandler,
   fetchFavouriteCourtsHandler,
   removeFavouriteCourtsHandler,
+  ratingInfoHandler,
+  saveRatingHandler,
+  latestRatingTimeHandler,
+  playerStatsHandler,
+  sendMarksHandler,
+  rankingsPageHandler,
+  rankingsRefreshHandler,
+  nearbyPlayersPageHandler,
 ];

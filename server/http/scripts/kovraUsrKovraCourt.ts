@@ -1,6 +1,10 @@
 import { playersAtCourt } from '../../../protocol/courts';
+import { nearbyPlayersPage, rankingsPage, rankingsRefresh } from '../../../protocol/ratings';
 import { playersAt } from '../../domain/courts';
-import { playerId, wholeNumber } from '../forms';
+import { nearbyPlayersPage as nearbyPage } from '../../domain/nearbyPlayers';
+import { rankingsPage as rankings, rankingsWindow } from '../../domain/rankings';
+import { latitude, longitude, playerId, wholeNumber } from '../forms';
+import { pageNumber, windowBound } from '../ratingForms';
 import { defineHandler } from '../script';
 import { signedInPlayer } from '../session';
 
@@ -8,3 +12,25 @@ export const playersAtCourtHandler = defineHandler(playersAtCourt, { courtUserId
   signedInPlayer(context);
   return JSON.stringify(await playersAt(context.db, courtId, context.now));
 });
+
+/** `checkCount`, the number of pages the app holds, is read and not needed: every page counts afresh. */
+export const rankingsPageHandler = defineHandler(
+  rankingsPage,
+  { checkCount: wholeNumber, list: pageNumber, kovraUserId: playerId },
+  ({ list }, context) => rankings(context.db, signedInPlayer(context), list),
+);
+
+export const rankingsRefreshHandler = defineHandler(
+  rankingsRefresh,
+  { batchId: playerId, startQuery: windowBound, requestSet: windowBound },
+  ({ startQuery, requestSet }, context) => rankingsWindow(context.db, signedInPlayer(context), startQuery, requestSet),
+);
+
+export const nearbyPlayersPageHandler = defineHandler(
+  nearbyPlayersPage,
+  { checkCount: wholeNumber, list: pageNumber, nonKovraUserId: playerId, nonKovraLat: latitude, nonKovraLon: longitude },
+  ({ list, nonKovraLat, nonKovraLon }, context) => {
+    const position = nonKovraLat === null || nonKovraLon === null ? null : { lat: nonKovraLat, lng: nonKovraLon };
+    return nearbyPage(context.db, signedInPlayer(context), position, list);
+  },
+);

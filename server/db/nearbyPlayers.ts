@@ -1,0 +1,54 @@
+// Players by their last reported position, outside a player's rankings.
+import type { Db } from './connect';
+import type { DegreeBox } from './courts';
+import { rankingMembers } from './rankings';
+
+export interface PlacedPlayer {
+  id: number;
+  lat: number;
+  lng: number;
+}
+
+/** The players last reported inside the box, leaving out the player and everyone in the player's rankings. */
+export async function playersInBoxOutsideRankings(db: Db, playerId: number, box: DegreeBox): Promise<PlacedPlayer[]> {
+  const rows = await db
+    .selectFrom('players')
+    .select(['id', 'last_lat', 'last_lng'])
+    .where('last_lat', '>=', box.minLat)
+    .where('last_lat', '<=', box.maxLat)
+    .where((eb) => eb.or(box.lngRanges.map((range) => eb.and([eb('last_lng', '>=', range.from), eb('last_lng', '<=', range.to)]))))
+    .where('id', '!=', playerId)
+    .where('id', 'not in', rankingMembers(db, playerId))
+    .execute();
+  return rows.flatMap((row) => (row.last_lat === null || row.last_lng === null ? [] : [{ id: row.id, lat: row.last_lat, lng: row.last_lng }]));
+}
+
+/** The name of the court of each player's latest check-in; players who never checked in are left out. */
+export async function latestCourtNames(db: Db, playerIds: readonly number[]): Promise<Map<number, string>> {
+  if (playerIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('checkins as c')
+    .innerJoin('courts', 'courts.id', 'c.court_id')
+    .select(['c.player_id', 'courts.name'])
+    .where('c.player_id', 'in', playerIds)
+    .where('c.started_at', '=', (eb) =>
+      eb.selectFrom('checkins as l').select((inner) => inner.fn.max('l.started_at').as('latest')).whereRef('l.player_id', '=', 'c.player_id'),
+    )
+    .orderBy('c.id', 'desc')
+    .execute();
+  const names = new Map<number, string>();
+  for (const row of rows) if (!names.has(row.player_id)) names.set(row.player_id, row.name);
+  return names;
+}
+
+/** Time of the latest rating each player received; players never rated are left out. */
+export async function latestRatingTimes(db: Db, playerIds: readonly number[]): Promise<Map<number, string>> {
+  if (playerIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('player_scores')
+    .select(['player_id', 'rated_at'])
+    .where('player_id', 'in', playerIds)
+    .where('rated_at', 'is not', null)
+    .execute();
+  return new Map(rows.flatMap((row) => (row.rated_at === null ? [] : [[row.player_id, row.rated_at] as const])));
+}
