@@ -92,7 +92,7 @@ export interface GoToCourtData {
 
 /** The receiver's overall rating after a rating from the courts' players. */
 export interface GoToStatsData {
-  /** "set" (the first rating), "increased", "decreased" or "unchanged". */
+  /** Against the rating announced before: "set" when none was, else "increased", "decreased" or "unchanged". */
   ratingChange: RatingChange;
   /** The overall rating now, one decimal, as text. */
   rating: string;
@@ -142,5 +142,5 @@ export interface NotificationData {
   textNotify: TextNotifyData;
 }
 
-/** Custom data holding exactly one kind key. */
-export type CustomDataOf<K extends NotificationKind> = { [P in K]: NotificationData[P] };
+/** Custom data holding exactly one kind key (one of them, for a union of kinds). */
+export type CustomDataOf<K extends NotificationKind> = K extends NotificationKind ? { [P in K]: NotificationData[P] } : never;

@@ -1,5 +1,6 @@
 // Every server operation, once. Scripts live under `hostServerPrefix` (`/php/V4/`).
 import { courtOperations } from './courts';
+import { messageOperations } from './messages';
 import { defineOperation } from './operation';
 import { ratingOperations } from './ratings';
 import type { AvailabilityReply, MyStats, SignInReply } from './types';
@@ -206,4 +207,5 @@ export const operations = [
   saveNotifyNumber,
   ...courtOperations,
   ...ratingOperations,
+  ...messageOperations,
 ] as const;

@@ -38,3 +38,36 @@ export async function markEntryDelivered(db: Db, id: number, at: string): Promis
 export async function linkDeviceToPlayer(db: Db, deviceId: number, playerId: number): Promise<void> {
   await db.updateTable('push_devices').set({ player_id: playerId }).where('id', '=', deviceId).execute();
 }
+
+export interface PlayerDevice {
+  id: number;
+  player_id: number;
+}
+
+/** The push devices linked to the players. */
+export async function devicesOfPlayers(db: Db, playerIds: readonly number[], chunk = 500): Promise<PlayerDevice[]> {
+  const devices: PlayerDevice[] = [];
+  for (let start = 0; start < playerIds.length; start += chunk) {
+    const rows = await db
+      .selectFrom('push_devices')
+      .select(['id', 'player_id'])
+      .where('player_id', 'in', playerIds.slice(start, start + chunk))
+      .orderBy('id')
+      .execute();
+    for (const row of rows) if (row.player_id !== null) devices.push({ id: row.id, player_id: row.player_id });
+  }
+  return devices;
+}
+
+/** Inserts the entries in chunks. */
+export async function insertOutboxEntries(db: Db, entries: readonly NewOutboxEntry[], chunk = 500): Promise<void> {
+  for (let start = 0; start < entries.length; start += chunk) {
+    await db.insertInto('push_outbox').values(entries.slice(start, start + chunk)).execute();
+  }
+}
+
+/** The player the device is linked to now. */
+export async function deviceOwner(db: Db, deviceId: number): Promise<number | null> {
+  const row = await db.selectFrom('push_devices').select('player_id').where('id', '=', deviceId).executeTakeFirst();
+  return row?.player_id ?? null;
+}

@@ -95,6 +95,58 @@ export interface MessagesTable {
   button_text: string;
   button_link: string;
   created_at: string;
+  /** The message view's picture: absolute URL, a path on this server, or empty for none. */
+  image: Generated<string>;
+  /** The post the message came with; null for the welcome message. */
+  post_id: number | null;
+}
+
+/** A message an operator posted, to one player or to all. */
+export interface MessagePostsTable {
+  id: Generated<number>;
+  /** The one receiver; null when posted to all. */
+  player_id: number | null;
+  headline: string;
+  recipients: number;
+  /** Messages of the post opened at least once. */
+  opened: Generated<number>;
+  created_at: string;
+}
+
+export type CampaignKind = 'rich' | 'text';
+
+/** A rich or text campaign notification, sent to every player with a push device. */
+export interface CampaignsTable {
+  id: Generated<number>;
+  kind: CampaignKind;
+  /** The notification text. */
+  text: string;
+  /** The rich display fields as JSON text ("{}" for a text campaign). */
+  fields: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface CampaignRecipientsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  player_id: number;
+  opened_at: string | null;
+}
+
+/** A check-in notification sent to a player for a court; removed once the count there drops below their threshold. */
+export interface CourtAlertsTable {
+  id: Generated<number>;
+  player_id: number;
+  court_id: number;
+  created_at: string;
+}
+
+/** The overall rating last announced to a player. */
+export interface RatingNoticesTable {
+  player_id: number;
+  overall: number;
+  updated_at: string;
 }
 
 export type DevicePlatform = 'android' | 'ios';
@@ -199,6 +251,11 @@ export interface Database {
   favourites: FavouritesTable;
   court_reports: CourtReportsTable;
   messages: MessagesTable;
+  message_posts: MessagePostsTable;
+  campaigns: CampaignsTable;
+  campaign_recipients: CampaignRecipientsTable;
+  court_alerts: CourtAlertsTable;
+  rating_notices: RatingNoticesTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   analytics_hits: AnalyticsHitsTable;
@@ -218,6 +275,9 @@ export type Checkin = Selectable<CheckinsTable>;
 export type NewCheckin = Insertable<CheckinsTable>;
 export type Message = Selectable<MessagesTable>;
 export type NewMessage = Insertable<MessagesTable>;
+export type MessagePost = Selectable<MessagePostsTable>;
+export type NewMessagePost = Insertable<MessagePostsTable>;
+export type Campaign = Selectable<CampaignsTable>;
 export type PushDevice = Selectable<PushDevicesTable>;
 export type NewPushDevice = Insertable<PushDevicesTable>;
 export type OutboxEntry = Selectable<PushOutboxTable>;

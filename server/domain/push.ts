@@ -1,6 +1,7 @@
 // The push service's rules: device registration, the outbox of each device, the platform shapes.
 import type { DeviceRegistration, PushCustomData, PushNotification } from '../../protocol/push';
 import type { Db } from '../db/connect';
+import { unreadCount } from '../db/messages';
 import * as push from '../db/push';
 import type { DevicePlatform, PushDevice } from '../db/schema';
 import { DomainError } from './errors';
@@ -83,6 +84,35 @@ export async function queueNotification(
   return entry.id;
 }
 
+export interface Addressed {
+  deviceId: number;
+  notification: Notification;
+}
+
+/** Queues notifications for many devices at once and wakes their open streams. */
+export async function queueNotifications(
+  db: Db,
+  wakeup: DeliveryWakeup,
+  addressed: readonly Addressed[],
+  options: { now?: Date; lifetimeMs?: number } = {},
+): Promise<void> {
+  if (addressed.length === 0) return;
+  const now = options.now ?? new Date();
+  const createdAt = now.toISOString();
+  const expiresAt = new Date(now.getTime() + (options.lifetimeMs ?? defaultLifetimeMs)).toISOString();
+  await push.insertOutboxEntries(
+    db,
+    addressed.map(({ deviceId, notification }) => ({
+      device_id: deviceId,
+      text: notification.text,
+      data: JSON.stringify(notification.data ?? null),
+      created_at: createdAt,
+      expires_at: expiresAt,
+    })),
+  );
+  for (const deviceId of new Set(addressed.map((entry) => entry.deviceId))) wakeup.notify(deviceId);
+}
+
 /** The device's queued notifications that are neither delivered nor expired, oldest first. */
 export async function pendingNotifications(db: Db, deviceId: number, now = new Date()): Promise<PendingNotification[]> {
   const entries = await push.listPendingEntries(db, deviceId, now.toISOString());
@@ -93,11 +123,25 @@ export async function markDelivered(db: Db, notificationId: number, now = new Da
   await push.markEntryDelivered(db, notificationId, now.toISOString());
 }
 
-/** A notification as a device of the platform receives it. */
-export function platformShape(platform: DevicePlatform, notification: Notification): PushNotification {
+/**
+ * A notification as a device of the platform receives it; `badge`, the number for the app icon,
+ * travels in the iOS shape only.
+ */
+export function platformShape(platform: DevicePlatform, notification: Notification, badge?: number): PushNotification {
   const data = notification.data ?? undefined;
   if (platform === 'android') return data ? { title: notification.text, userdata: data } : { title: notification.text };
-  return data ? { aps: { alert: notification.text }, u: data } : { aps: { alert: notification.text } };
+  const aps = badge === undefined ? { alert: notification.text } : { alert: notification.text, badge };
+  return data ? { aps, u: data } : { aps };
+}
+
+/**
+ * The app icon number of an iOS device: its player's unread messages; undefined for other devices
+ * and for a device no player uses.
+ */
+export async function iconBadge(db: Db, device: PushDevice): Promise<number | undefined> {
+  if (device.platform !== 'ios') return undefined;
+  const playerId = await push.deviceOwner(db, device.id);
+  return playerId === null ? undefined : unreadCount(db, playerId);
 }
 
 /** Links the device of a push token to the player using it; a token of no known device links nothing. */

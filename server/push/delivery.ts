@@ -3,7 +3,7 @@
 import type { PushDelivery } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import type { PushDevice } from '../db/schema';
-import { markDelivered, pendingNotifications, platformShape } from '../domain/push';
+import { iconBadge, markDelivered, pendingNotifications, platformShape } from '../domain/push';
 import type { PushHub } from './hub';
 
 export const pingIntervalMs = 25_000;
@@ -69,8 +69,10 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
       }
       if (woken) {
         woken = false;
-        for (const notification of await pendingNotifications(db, device.id)) {
-          const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification) };
+        const pending = await pendingNotifications(db, device.id);
+        const badge = pending.length > 0 ? await iconBadge(db, device) : undefined;
+        for (const notification of pending) {
+          const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification, badge) };
           if (ended || !(await send({ kind: 'notification', ...delivery }))) break;
           await markDelivered(db, notification.id);
         }

@@ -4,10 +4,12 @@ import * as initial from './2026-12-23-1-initial';
 import * as accounts from './2026-12-23-2-accounts';
 import * as courts from './2026-12-23-3-courts';
 import * as ratings from './2026-12-23-4-ratings';
+import * as messages from './2026-12-23-5-messages';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
   '2026-12-23-2-accounts': accounts,
   '2026-12-23-3-courts': courts,
   '2026-12-23-4-ratings': ratings,
+  '2026-12-23-5-messages': messages,
 };

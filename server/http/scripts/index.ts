@@ -29,7 +29,13 @@ import {
   removeFavouriteCourtsHandler,
 } from './kovraUsrFavCourt';
 import { nearbyPlayersPageHandler, playersAtCourtHandler, rankingsPageHandler, rankingsRefreshHandler } from './kovraUsrKovraCourt';
-import { messageListHandler } from './kovraUsrMgs';
+import {
+  deleteMessagesHandler,
+  messageListHandler,
+  openMessageHandler,
+  richOpenedReportHandler,
+  textOpenedReportHandler,
+} from './kovraUsrMgs';
 import { verifyNewCourtHandler } from './kovraVerifyNewCourt';
 
 export const scriptHandlers: readonly ScriptHandler[] = [
@@ -69,4 +75,8 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   rankingsPageHandler,
   rankingsRefreshHandler,
   nearbyPlayersPageHandler,
+  deleteMessagesHandler,
+  openMessageHandler,
+  richOpenedReportHandler,
+  textOpenedReportHandler,
 ];

@@ -1,0 +1,205 @@
+import { sql } from 'kysely';
+import type { Db } from './connect';
+import type { Campaign, CampaignKind } from './schema';
+
+/** A player as a notification addresses them. */
+export interface Receiver {
+  id: number;
+  locale: string;
+}
+
+/** A receiver of check-in notifications for a court, with their threshold and whether they were told already. */
+export interface CourtWatcher extends Receiver {
+  notify_num: number;
+  alerted: boolean;
+}
+
+/**
+ * Players other than `exceptId` who have the court as a favourite and checked in there before
+ * `before`.
+ */
+export async function courtWatchers(db: Db, courtId: number, exceptId: number, before: string): Promise<CourtWatcher[]> {
+  const rows = await db
+    .selectFrom('favourites as f')
+    .innerJoin('players as p', 'p.id', 'f.player_id')
+    .leftJoin('court_alerts as a', (join) => join.onRef('a.player_id', '=', 'f.player_id').onRef('a.court_id', '=', 'f.court_id'))
+    .select(['p.id', 'p.locale', 'p.notify_num', 'a.id as alert_id'])
+    .where('f.court_id', '=', courtId)
+    .where('f.player_id', '<>', exceptId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('checkins as c')
+          .select('c.id')
+          .whereRef('c.player_id', '=', 'f.player_id')
+          .whereRef('c.court_id', '=', 'f.court_id')
+          .where('c.started_at', '<', before),
+      ),
+    )
+    .execute();
+  return rows.map((row) => ({ id: row.id, locale: row.locale, notify_num: row.notify_num, alerted: row.alert_id !== null }));
+}
+
+export async function insertCourtAlerts(db: Db, courtId: number, playerIds: readonly number[], at: string): Promise<void> {
+  if (playerIds.length === 0) return;
+  await db
+    .insertInto('court_alerts')
+    .values(playerIds.map((playerId) => ({ player_id: playerId, court_id: courtId, created_at: at })))
+    .onConflict((conflict) => conflict.columns(['player_id', 'court_id']).doNothing())
+    .execute();
+}
+
+export async function deleteCourtAlerts(db: Db, courtId: number, playerIds: readonly number[]): Promise<void> {
+  if (playerIds.length === 0) return;
+  await db.deleteFrom('court_alerts').where('court_id', '=', courtId).where('player_id', 'in', playerIds).execute();
+}
+
+/** Whether the player's check-in at the court that began after `since` was ended at `at`. */
+export async function checkinEndedAt(db: Db, playerId: number, courtId: number, since: string, at: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('checkins')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('court_id', '=', courtId)
+    .where('started_at', '>', since)
+    .where('ended_at', '=', at)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface PlacedReceiver extends Receiver {
+  last_lat: number;
+  last_lng: number;
+}
+
+/** Players other than `exceptId` whose last position lies within the latitudes and longitudes. */
+export async function playersWithin(
+  db: Db,
+  lats: { from: number; to: number },
+  lngs: { from: number; to: number },
+  exceptId: number,
+): Promise<PlacedReceiver[]> {
+  const rows = await db
+    .selectFrom('players')
+    .select(['id', 'locale', 'last_lat', 'last_lng'])
+    .where('last_lat', '>=', lats.from)
+    .where('last_lat', '<=', lats.to)
+    .where('last_lng', '>=', lngs.from)
+    .where('last_lng', '<=', lngs.to)
+    .where('id', '<>', exceptId)
+    .execute();
+  return rows.flatMap((row) =>
+    row.last_lat === null || row.last_lng === null ? [] : [{ id: row.id, locale: row.locale, last_lat: row.last_lat, last_lng: row.last_lng }],
+  );
+}
+
+export async function findReceiver(db: Db, playerId: number): Promise<(Receiver & { user_name: string }) | undefined> {
+  return db.selectFrom('players').select(['id', 'locale', 'user_name']).where('id', '=', playerId).executeTakeFirst();
+}
+
+/** Every player, or only those of the ids, in id order. */
+export async function listReceivers(db: Db, ids?: readonly number[]): Promise<Receiver[]> {
+  let query = db.selectFrom('players').select(['id', 'locale']).orderBy('id');
+  if (ids) {
+    if (ids.length === 0) return [];
+    query = query.where('id', 'in', ids);
+  }
+  return query.execute();
+}
+
+/** The player's overall rating: the mean of the five skill averages over the raters; null when unrated. */
+export async function overallRating(db: Db, playerId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('ratings')
+    .select([
+      sql<number | string>`count(*)`.as('raters'),
+      sql<number | string | null>`avg(skill1 + skill2 + skill3 + skill4 + skill5)`.as('total'),
+    ])
+    .where('player_id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.raters) === 0 || row.total === null ? null : Number(row.total) / 5;
+}
+
+/** The overall rating announced to the player last; undefined when none was. */
+export async function announcedRating(db: Db, playerId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('rating_notices').select('overall').where('player_id', '=', playerId).executeTakeFirst();
+  return row?.overall;
+}
+
+export async function saveAnnouncedRating(db: Db, playerId: number, overall: number, at: string): Promise<void> {
+  await db
+    .insertInto('rating_notices')
+    .values({ player_id: playerId, overall, updated_at: at })
+    .onConflict((conflict) => conflict.column('player_id').doUpdateSet({ overall, updated_at: at }))
+    .execute();
+}
+
+export interface NewCampaign {
+  kind: CampaignKind;
+  text: string;
+  fields: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export async function insertCampaign(db: Db, campaign: NewCampaign): Promise<Campaign> {
+  return db.insertInto('campaigns').values(campaign).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function insertCampaignRecipients(db: Db, campaignId: number, playerIds: readonly number[], chunk = 500): Promise<void> {
+  for (let start = 0; start < playerIds.length; start += chunk) {
+    const rows = playerIds.slice(start, start + chunk).map((playerId) => ({ campaign_id: campaignId, player_id: playerId }));
+    await db.insertInto('campaign_recipients').values(rows).execute();
+  }
+}
+
+/**
+ * Records that the player opened the campaign of that kind (the first opening counts); false when
+ * the campaign was not sent to the player.
+ */
+export async function markCampaignOpened(db: Db, kind: CampaignKind, campaignId: number, playerId: number, at: string): Promise<boolean> {
+  const recipient = await db
+    .selectFrom('campaign_recipients as r')
+    .innerJoin('campaigns as c', 'c.id', 'r.campaign_id')
+    .select(['r.id', 'r.opened_at'])
+    .where('r.campaign_id', '=', campaignId)
+    .where('r.player_id', '=', playerId)
+    .where('c.kind', '=', kind)
+    .executeTakeFirst();
+  if (!recipient) return false;
+  if (recipient.opened_at === null) {
+    await db.updateTable('campaign_recipients').set({ opened_at: at }).where('id', '=', recipient.id).where('opened_at', 'is', null).execute();
+  }
+  return true;
+}
+
+export interface CampaignReport {
+  id: number;
+  kind: CampaignKind;
+  text: string;
+  created_at: string;
+  expires_at: string;
+  recipients: number;
+  opened: number;
+}
+
+/** Every campaign, newest first, with the players it went to and how many opened it. */
+export async function campaignReports(db: Db): Promise<CampaignReport[]> {
+  const rows = await db
+    .selectFrom('campaigns as c')
+    .leftJoin('campaign_recipients as r', 'r.campaign_id', 'c.id')
+    .select((eb) => [
+      'c.id',
+      'c.kind',
+      'c.text',
+      'c.created_at',
+      'c.expires_at',
+      eb.fn.count<number | string>('r.id').as('recipients'),
+      eb.fn.count<number | string>('r.opened_at').as('opened'),
+    ])
+    .groupBy(['c.id', 'c.kind', 'c.text', 'c.created_at', 'c.expires_at'])
+    .orderBy('c.id', 'desc')
+    .execute();
+  return rows.map((row) => ({ ...row, recipients: Number(row.recipients), opened: Number(row.opened) }));
+}

@@ -1,0 +1,66 @@
+// The texts of the notifications the server composes, in each language it writes.
+import type { RatingChange } from '../../protocol/messages';
+import type { Language } from './language';
+
+export type MarkKind = 'like' | 'statUp';
+
+export interface NotificationTexts {
+  playersAtCourt(players: number, courtName: string): string;
+  newCourt(courtName: string): string;
+  rating(change: RatingChange, rating: string): string;
+  ratedByNearby(raterName: string): string;
+  marked(kind: MarkKind, markerName: string): string;
+  newMessage: string;
+}
+
+export const notificationTexts: Record<Language, NotificationTexts> = {
+  en: {
+    playersAtCourt: (players, court) => (players === 1 ? `1 player is checked in at ${court}` : `${players} players are checked in at ${court}`),
+    newCourt: (court) => `New court near you: ${court}`,
+    rating: (change, rating) =>
+      ({
+        set: `Your rating is now ${rating}`,
+        increased: `Your rating went up to ${rating}`,
+        decreased: `Your rating went down to ${rating}`,
+        unchanged: `Your rating stays at ${rating}`,
+      })[change],
+    ratedByNearby: (rater) => `${rater} rated your skills`,
+    marked: (kind, marker) => (kind === 'like' ? `${marker} gave you a thumbs up` : `${marker} says #GetYourStatsUp`),
+    newMessage: 'You have a new message from the Kovra',
+  },
+  es: {
+    playersAtCourt: (players, court) =>
+      players === 1 ? `Hay 1 jugador con check-in en ${court}` : `Hay ${players} jugadores con check-in en ${court}`,
+    newCourt: (court) => `Nueva cancha cerca de ti: ${court}`,
+    rating: (change, rating) =>
+      ({
+        set: `Tu calificación es ahora ${rating}`,
+        increased: `Tu calificación subió a ${rating}`,
+        decreased: `Tu calificación bajó a ${rating}`,
+        unchanged: `Tu calificación se mantiene en ${rating}`,
+      })[change],
+    ratedByNearby: (rater) => `${rater} calificó tus habilidades`,
+    marked: (kind, marker) => (kind === 'like' ? `${marker} te dio un pulgar arriba` : `${marker} dice #GetYourStatsUp`),
+    newMessage: 'Tienes un mensaje nuevo de la Kovra',
+  },
+  fr: {
+    playersAtCourt: (players, court) =>
+      players === 1 ? `1 joueur est enregistré sur ${court}` : `${players} joueurs sont enregistrés sur ${court}`,
+    newCourt: (court) => `Nouveau terrain près de chez vous\u00a0: ${court}`,
+    rating: (change, rating) =>
+      ({
+        set: `Votre note est maintenant de ${rating}`,
+        increased: `Votre note est montée à ${rating}`,
+        decreased: `Votre note est descendue à ${rating}`,
+        unchanged: `Votre note reste à ${rating}`,
+      })[change],
+    ratedByNearby: (rater) => `${rater} a noté vos compétences`,
+    marked: (kind, marker) => (kind === 'like' ? `${marker} vous a donné un pouce levé` : `${marker} dit #GetYourStatsUp`),
+    newMessage: 'Vous avez un nouveau message de la Kovra',
+  },
+};
+
+/** A rating with one decimal in the language's number format. */
+export function ratingText(rating: number, language: Language): string {
+  return new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(rating);
+}

@@ -1,0 +1,117 @@
+// When the server tells players what happened: players at a favourite court, a new court nearby,
+// a saved rating, a like or stat-up.
+import type { RatingChange } from '../../protocol/messages';
+import { countHolding } from '../db/checkins';
+import { findCourt } from '../db/courts';
+import * as notices from '../db/notifications';
+import type { RatingSource } from '../db/schema';
+import { checkinHours, holdingSince } from './checkins';
+import { boxAround, distanceKm } from './geo';
+import type { MarkKind } from './notificationTexts';
+import { ratingText } from './notificationTexts';
+import { notifyReceivers, type NotifyContext } from './notifications';
+
+/** Players whose last position is within this distance of a new court hear of it. */
+export const newCourtRadiusKm = 25;
+
+/** A check-in notification is of no use once the check-ins it announces have ended by themselves. */
+const courtNoticeLifetimeMs = checkinHours * 3_600_000;
+
+/**
+ * After the player's check-in at the court: each player who has the court as a favourite, has
+ * checked in there before and whose threshold the count of players there now reaches is told,
+ * once, until the count is seen below their threshold again. The count only rises by check-ins,
+ * so a fall below a threshold (a check-out, a check-in elsewhere, an expiry) shows at the next
+ * check-in as a count before it that is under the threshold. Answers the devices notified.
+ */
+export async function notifyCheckIn(context: NotifyContext, playerId: number, courtId: number): Promise<number> {
+  const { db, now } = context;
+  const court = await findCourt(db, courtId);
+  if (!court) return 0;
+  const at = now.toISOString();
+  const since = holdingSince(now);
+  const count = (await countHolding(db, [courtId], since)).get(courtId) ?? 0;
+  const replacedOwn = await notices.checkinEndedAt(db, playerId, courtId, since, at);
+  const countBefore = replacedOwn ? count : count - 1;
+  const watchers = await notices.courtWatchers(db, courtId, playerId, at);
+
+  const fellBelow = watchers.filter((watcher) => watcher.alerted && countBefore < watcher.notify_num);
+  await notices.deleteCourtAlerts(db, courtId, fellBelow.map((watcher) => watcher.id));
+  const due = watchers.filter((watcher) => (!watcher.alerted || countBefore < watcher.notify_num) && count >= watcher.notify_num);
+  if (due.length === 0) return 0;
+  await notices.insertCourtAlerts(db, courtId, due.map((watcher) => watcher.id), at);
+  const data = { goToCourt: { courtId: String(court.id), courtName: court.name, nOfPlayers: count, courtPic: court.picture } };
+  return notifyReceivers(context, due, (texts) => ({ text: texts.playersAtCourt(count, court.name), data }), courtNoticeLifetimeMs);
+}
+
+/** After a court was created: every other player last seen within `newCourtRadiusKm` of it. */
+export async function notifyCourtCreated(context: NotifyContext, courtId: number): Promise<number> {
+  const court = await findCourt(context.db, courtId);
+  if (!court) return 0;
+  const box = boxAround(court, newCourtRadiusKm);
+  const lats = { from: box.minLat, to: box.maxLat };
+  const nearby = [];
+  for (const lngs of box.lngRanges) {
+    for (const player of await notices.playersWithin(context.db, lats, lngs, court.creator_id)) {
+      if (distanceKm(court, { lat: player.last_lat, lng: player.last_lng }) <= newCourtRadiusKm) nearby.push(player);
+    }
+  }
+  const data = { newCourt: { courtId: String(court.id), courtName: court.name } };
+  return notifyReceivers(context, nearby, (texts) => ({ text: texts.newCourt(court.name), data }));
+}
+
+export interface SavedRating {
+  raterId: number;
+  /** The rated player. */
+  playerId: number;
+  /** Where the rating was given: "kovra" (a court's players) or "nearby" (the nearby list). */
+  source: RatingSource;
+}
+
+function ratingChange(before: number | undefined, now: number): RatingChange {
+  if (before === undefined) return 'set';
+  const [was, is] = [Math.round(before * 10), Math.round(now * 10)];
+  return is > was ? 'increased' : is < was ? 'decreased' : 'unchanged';
+}
+
+/**
+ * After a rating was saved: the rated player hears of their overall rating now (source "kovra",
+ * `goToStats`) or of the nearby player who rated them (source "nearby", `nearByRate`).
+ */
+export async function notifyRatingSaved(context: NotifyContext, rating: SavedRating): Promise<number> {
+  const { db, now } = context;
+  if (rating.raterId === rating.playerId) return 0;
+  const receiver = await notices.findReceiver(db, rating.playerId);
+  if (!receiver) return 0;
+  if (rating.source === 'nearby') {
+    const rater = await notices.findReceiver(db, rating.raterId);
+    if (!rater) return 0;
+    return notifyReceivers(context, [receiver], (texts) => ({ text: texts.ratedByNearby(rater.user_name), data: { nearByRate: '1' } }));
+  }
+  const overall = await notices.overallRating(db, rating.playerId);
+  if (overall === null) return 0;
+  const change = ratingChange(await notices.announcedRating(db, rating.playerId), overall);
+  await notices.saveAnnouncedRating(db, rating.playerId, overall, now.toISOString());
+  const data = { goToStats: { ratingChange: change, rating: overall.toFixed(1) } };
+  return notifyReceivers(context, [receiver], (texts, _receiver, language) => ({
+    text: texts.rating(change, ratingText(overall, language)),
+    data,
+  }));
+}
+
+export interface SetMark {
+  /** The player who gave the mark. */
+  markerId: number;
+  /** The player marked. */
+  playerId: number;
+  mark: MarkKind;
+}
+
+/** After a like or a stat-up was switched on (not off): the marked player hears who gave it. */
+export async function notifyMarked(context: NotifyContext, mark: SetMark): Promise<number> {
+  if (mark.markerId === mark.playerId) return 0;
+  const receiver = await notices.findReceiver(context.db, mark.playerId);
+  const marker = await notices.findReceiver(context.db, mark.markerId);
+  if (!receiver || !marker) return 0;
+  return notifyReceivers(context, [receiver], (texts) => ({ text: texts.marked(mark.mark, marker.user_name), data: { nearbyLike: mark.mark } }));
+}
