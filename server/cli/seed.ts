@@ -1,5 +1,5 @@
-// Demo data: believable courts around a place, players with one demo password, check-ins that hold
-// now, favourites, ratings and marks. The pieces serve tests and benchmarks as well.
+// Demo data: believable courts around a place, players with one demo password, earlier games and
+// check-ins that hold now, favourites, ratings and marks. The pieces serve tests and benchmarks as well.
 import { randomBytes } from 'node:crypto';
 import { insertCheckin } from '../db/checkins';
 import type { Db } from '../db/connect';
@@ -174,6 +174,53 @@ export async function seedActivity(db: Db, players: readonly Player[], courts: r
   return [...byCourt.values()].reduce((sum, together) => sum + together.length, 0);
 }
 
+/**
+ * Earlier games: every player checked in once to three times at one of the first ten courts during
+ * the last four weeks, for two hours each. Players who met at a court rate and mark one another
+ * there; a few rate players they only saw nearby. Earlier games make the rankings span several
+ * courts; players who never met remain for the nearby list. Answers the number of ratings saved.
+ */
+export async function seedHistory(db: Db, players: readonly Player[], courts: readonly Court[], random: Random, now: Date): Promise<number> {
+  const played = courts.slice(0, Math.min(courts.length, 10));
+  if (played.length === 0) return 0;
+  const met = new Map<number, Player[]>();
+  for (const player of players) {
+    for (let game = Math.floor(random() * 3); game >= 0; game -= 1) {
+      const court = pick(played, random);
+      const started = now.getTime() - (1 + Math.floor(random() * 27)) * 86_400_000 - Math.floor(random() * 600) * 60_000;
+      await insertCheckin(db, {
+        player_id: player.id,
+        court_id: court.id,
+        started_at: new Date(started).toISOString(),
+        ended_at: new Date(started + 2 * 3_600_000).toISOString(),
+      });
+      met.set(court.id, [...new Set([...(met.get(court.id) ?? []), player])]);
+    }
+  }
+  let ratings = 0;
+  const rate = async (rater: Player, player: Player, source: 'kovra' | 'nearby') => {
+    const at = new Date(now.getTime() - Math.floor(random() * 20 * 24 * 60) * 60_000).toISOString();
+    const skills = { skill1: halfSteps(random, 1), skill2: halfSteps(random, 1.5), skill3: halfSteps(random, 0.5), skill4: halfSteps(random, 1), skill5: halfSteps(random, 0) };
+    await saveRating(db, { rater_id: rater.id, player_id: player.id, ...skills, source, created_at: at, updated_at: at });
+    ratings += 1;
+  };
+  for (const together of met.values()) {
+    for (const rater of together) {
+      for (const player of together) {
+        if (player === rater || random() < 0.6) continue;
+        await rate(rater, player, 'kovra');
+        if (random() < 0.5) await saveMark(db, { viewer_id: rater.id, player_id: player.id, liked: random() < 0.7 ? 1 : 0, stat_up: 0, updated_at: now.toISOString() });
+      }
+    }
+  }
+  for (const rater of players) {
+    if (random() < 0.7) continue;
+    const player = pick(players, random);
+    if (player !== rater) await rate(rater, player, 'nearby');
+  }
+  return ratings;
+}
+
 export interface DemoOptions {
   near: Position;
   courts: number;
@@ -189,7 +236,7 @@ export interface DemoData {
   checkins: number;
 }
 
-/** Players around the place, courts within 5 km of it, and activity at some courts. */
+/** Players around the place, courts within 5 km of it, earlier games, and activity at some courts now. */
 export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoData> {
   const random = options.random ?? Math.random;
   const now = options.now ?? new Date();
@@ -203,6 +250,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoData> 
     random,
     now,
   });
+  await seedHistory(db, players, courts, random, now);
   const checkins = await seedActivity(db, players, courts, random, now);
   return { password, players, courts, checkins };
 }
