@@ -7,10 +7,7 @@ import { platform } from './platform';
 /** A rating from the server (number or text) with one decimal, halves rounded up; anything unreadable is 0. */
 export function ratingText(value: unknown): string {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  const finite = Number.isFinite(number) ? number : 0;
-  // Rounded on the decimal text, so that 1.15 (stored as 1.1499…) shows as 1.2.
-  const rounded = Math.round(Number(`${finite.toFixed(10)}e1`)) / 10;
-  return platform().format.oneDecimal(rounded);
+  return platform().format.oneDecimal(Number.isFinite(number) ? number : 0);
 }
 
 /** Badge number of each one-decimal rating text; every other text earns badge 1. */
