@@ -1,11 +1,20 @@
-// What both push variants share: registration with the push client and the first steps of
-// handling a delivered notification.
+// What both push variants share: registration with the push client and the handling of every
+// delivered notification: tips off, the custom data kept, then the dialog and follow-up of its kind.
+import type { NotificationKind } from '../../protocol/messages';
 import type { PushCustomData, PushNotification } from '../../protocol/push';
 import type { PushClientOptions, PushRegistration } from '../platform/push';
 import { KovraTipsOff } from '../shell/kovraCoreFunctions';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
 import { persistent } from '../shell/storedKeys';
+import type { FollowUp, KindNotification, PushTexts } from './followUps';
+import { notificationDialog } from './notificationDialogs';
+import { notificationKind } from './notificationKinds';
+import { whenTableLoaded } from './languageReady';
+
+/** Rich campaigns open their scene this long after the notification. */
+export const richDelayMs = 500;
 
 /** A notification as the handlers read it: its text and its custom data (null when it has none). */
 export interface ReceivedNotification {
@@ -18,6 +27,10 @@ export interface PushVariant {
   read(notification: PushNotification): ReceivedNotification;
   /** The token in this platform's registration answer; null when the answer has another shape. */
   token(registration: PushRegistration): string | null;
+  /** This platform's notification texts of the language table. */
+  texts(): PushTexts;
+  /** The follow-up handler of each kind. */
+  followUps: Readonly<Record<NotificationKind, FollowUp>>;
 }
 
 function isCustomData(value: unknown): value is PushCustomData {
@@ -40,11 +53,36 @@ export function takeNotification(received: ReceivedNotification): PushCustomData
   return received.data;
 }
 
+/** Shows the kind's dialog and runs its follow-up on dismissal; the campaigns have no dialog. */
+export function handleNotification(received: ReceivedNotification, variant: PushVariant): void {
+  const data = takeNotification(received);
+  if (!data) return;
+  const found = notificationKind(data);
+  if (!found) return;
+  whenTableLoaded(() => handleKind(found.kind, { text: received.text, fields: found.fields, data, texts: variant.texts() }, variant));
+}
+
+function handleKind(kind: NotificationKind, notification: KindNotification, variant: PushVariant): void {
+  const followUp = variant.followUps[kind];
+  if (kind === 'richNotify') {
+    setTimeout(() => followUp(notification), richDelayMs);
+    return;
+  }
+  const dialog = notificationDialog(kind, notification);
+  if (!dialog) {
+    followUp(notification);
+    return;
+  }
+  void platform()
+    .dialogs.alert(dialog.message, lang().kvConfig.appName, dialog.button)
+    .then(() => followUp(notification));
+}
+
 /** Initialises the client, registers the handler, clears the icon badge and registers the device. */
 export function registerPush(options: PushClientOptions, variant: PushVariant): void {
   const { push } = platform();
   push.initialize(options);
-  push.onNotification((notification) => void takeNotification(variant.read(notification)));
+  push.onNotification((notification) => handleNotification(variant.read(notification), variant));
   push.setBadge(0);
   push.register().then(
     (registration) => {

@@ -1,12 +1,35 @@
-// Push on iOS: the notification's `aps.alert` and `u`; registration answers a record with `deviceToken`.
+// Push on iOS: the notification's `aps.alert` and `u`; registration answers a record with
+// `deviceToken`; the dialogs take their texts from `iOSPushmsg`.
 import type { PushNotification } from '../../protocol/push';
+import { lang } from '../shell/language';
+import * as followUps from './followUps';
 import { customData, registerPush, type PushVariant } from './notifications';
+
+export const notifyPayloadCourt = followUps.court;
+export const notifyPayloadPlayer = followUps.player;
+export const notifyNewCourt = followUps.newCourt;
+export const richMediaPayload = followUps.rich;
+export const notifyPayloadLikeStatsup = followUps.like;
+export const inAppMessagePayload = followUps.inAppMessage;
+export const nearbyRatingPayload = followUps.nearbyRating;
+export const textNotifyPayload = followUps.text;
 
 export const iosPush: PushVariant = {
   read(notification: PushNotification) {
     return 'aps' in notification ? { text: notification.aps.alert, data: customData(notification.u) } : { text: '', data: null };
   },
   token: (registration) => (typeof registration === 'object' ? registration.deviceToken : null),
+  texts: () => lang().iOSPushmsg,
+  followUps: {
+    goToCourt: notifyPayloadCourt,
+    goToStats: notifyPayloadPlayer,
+    newCourt: notifyNewCourt,
+    richNotify: richMediaPayload,
+    nearbyLike: notifyPayloadLikeStatsup,
+    inAppMessage: inAppMessagePayload,
+    nearByRate: nearbyRatingPayload,
+    textNotify: textNotifyPayload,
+  },
 };
 
 export function initPushwooshIOS(appCode: string): void {

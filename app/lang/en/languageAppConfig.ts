@@ -299,6 +299,8 @@ const myStatsConfig = {
 
 const messageConfig = {
   sceneheader1: 'Messages',
+  /** Label of the list's back button (an icon) to the home screen. */
+  msBackHome: 'Home',
   sceneHdrLft: 'Cancel',
   sceneHdrRgt1: 'Edit',
   sceneHdrRgt2: 'Delete',

@@ -317,6 +317,7 @@ export const languageAppConfig: LanguageTable = {
   },
   messageConfig: {
     sceneheader1: 'Mensajes',
+    msBackHome: 'Inicio',
     sceneHdrLft: 'Cancelar',
     sceneHdrRgt1: 'Editar',
     sceneHdrRgt2: 'Eliminar',

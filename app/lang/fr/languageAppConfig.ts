@@ -321,6 +321,7 @@ export const languageAppConfig: LanguageTable = {
   },
   messageConfig: {
     sceneheader1: 'Messages',
+    msBackHome: 'Accueil',
     sceneHdrLft: 'Annuler',
     sceneHdrRgt1: 'Modifier',
     sceneHdrRgt2: 'Supprimer',
