@@ -58,3 +58,15 @@ export async function notifyReceivers<K extends NotificationKind, R extends Rece
   });
   return addressed.length;
 }
+
+/**
+ * Runs a notifier after the event it tells of was committed: a notifier that fails leaves a
+ * console line and the event's reply stands.
+ */
+export async function notifyAfter(what: string, notifier: () => Promise<unknown>): Promise<void> {
+  try {
+    await notifier();
+  } catch (error) {
+    console.error(`Notifications after ${what} failed:`, error instanceof Error ? error.message : error);
+  }
+}

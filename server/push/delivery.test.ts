@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PushDelivery } from '../../protocol/push';
+import { insertMessage } from '../db/messages';
+import { postMessage, type MessageContent } from '../domain/messages';
+import { postCampaign } from '../domain/notificationCampaigns';
+import { notifyContext, playerDevice } from '../domain/notificationsTesting';
 import { deviceForToken, queueNotification, registerDevice } from '../domain/push';
 import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';
@@ -94,5 +98,49 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     await replacing;
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('Never read');
+  });
+
+  describe('notifications of players', () => {
+    const content: MessageContent = { headline: 'Finals', subheadline: '', body: '', listImage: '', image: '', buttonText: '', buttonLink: '' };
+    /** Opens the device's stream until `count` notifications have arrived. */
+    const receive = async (token: string, count: number) => {
+      const target = await deviceForToken(server.db, token);
+      if (!target) throw new Error('device not stored');
+      const lines: PushDelivery[] = [];
+      const gone = new AbortController();
+      const running = deliver({ db: server.db, hub: server.app.pushHub, device: target, write: async (line) => void lines.push(JSON.parse(line) as PushDelivery), signal: gone.signal });
+      await waitFor(() => lines.length >= count);
+      gone.abort();
+      await running;
+      return lines.flatMap((line) => (line.kind === 'notification' ? [line.notification] : []));
+    };
+
+    it('delivers what was queued while the device was away in its platform shape, the iOS one with the unread count', async () => {
+      const player = await server.newPlayer();
+      const phone = await playerDevice(server, player.id, 'ios');
+      const tablet = await playerDevice(server, player.id, 'android');
+      await insertMessage(server.db, { player_id: player.id, type: 'news', status: 'Read', list_image: '', headline: 'Old', subheadline: '', body: '', button_text: '', button_link: '', created_at: new Date().toISOString() });
+      await postMessage(notifyContext(server), player.id, content);
+      await postMessage(notifyContext(server), player.id, content);
+      const [first, second] = (await server.db.selectFrom('messages').select('id').where('player_id', '=', player.id).where('status', '=', 'New').orderBy('id').execute()).map((row) => String(row.id));
+
+      expect(await receive(phone.token, 2)).toEqual([
+        { aps: { alert: 'You have a new message from the Kovra', badge: 2 }, u: { inAppMessage: { messageId: first } } },
+        { aps: { alert: 'You have a new message from the Kovra', badge: 2 }, u: { inAppMessage: { messageId: second } } },
+      ]);
+      expect(await receive(tablet.token, 2)).toEqual([
+        { title: 'You have a new message from the Kovra', userdata: { inAppMessage: { messageId: first } } },
+        { title: 'You have a new message from the Kovra', userdata: { inAppMessage: { messageId: second } } },
+      ]);
+    });
+
+    it('drops a campaign whose time ran out before the device came back', async () => {
+      const player = await server.newPlayer();
+      const phone = await playerDevice(server, player.id, 'android');
+      const longAgo = { ...notifyContext(server), now: new Date(Date.now() - 3 * 3_600_000) };
+      await postCampaign(longAgo, { kind: 'text', text: 'Happy hour', to: player.id, lifetimeMs: 2 * 3_600_000 });
+      const lasting = await postCampaign(notifyContext(server), { kind: 'text', text: 'Night league', to: player.id, lifetimeMs: 2 * 3_600_000 });
+      expect(await receive(phone.token, 1)).toEqual([{ title: 'Night league', userdata: { textNotify: { messageId: String(lasting.campaignId) } } }]);
+    });
   });
 });

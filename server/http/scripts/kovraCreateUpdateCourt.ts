@@ -1,5 +1,7 @@
 import { createCourt } from '../../../protocol/courts';
 import { createCourt as placeCourt } from '../../domain/courts';
+import { notifyCourtCreated } from '../../domain/notificationTriggers';
+import { notifyAfter } from '../../domain/notifications';
 import { courtNameText, sportTypeText } from '../courtForms';
 import { HttpFailure } from '../errors';
 import { latitude, longitude, playerId } from '../forms';
@@ -12,6 +14,8 @@ export const createCourtHandler = defineHandler(
   async ({ courtName, crtLat: lat, crtLng: lng, sportType }, context) => {
     if (lat === null || lng === null) throw new HttpFailure('bad_request', 'crtLat and crtLng are required');
     const request = { name: courtName, creatorId: signedInPlayer(context), position: { lat, lng }, sportType };
-    return JSON.stringify(String(await placeCourt(context.db, request, context.now)));
+    const courtId = await placeCourt(context.db, request, context.now);
+    await notifyAfter('a new court', () => notifyCourtCreated(context, courtId));
+    return JSON.stringify(String(courtId));
   },
 );

@@ -1,6 +1,8 @@
 import { checkIn, checkOut, type CheckInCourt } from '../../../protocol/courts';
 import { startupCheck } from '../../../protocol/operations';
 import { checkIn as checkInAt, checkinHolds, checkOut as checkOutOf } from '../../domain/checkins';
+import { notifyCheckIn } from '../../domain/notificationTriggers';
+import { notifyAfter } from '../../domain/notifications';
 import { latitude, longitude, playerId, playerRef, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
 import { signedInPlayer } from '../session';
@@ -17,8 +19,10 @@ export const checkInHandler = defineHandler(
   { verifyChkInCourtId: wholeNumber, verifyChkInUserId: playerId, verifyChkInCrtLat: latitude, verifyChkInCrtLng: longitude },
   async ({ verifyChkInCourtId: courtId, verifyChkInCrtLat: lat, verifyChkInCrtLng: lng }, context) => {
     const position = lat === null || lng === null ? null : { lat, lng };
-    const court = await checkInAt(context.db, signedInPlayer(context), courtId, position, context.now);
+    const player = signedInPlayer(context);
+    const court = await checkInAt(context.db, player, courtId, position, context.now);
     if (!court) return '0';
+    await notifyAfter('a check-in', () => notifyCheckIn(context, player, court.id));
     const reply: CheckInCourt[] = [{ chkCourtName: court.name, chkCourtPic: court.picture, chkCourtLat: court.lat, chkCourtLng: court.lng }];
     return JSON.stringify(reply);
   },
