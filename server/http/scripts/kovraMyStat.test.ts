@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { myStats } from '../../../protocol/operations';
+import { playerStats, type PlayerStatsReply } from '../../../protocol/ratings';
 import type { MyStats } from '../../../protocol/types';
 import { saveMark } from '../../db/marks';
 import { saveRating } from '../../db/ratings';
@@ -56,5 +57,37 @@ describe.each(dialects)('my stats on %s', (dialect) => {
       statsUp: 1,
     });
     expect((await statsOf(a)).ratings).toBe(1);
+  });
+});
+
+describe.each(dialects)("another player's stats on %s", (dialect) => {
+  const server = useTestServer(dialect);
+  const view = (viewer: { id: number; token: string }, player: { id: number }, named = viewer.id) =>
+    server.send(playerStats, { nonId: String(player.id), userId: String(named) }, viewer.token);
+
+  it("answers the player's figures and the viewer's own marks for them", async () => {
+    const [viewer, player, other] = [await server.newPlayer(), await server.newPlayer(), await server.newPlayer()];
+    await saveRating(server.db, { rater_id: other.id, player_id: player.id, skill1: 4, skill2: 3, skill3: 2, skill4: 1, skill5: 0.5, source: 'kovra', created_at: at, updated_at: at });
+    await saveMark(server.db, { viewer_id: other.id, player_id: player.id, liked: 1, stat_up: 0, updated_at: at });
+    await saveMark(server.db, { viewer_id: viewer.id, player_id: player.id, liked: 0, stat_up: 1, updated_at: at });
+
+    const response = await view(viewer, player);
+    expect(response.statusCode).toBe(200);
+    expect(response.json<PlayerStatsReply>()).toEqual([
+      { userName: player.userName, userPic: 'profileSample.jpg', overall: 2.1, appSkill1: 4, appSkill2: 3, appSkill3: 2, appSkill4: 1, appSkill5: 0.5, likes: 1, statsUp: 1 },
+      [{ likeStatus: 0, statsUpStatus: 1 }],
+    ]);
+    expect((await view(other, player)).json<PlayerStatsReply>()[1]).toEqual([{ likeStatus: 1, statsUpStatus: 0 }]);
+    const unmarked = (await view(player, other)).json<PlayerStatsReply>();
+    expect(unmarked).toEqual([
+      { userName: other.userName, userPic: 'profileSample.jpg', overall: 0, appSkill1: 0, appSkill2: 0, appSkill3: 0, appSkill4: 0, appSkill5: 0, likes: 0, statsUp: 0 },
+      [{ likeStatus: 0, statsUpStatus: 0 }],
+    ]);
+  });
+
+  it('refuses a viewer key naming another player than the session (403) and an unknown player (404)', async () => {
+    const [viewer, player] = [await server.newPlayer(), await server.newPlayer()];
+    expect((await view(viewer, player, player.id)).statusCode).toBe(403);
+    expect((await view(viewer, { id: 99999999 })).statusCode).toBe(404);
   });
 });
