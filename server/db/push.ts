@@ -71,3 +71,14 @@ export async function deviceOwner(db: Db, deviceId: number): Promise<number | nu
   const row = await db.selectFrom('push_devices').select('player_id').where('id', '=', deviceId).executeTakeFirst();
   return row?.player_id ?? null;
 }
+
+/** The id of the latest outbox entry; 0 when there is none. */
+export async function lastOutboxId(db: Db): Promise<number> {
+  const row = await db.selectFrom('push_outbox').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst();
+  return Number(row?.last ?? 0);
+}
+
+/** Outbox entries after the id, oldest first, at most `limit`. */
+export async function outboxEntriesAfter(db: Db, afterId: number, limit: number): Promise<{ id: number; device_id: number }[]> {
+  return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+}

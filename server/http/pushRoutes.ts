@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { pushPaths, type DeviceRegistration } from '../../protocol/push';
 import { deviceForToken, deviceSeen, registerDevice } from '../domain/push';
 import { deliver } from '../push/delivery';
+import { watchOutbox } from '../push/outboxWatcher';
 import { HttpFailure } from './errors';
 import { openLineStream } from './lineStream';
 import { bearerToken } from './session';
@@ -19,6 +20,9 @@ const registration = {
 } as const;
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  const watcher = watchOutbox(app.db, app.pushHub);
+  app.addHook('preClose', () => watcher.stop());
+
   app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => ({
     token: await registerDevice(app.db, request.body, app.settings.pushAppCode),
   }));

@@ -58,6 +58,8 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
   signal.addEventListener('abort', end, { once: true });
   const ping = setInterval(() => {
     pingDue = true;
+    // A notification whose wake-up was missed is delivered by the next ping at the latest.
+    woken = true;
     nudge();
   }, options.pingMs ?? pingIntervalMs);
 

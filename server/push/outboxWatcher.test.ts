@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import type { PushDelivery } from '../../protocol/push';
+import { insertOutboxEntry } from '../db/push';
+import { deviceForToken, registerDevice } from '../domain/push';
+import { dialects, useTestServer } from '../testing';
+import { deliver } from './delivery';
+
+describe.each(dialects)('outbox watcher on %s', (dialect) => {
+  const server = useTestServer(dialect);
+
+  it('delivers to an open stream what another process queued without waking it', async () => {
+    const appCode = server.settings.pushAppCode;
+    const device = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'android' }, appCode));
+    if (!device) throw new Error('device not stored');
+    const lines: PushDelivery[] = [];
+    const gone = new AbortController();
+    const running = deliver({ db: server.db, hub: server.app.pushHub, device, write: async (line) => void lines.push(JSON.parse(line) as PushDelivery), signal: gone.signal });
+    // The watcher's first round only notes where the outbox stands.
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    const at = new Date();
+    await insertOutboxEntry(server.db, {
+      device_id: device.id,
+      text: 'From kovra-admin',
+      data: 'null',
+      created_at: at.toISOString(),
+      expires_at: new Date(at.getTime() + 60_000).toISOString(),
+    });
+    while (lines.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    gone.abort();
+    await running;
+    expect(lines).toMatchObject([{ kind: 'notification', notification: { title: 'From kovra-admin' } }]);
+  });
+});

@@ -1,0 +1,41 @@
+// Wakes the open streams of this process for notifications that another process queued (an
+// operator's kovra-admin, another app server on the same database): the outbox is looked at
+// once an interval for entries this watcher has not seen.
+import type { Db } from '../db/connect';
+import { lastOutboxId, outboxEntriesAfter } from '../db/push';
+import type { PushHub } from './hub';
+
+export const outboxWatchMs = 1_000;
+/** Entries looked at in one round; more wait for the next. */
+const batch = 5_000;
+
+export interface OutboxWatcher {
+  /** Stops watching and waits for a round under way. */
+  stop(): Promise<void>;
+}
+
+export function watchOutbox(db: Db, hub: PushHub, intervalMs = outboxWatchMs): OutboxWatcher {
+  let seen: number | undefined;
+  let round: Promise<void> | undefined;
+  const look = async () => {
+    if (seen === undefined) {
+      seen = await lastOutboxId(db);
+      return;
+    }
+    const entries = await outboxEntriesAfter(db, seen, batch);
+    for (const entry of entries) hub.notify(entry.device_id);
+    seen = entries.at(-1)?.id ?? seen;
+  };
+  const timer = setInterval(() => {
+    round ??= look()
+      .catch((error: unknown) => console.error('Outbox watch failed:', error instanceof Error ? error.message : error))
+      .finally(() => (round = undefined));
+  }, intervalMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await round;
+    },
+  };
+}
