@@ -1,0 +1,260 @@
+// The in-app message list: the stored messages with their New marks and dates, opening one, and an
+// edit mode that deletes the checked messages.
+import '../styles/messages.css';
+import { deleteMessages } from '../../protocol/messages';
+import type { InAppMessage } from '../../protocol/types';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { FetchInappMessages } from '../shell/inappMessages';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { writeRichText } from '../shell/richText';
+import { sendOperation } from '../shell/server';
+import { isSet, perRun, persistent } from '../shell/storedKeys';
+
+const listDelayMs = 500;
+const headerBackDelayMs = 130;
+const refetchDelayMs = 100;
+
+interface MessageListDom {
+  page: HTMLElement;
+  back: HTMLElement;
+  cancel: HTMLButtonElement;
+  edit: HTMLButtonElement;
+  remove: HTMLButtonElement;
+  list: HTMLElement;
+}
+
+let dom: MessageListDom | null = null;
+/** Edit mode: rows do not open their message. */
+let editing = false;
+/** A delete request is on its way: Delete does nothing until its reply. */
+let deleting = false;
+
+function listDom(): MessageListDom {
+  if (!dom) throw new Error('The message list has not been initialised');
+  return dom;
+}
+
+/** A field as received, as text; anything else shows as nothing. */
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+type StoredMessage = Partial<Record<keyof InAppMessage, unknown>>;
+
+/** The stored list as the server sent it: null when there is none (absent, empty, or not a list). */
+function storedList(): unknown[] | null {
+  const stored = persistent.get('KovraMessages');
+  if (!isSet(stored)) return null;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (Array.isArray(parsed)) return parsed;
+  } catch {
+    // Reported below.
+  }
+  console.log('The stored message list is not a list');
+  return null;
+}
+
+function isMessage(item: unknown): item is StoredMessage {
+  return typeof item === 'object' && item !== null && !Array.isArray(item);
+}
+
+function line(className: string): HTMLElement {
+  const element = document.createElement('p');
+  element.className = className;
+  return element;
+}
+
+/** One row: picture, headline and second line (rich text), date, New mark and its check box. */
+function messageRow(message: StoredMessage): HTMLElement {
+  const { format } = platform();
+  const { messageConfig } = lang();
+  const id = shown(message.messageId);
+  const status = shown(message.messageStat);
+  const row = document.createElement('li');
+  row.className = 'inAppMsgRow';
+  row.dataset.messageId = id;
+  row.dataset.messageType = shown(message.messageType);
+  row.dataset.messageStatus = status;
+  const picture = document.createElement('img');
+  picture.className = 'msListImg';
+  picture.src = shown(message.messageListImage);
+  picture.alt = '';
+  const details = document.createElement('div');
+  details.className = 'msDetails';
+  const headline = line('msHdline');
+  writeRichText(headline, shown(message.messageHdline));
+  const subheadline = line('msSubHdline');
+  writeRichText(subheadline, shown(message.messageSubHdline));
+  const date = line('msDate');
+  date.textContent = format.shortDate(shown(message.messageStamp));
+  details.append(headline, subheadline, date);
+  const mark = document.createElement('span');
+  mark.className = 'msNew';
+  mark.textContent = messageConfig.msNewTxt;
+  mark.hidden = status !== 'New';
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.className = 'msCheck';
+  box.value = id;
+  box.hidden = true;
+  box.setAttribute('aria-label', headline.textContent);
+  row.append(picture, details, mark, box);
+  return row;
+}
+
+function rows(): HTMLElement[] {
+  return [...listDom().list.querySelectorAll<HTMLElement>('.inAppMsgRow')];
+}
+
+function checkBoxes(): HTMLInputElement[] {
+  return [...listDom().list.querySelectorAll<HTMLInputElement>('.msCheck')];
+}
+
+/** The header and the check boxes of normal mode (false) or of edit mode (true). */
+function drawEditMode(on: boolean): void {
+  const { back, cancel, edit, remove } = listDom();
+  back.hidden = on;
+  edit.hidden = on;
+  cancel.hidden = !on;
+  remove.hidden = !on;
+  for (const box of checkBoxes()) box.hidden = !on;
+}
+
+export const inAppList = {
+  init(): void {
+    inAppList.cacheDom();
+    inAppList.bindEvents();
+    inAppList.appPageConfig();
+    inAppList.AddMessages();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_messageitems');
+    dom = {
+      page,
+      back: pageElement(page, '#msBack'),
+      cancel: pageElement<HTMLButtonElement>(page, '#msCancel'),
+      edit: pageElement<HTMLButtonElement>(page, '#msEdit'),
+      remove: pageElement<HTMLButtonElement>(page, '#msDelete'),
+      list: pageElement(page, '.inAppMsgList'),
+    };
+    editing = false;
+    deleting = false;
+  },
+
+  bindEvents(): void {
+    const { cancel, edit, remove, list } = listDom();
+    onTap(edit, () => inAppList.MsgEdit());
+    onTap(cancel, () => inAppList.MsgCancel());
+    onTap(remove, () => inAppList.MsgDelete());
+    onTap(list, (event) => {
+      if (editing) return;
+      const row = (event.target as Element | null)?.closest<HTMLElement>('.inAppMsgRow');
+      if (row && list.contains(row)) OpenMessage(row.dataset.messageId ?? '', row.dataset.messageStatus ?? '');
+    });
+  },
+
+  appPageConfig(): void {
+    const { page, back, cancel, edit, remove } = listDom();
+    const { messageConfig } = lang();
+    back.setAttribute('aria-label', messageConfig.msBackHome);
+    writeText(cancel, messageConfig.sceneHdrLft);
+    writeText(pageElement(page, '#msBanner h1'), messageConfig.sceneheader1);
+    edit.setAttribute('aria-label', messageConfig.sceneHdrRgt1);
+    writeText(remove, messageConfig.sceneHdrRgt2);
+    writeText(pageElement(page, '#msTaglnH2'), messageConfig.msTaglnH2);
+    writeText(pageElement(page, '#msTaglnP'), messageConfig.msTaglnP);
+  },
+
+  /** The stored messages, 500 ms from now; without any, the no-messages row and no Edit button. */
+  AddMessages(): void {
+    const current = listDom();
+    const stored = storedList();
+    if (!stored) {
+      current.edit.hidden = true;
+      const empty = document.createElement('li');
+      empty.className = 'msNoMsg';
+      empty.textContent = lang().messageConfig.msNoMsgTxt;
+      current.list.replaceChildren(empty);
+      return;
+    }
+    setTimeout(() => {
+      if (dom !== current) return;
+      current.list.replaceChildren(...stored.filter(isMessage).map(messageRow));
+      for (const row of rows()) {
+        if (row.dataset.messageType === 'welcome') pageElement(row, '.msDate').hidden = true;
+      }
+      drawEditMode(editing);
+    }, listDelayMs);
+  },
+
+  MsgEdit(): void {
+    editing = true;
+    drawEditMode(true);
+  },
+
+  MsgCancel(): void {
+    editing = false;
+    drawEditMode(false);
+    for (const box of checkBoxes()) box.checked = false;
+  },
+
+  /** Deletes the checked messages; the header returns to normal mode 130 ms later. */
+  MsgDelete(): void {
+    if (deleting) return;
+    void inAppList.GrabChkIDs();
+    const current = listDom();
+    setTimeout(() => {
+      if (dom !== current) return;
+      editing = false;
+      drawEditMode(false);
+    }, headerBackDelayMs);
+  },
+
+  /**
+   * Takes the checked rows off the screen at once and asks the server to delete their messages
+   * (also when none is checked); the stored list is fetched again 100 ms after the reply.
+   */
+  GrabChkIDs(): Promise<void> {
+    const ids: string[] = [];
+    for (const box of checkBoxes()) {
+      if (!box.checked) continue;
+      const id = Number.parseInt(box.value, 10);
+      if (Number.isFinite(id)) ids.push(String(id));
+      box.closest('.inAppMsgRow')?.remove();
+    }
+    const request = { 'deleteInAppMessage[]': ids, inappMesgRemoveId: persistent.get('UserID') ?? '' };
+    deleting = true;
+    return sendOperation(deleteMessages, request).then(
+      () => {
+        deleting = false;
+        setTimeout(() => void FetchInappMessages(), refetchDelayMs);
+      },
+      (error: unknown) => {
+        deleting = false;
+        console.log('The messages could not be deleted:', error);
+        const { kvConfig, messageConfig } = lang();
+        void platform().dialogs.alert(messageConfig.msRemoveErMsg, kvConfig.appName, messageConfig.msRemoveErMsgCls);
+      },
+    );
+  },
+};
+
+/** Marks the message read in the stored list (first match only) and opens the message view. */
+export function OpenMessage(messageId: string, status: string): void {
+  perRun.set('InAppMessageStatus', status);
+  const stored = storedList();
+  const message = stored?.filter(isMessage).find((candidate) => shown(candidate.messageId) === messageId);
+  if (stored && message?.messageStat === 'New') {
+    message.messageStat = 'Read';
+    persistent.set('KovraMessages', JSON.stringify(stored));
+  }
+  perRun.set('InAppMessageId', messageId);
+  void platform().pages.changePage('messageview');
+}
+
+export function scene_messageitems_show(): void {
+  inAppList.init();
+}

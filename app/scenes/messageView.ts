@@ -1,0 +1,126 @@
+// The message view: one message fetched from the server, with its link offered in the system browser.
+import '../styles/messages.css';
+import { openMessage, type OpenedMessage } from '../../protocol/messages';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { writeRichText } from '../shell/richText';
+import { sendOperation } from '../shell/server';
+import { perRun, persistent } from '../shell/storedKeys';
+import { openInSystemBrowser } from '../shell/systemBrowser';
+import { webLink } from '../shell/webLink';
+
+interface MessageViewDom {
+  page: HTMLElement;
+  headline: HTMLElement;
+  subheadline: HTMLElement;
+  pictureBlock: HTMLElement;
+  picture: HTMLImageElement;
+  body: HTMLElement;
+  linkButton: HTMLButtonElement;
+}
+
+let dom: MessageViewDom | null = null;
+/** The link of the message shown; null while it has none. */
+let link: string | null = null;
+
+function viewDom(): MessageViewDom {
+  if (!dom) throw new Error('The message view has not been initialised');
+  return dom;
+}
+
+function text(reply: Partial<Record<keyof OpenedMessage, unknown>>, field: keyof OpenedMessage): string {
+  const value = reply[field];
+  return typeof value === 'string' ? value : '';
+}
+
+export const inAppDisplay = {
+  init(): void {
+    inAppDisplay.cacheDom();
+    inAppDisplay.bindEvents();
+    inAppDisplay.appPageConfig();
+    void inAppDisplay.DisplayMessage();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_messageview');
+    dom = {
+      page,
+      headline: pageElement(page, '#mvHdline'),
+      subheadline: pageElement(page, '#mvSubHdline'),
+      pictureBlock: pageElement(page, '#mvImgBlock'),
+      picture: pageElement<HTMLImageElement>(page, '#mvImg'),
+      body: pageElement(page, '#mvBody'),
+      linkButton: pageElement<HTMLButtonElement>(page, '#mvLinkBtn'),
+    };
+    link = null;
+  },
+
+  bindEvents(): void {
+    onTap(viewDom().linkButton, () => inAppDisplay.openExtMsg());
+  },
+
+  appPageConfig(): void {
+    const { page } = viewDom();
+    const { messageConfig } = lang();
+    writeText(pageElement(page, '#mvBack .headerBtnTxt'), messageConfig.sceneheader1);
+    writeText(pageElement(page, '#mvBanner h1'), messageConfig.sceneheader2);
+  },
+
+  /** Fetches the message (its status tells the server whether it was just read) and fills the page. */
+  DisplayMessage(): Promise<void> {
+    const current = viewDom();
+    const messageId = perRun.get('InAppMessageId') ?? '';
+    const request = {
+      messageId,
+      messageUserId: persistent.get('UserID') ?? '',
+      msgStatus: perRun.get('InAppMessageStatus') ?? '',
+    };
+    return sendOperation(openMessage, request).then(
+      (reply) => {
+        if (dom !== current || typeof reply !== 'object' || reply === null) return;
+        fillMessage(current, reply);
+        platform().analytics.trackEvent('In-App Message Read', 'Tap', `Message Id: ${messageId}`);
+      },
+      (error: unknown) => console.log('The message could not be opened:', error),
+    );
+  },
+
+  /** Offers the link in the system browser; Yes opens it and goes home. */
+  openExtMsg(): void {
+    const target = link;
+    if (target === null) return;
+    const { kvConfig, messageConfig } = lang();
+    void platform()
+      .dialogs.confirm(messageConfig.msGotoWebMsg, kvConfig.appName, messageConfig.msGotoWebSlct)
+      .then((button) => {
+        if (button !== 1) return;
+        openInSystemBrowser(target);
+        void platform().pages.changePage('home');
+        platform().analytics.trackEvent('In-App Message Button', 'Tap', `Link: ${target}`);
+      });
+  },
+};
+
+/** Every field that is not empty replaces the page's default; a link that is not a web address shows no button. */
+function fillMessage(current: MessageViewDom, reply: Partial<Record<keyof OpenedMessage, unknown>>): void {
+  const headline = text(reply, 'messageHdline');
+  if (headline) writeRichText(current.headline, headline);
+  const subheadline = text(reply, 'messageSubHdline');
+  if (subheadline) writeRichText(current.subheadline, subheadline);
+  const picture = text(reply, 'messageImg');
+  if (picture) {
+    current.picture.src = picture;
+    current.pictureBlock.hidden = false;
+  }
+  const body = text(reply, 'messageBdyTxt');
+  if (body) writeRichText(current.body, body);
+  const buttonText = text(reply, 'messageBtnTxt');
+  if (buttonText) current.linkButton.textContent = buttonText;
+  link = webLink(text(reply, 'messageBtnLnk'));
+  if (link !== null) current.linkButton.hidden = false;
+}
+
+export function scene_messageview_show(): void {
+  inAppDisplay.init();
+}

@@ -1,0 +1,129 @@
+// The rich media scene: a campaign drawn from its notification's fields over the page's defaults,
+// with its link offered in the system browser.
+import '../styles/messages.css';
+import type { RichNotifyData } from '../../protocol/messages';
+import { hideAD } from '../shell/admob';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { lang } from '../shell/language';
+import { platform } from '../shell/platform';
+import { writeRichText } from '../shell/richText';
+import { runState } from '../shell/runState';
+import { persistent } from '../shell/storedKeys';
+import { openInSystemBrowser } from '../shell/systemBrowser';
+import { webLink } from '../shell/webLink';
+
+/** The confirm dialog of this scene is in English in every language. */
+const linkConfirmText = 'Would you like to switch to your native browser to view this link?';
+const linkConfirmButtons = ['Yes', 'No'] as const;
+/** The connecting line when a second presenter comes without one. */
+const presentedBy = 'presented by';
+const iosHeaderOffsetPx = 20;
+
+interface RichMediaDom {
+  page: HTMLElement;
+  header: HTMLElement;
+  title: HTMLElement;
+  presenter1: HTMLElement;
+  connecting: HTMLElement;
+  presenter2: HTMLElement;
+  picture: HTMLImageElement;
+  body: HTMLElement;
+  linkButton: HTMLButtonElement;
+}
+
+let dom: RichMediaDom | null = null;
+/** The link of the campaign shown; null while it has none. */
+let link: string | null = null;
+
+function richDom(): RichMediaDom {
+  if (!dom) throw new Error('The rich media scene has not been initialised');
+  return dom;
+}
+
+type RichFields = Partial<Record<keyof RichNotifyData, unknown>>;
+
+/** The display fields of the last rich notification. */
+function richFields(): RichFields {
+  const value = runState.payLoadData?.richNotify;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RichFields) : {};
+}
+
+function field(fields: RichFields, name: keyof RichNotifyData): string {
+  const value = fields[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export const richMedia = {
+  init(): void {
+    richMedia.cacheDom();
+    richMedia.bindEvents();
+    richMedia.appPageConfig();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_richmedia');
+    dom = {
+      page,
+      header: pageElement(page, '#rmBanner'),
+      title: pageElement(page, '#rmHdrTxt'),
+      presenter1: pageElement(page, '#rmAffl1'),
+      connecting: pageElement(page, '#rmSpnsr'),
+      presenter2: pageElement(page, '#rmAffl2'),
+      picture: pageElement<HTMLImageElement>(page, '#rmSplhImage'),
+      body: pageElement(page, '#rmBdyMsg'),
+      linkButton: pageElement<HTMLButtonElement>(page, '#rmLinkBtn'),
+    };
+    link = null;
+  },
+
+  bindEvents(): void {
+    onTap(richDom().linkButton, () => richMedia.openExtRich());
+  },
+
+  /** Each field that is not empty replaces the page's default. */
+  appPageConfig(): void {
+    const current = richDom();
+    if (persistent.get('AdMob') === 'iOS' && runState.adsInit) {
+      hideAD();
+      current.header.style.setProperty('margin-top', `${iosHeaderOffsetPx}px`, 'important');
+    }
+    const fields = richFields();
+    const replace = (element: HTMLElement, name: keyof RichNotifyData) => {
+      const value = field(fields, name);
+      if (value) element.textContent = value;
+    };
+    replace(current.title, 'notifyHdrTxt');
+    replace(current.presenter1, 'notifyAffl1');
+    const presenter2 = field(fields, 'notifyAffl2');
+    if (presenter2) {
+      current.presenter2.textContent = presenter2;
+      current.presenter2.hidden = false;
+      current.connecting.textContent = field(fields, 'notifySpnsr') || presentedBy;
+    }
+    const picture = field(fields, 'notifySplhImage');
+    if (picture) current.picture.src = picture;
+    const body = field(fields, 'notifyBdyMsg');
+    if (body) writeRichText(current.body, body);
+    replace(current.linkButton, 'notifyBtnTxt');
+    link = webLink(field(fields, 'notifyBtnLnk'));
+    current.linkButton.hidden = link === null;
+  },
+
+  /** Offers the link in the system browser; Yes opens it and goes home. */
+  openExtRich(): void {
+    const target = link;
+    if (target === null) return;
+    void platform()
+      .dialogs.confirm(linkConfirmText, lang().kvConfig.appName, linkConfirmButtons)
+      .then((button) => {
+        if (button !== 1) return;
+        openInSystemBrowser(target);
+        void platform().pages.changePage('home');
+        platform().analytics.trackEvent('Rich PushNotification Button', 'Tap', `Link: ${target}`);
+      });
+  },
+};
+
+export function scene_richmedia_show(): void {
+  richMedia.init();
+}
