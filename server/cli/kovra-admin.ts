@@ -1,16 +1,19 @@
 // kovra-admin: tasks on the database the settings name (DATA_DIR or DATABASE_URL).
 //   seed --near LAT,LNG [--courts N] [--players N]   demo courts, players and check-ins around a place
+//   message, campaign, report                        messages and campaigns (see posting.ts)
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { PostingError } from '../domain/notificationContent';
 import { readSettings, SettingsError, type Settings } from '../settings';
+import { campaignCommand, messageCommand, postingUsage, reportCommand } from './posting';
 import { seedDemo } from './seed';
+import { UsageError } from './usage';
 
-class UsageError extends Error {
-  override name = 'UsageError';
-}
+const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}`;
 
-const usage = 'usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]';
+/** Queued notifications reach open delivery streams through the app server's outbox watch. */
+const noWakeup = { notify: () => undefined };
 
 function wholeOption(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined) return fallback;
@@ -48,7 +51,19 @@ async function seed(db: Db, settings: Settings, args: string[]): Promise<void> {
   console.log(`  Every seeded player signs in with the password made for this run: ${made.password}`);
 }
 
-const commands: Record<string, (db: Db, settings: Settings, args: string[]) => Promise<void>> = { seed };
+function printing(command: (db: Db, args: string[]) => Promise<string[]>) {
+  return async (db: Db, _settings: Settings, args: string[]) => {
+    await migrateToLatest(db);
+    for (const line of await command(db, args)) console.log(line);
+  };
+}
+
+const commands: Record<string, (db: Db, settings: Settings, args: string[]) => Promise<void>> = {
+  seed,
+  message: printing((db, args) => messageCommand({ db, pushHub: noWakeup, now: new Date() }, args)),
+  campaign: printing((db, args) => campaignCommand({ db, pushHub: noWakeup, now: new Date() }, args)),
+  report: printing(reportCommand),
+};
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
@@ -70,6 +85,10 @@ async function main(argv: string[]): Promise<number> {
     await command(db, settings, args);
     return 0;
   } catch (error) {
+    if (error instanceof PostingError) {
+      console.error(error.message);
+      return 1;
+    }
     if (!(error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS'))) throw error;
     console.error(`${(error as Error).message}\n${usage}`);
     return 2;

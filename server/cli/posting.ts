@@ -1,0 +1,123 @@
+// kovra-admin's messages and campaigns: post a message to one player or to all, post a rich or a
+// text campaign, and report what was sent and opened.
+import { parseArgs } from 'node:util';
+import type { Db } from '../db/connect';
+import { messagePosts, messageStamp, postMessage } from '../domain/messages';
+import { campaignReports, postCampaign, type RichFields } from '../domain/notificationCampaigns';
+import type { NotifyContext } from '../domain/notifications';
+import { UsageError } from './usage';
+
+export const postingUsage = [
+  'kovra-admin message --to PLAYER_ID|all --headline TEXT [--subheadline TEXT] [--body TEXT] [--image URL] [--list-image URL]',
+  '                    [--button-text TEXT] [--button-link URL]',
+  'kovra-admin campaign rich|text --text TEXT [--text-es TEXT] [--text-fr TEXT] [--to PLAYER_ID] [--hours N]',
+  '  rich only:        [--header TEXT] [--presenter TEXT] [--second-presenter TEXT] [--connector TEXT] [--picture URL]',
+  '                    [--body TEXT] [--button-text TEXT] [--button-link URL]',
+  'kovra-admin report',
+].join('\n');
+
+const textOption = { type: 'string' } as const;
+
+function playerOption(value: string | undefined, allowAll: boolean): number | 'all' | undefined {
+  if (value === undefined) return undefined;
+  if (allowAll && value === 'all') return 'all';
+  if (/^[1-9]\d{0,14}$/.test(value)) return Number(value);
+  throw new UsageError(`--to must be a player id${allowAll ? ' or "all"' : ''}`);
+}
+
+function hoursOption(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const hours = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(hours >= 1 && hours <= 24 * 30)) throw new UsageError('--hours must be a whole number from 1 to 720');
+  return hours * 3_600_000;
+}
+
+export async function messageCommand(context: NotifyContext, args: string[]): Promise<string[]> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      to: textOption,
+      headline: textOption,
+      subheadline: textOption,
+      body: textOption,
+      image: textOption,
+      'list-image': textOption,
+      'button-text': textOption,
+      'button-link': textOption,
+    },
+  });
+  const to = playerOption(values.to, true);
+  if (to === undefined) throw new UsageError('--to is required');
+  if (values.headline === undefined) throw new UsageError('--headline is required');
+  const posted = await postMessage(context, to, {
+    headline: values.headline,
+    subheadline: values.subheadline ?? '',
+    body: values.body ?? '',
+    image: values.image ?? '',
+    listImage: values['list-image'] ?? '',
+    buttonText: values['button-text'] ?? '',
+    buttonLink: values['button-link'] ?? '',
+  });
+  return [`Posted message ${posted.postId} to ${posted.recipients} player(s); notified ${posted.devices} device(s).`];
+}
+
+export async function campaignCommand(context: NotifyContext, args: string[]): Promise<string[]> {
+  const [kind, ...rest] = args;
+  if (kind !== 'rich' && kind !== 'text') throw new UsageError('campaign takes "rich" or "text" first');
+  const richOptions = {
+    header: textOption,
+    presenter: textOption,
+    'second-presenter': textOption,
+    connector: textOption,
+    picture: textOption,
+    body: textOption,
+    'button-text': textOption,
+    'button-link': textOption,
+  };
+  const common = { text: textOption, 'text-es': textOption, 'text-fr': textOption, to: textOption, hours: textOption };
+  const { values } = parseArgs({ args: rest, options: kind === 'rich' ? { ...common, ...richOptions } : common });
+  const given = values as Partial<Record<keyof typeof common | keyof typeof richOptions, string>>;
+  if (given.text === undefined) throw new UsageError('--text is required');
+  const to = playerOption(given.to, false);
+  const lifetimeMs = hoursOption(given.hours);
+  const translations = { ...(given['text-es'] === undefined ? {} : { es: given['text-es'] }), ...(given['text-fr'] === undefined ? {} : { fr: given['text-fr'] }) };
+  const fields: Partial<RichFields> = {
+    notifyHdrTxt: given.header ?? '',
+    notifyAffl1: given.presenter ?? '',
+    notifyAffl2: given['second-presenter'] ?? '',
+    notifySpnsr: given.connector ?? '',
+    notifySplhImage: given.picture ?? '',
+    notifyBdyMsg: given.body ?? '',
+    notifyBtnTxt: given['button-text'] ?? '',
+    notifyBtnLnk: given['button-link'] ?? '',
+  };
+  const posted = await postCampaign(context, {
+    kind,
+    text: given.text,
+    translations,
+    ...(kind === 'rich' ? { fields } : {}),
+    ...(typeof to === 'number' ? { to } : {}),
+    ...(lifetimeMs === undefined ? {} : { lifetimeMs }),
+  });
+  return [`Posted ${kind} campaign ${posted.campaignId} to ${posted.recipients} player(s) on ${posted.devices} device(s).`];
+}
+
+export async function reportCommand(db: Db, args: string[]): Promise<string[]> {
+  parseArgs({ args, options: {} });
+  const posts = await messagePosts(db);
+  const campaigns = await campaignReports(db);
+  const lines = ['Messages posted:'];
+  if (posts.length === 0) lines.push('  none');
+  for (const post of posts) {
+    const audience = post.player_id === null ? 'all' : `player ${post.player_id}`;
+    lines.push(`  message ${post.id}  ${messageStamp(post.created_at)}  to ${audience}  sent ${post.recipients}  opened ${post.opened}  ${JSON.stringify(post.headline)}`);
+  }
+  lines.push('Campaigns:');
+  if (campaigns.length === 0) lines.push('  none');
+  for (const campaign of campaigns) {
+    lines.push(
+      `  ${campaign.kind} ${campaign.id}  ${messageStamp(campaign.created_at)}  until ${messageStamp(campaign.expires_at)}  sent ${campaign.recipients}  opened ${campaign.opened}  ${JSON.stringify(campaign.text)}`,
+    );
+  }
+  return lines;
+}
