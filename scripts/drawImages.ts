@@ -5,6 +5,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
+import { badgeSize, shareBadges, type ShareBadge } from './shareBadges';
 
 const imagesDir = fileURLToPath(new URL('../app/images/', import.meta.url));
 
@@ -108,5 +109,13 @@ async function drawSpinner(): Promise<void> {
     .toFile(path.join(imagesDir, spinner.output));
 }
 
-await Promise.all([...pictures.map(drawPicture), drawSpinner()]);
-console.log(`drew ${pictures.length + 1} pictures in app/images`);
+/** A share badge, drawn from the SVG text its module writes. */
+async function drawShareBadge(badge: ShareBadge): Promise<void> {
+  const output = path.join(imagesDir, badge.output);
+  await mkdir(path.dirname(output), { recursive: true });
+  await render(Buffer.from(badge.svg), badgeSize, badgeSize, badgeSize).png({ compressionLevel: 9, palette: true }).toFile(output);
+}
+
+const badges = shareBadges();
+await Promise.all([...pictures.map(drawPicture), drawSpinner(), ...badges.map(drawShareBadge)]);
+console.log(`drew ${pictures.length + 1 + badges.length} pictures in app/images`);

@@ -120,7 +120,7 @@ describe.each(dialects)('rankings on %s', (dialect) => {
     const row = rows.find((record) => record.userId === last.userId);
     expect(row?.ovrallRate).toBeGreaterThan(last.ovrallRate);
     expect(rows.indexOf(row!)).toBeLessThan(first.length + second.length - 1);
-    expect(rows.every((record) => record.krTotal_list === undefined)).toBe(true);
+    expect(rows.every((record) => !('krTotal_list' in record))).toBe(true);
 
     expect((await refresh(viewer, '', '')).json()).toEqual([]);
     expect(ids((await refresh(viewer, '5', '3')).json<RankedPlayer[]>())).toEqual(ids(rows.slice(5, 8)));
