@@ -5,6 +5,7 @@ import { richOpenedReport, textOpenedReport } from '../../protocol/messages';
 import type { PushCustomData } from '../../protocol/push';
 import type { LanguageTable } from '../lang/table';
 import { displayAD } from '../shell/admob';
+import { FetchInappMessages } from '../shell/inappMessages';
 import { KovraTipsOff } from '../shell/kovraCoreFunctions';
 import { lang } from '../shell/language';
 import { ResetNearby, ResetRanking } from '../shell/lifecycle';
@@ -108,9 +109,12 @@ export const like: FollowUp = () => {
   event('Like or Dislike PushNotification');
 };
 
-/** A new message: the message list as stored now. */
+/**
+ * A new message: the message list, fetched first so that it holds the message announced; when the
+ * fetch fails the list shows what is stored.
+ */
 export const inAppMessage: FollowUp = ({ fields }) => {
-  openPage('messagelist');
+  void FetchInappMessages().then(() => openPage('messagelist'));
   event('In-App PushNotification', `Message ID: ${fieldText(fields, 'messageId')}`);
 };
 

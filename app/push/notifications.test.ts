@@ -3,6 +3,7 @@ import type { PushCustomData, PushNotification } from '../../protocol/push';
 import { languageAppConfig as en } from '../lang/en/languageAppConfig';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { inboxMessage } from '../testing/seed';
 
 const server = useTestServer('sqlite');
 
@@ -156,6 +157,20 @@ describe('follow-ups', () => {
     await fake.answerDialog();
     expect(platform.perRun.get('InfoCourtId')).toBe('7');
     expect(runState.payLoadData).toEqual(court('7'));
+  });
+
+  it('a message notification fetches the list before opening it, so the new message is listed as New', async () => {
+    vi.useFakeTimers();
+    const { player, fake, platform, deliver, settle } = await signedInOn('iOS');
+    const message = await inboxMessage(server, player.id, { headline: 'Fresh news' });
+    deliver({ inAppMessage: { messageId: String(message.id) } });
+    await fake.answerDialog();
+    await settle();
+    expect(platform.pages.activePageId()).toBe('scene_messageitems');
+    vi.advanceTimersByTime(500);
+    const row = document.querySelector<HTMLElement>(`.inAppMsgRow[data-message-id="${message.id}"]`);
+    expect(row?.querySelector('.msHdline')?.textContent).toBe('Fresh news');
+    expect(row?.querySelector<HTMLElement>('.msNew')?.hidden).toBe(false);
   });
 
   it('a rich notification opens its scene 500 ms later with its own fields, though another arrived meanwhile', async () => {
