@@ -1,0 +1,244 @@
+// Players who met on a court: stats with likes, ratings in half steps, my stats and its share, the
+// rankings paged as they scroll, the search, the invite box, and the nearby players with the time
+// since their latest rating. In English and in Spanish.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { languageAppConfig as en } from '../app/lang/en/languageAppConfig';
+import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
+import type { LanguageTable } from '../app/lang/table';
+import { newTestPlayer, registerThroughServer, type RegisteredPlayer, type TestPlayer } from './support/accounts';
+import { checkInThroughServer, createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { expect as expectPage } from './support/expectPage';
+import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
+import { crowdAround, crowdAtCourt, scriptQueries, statsThroughServer } from './support/ratings';
+
+interface Language {
+  code: 'en' | 'es';
+  locale: string;
+  t: LanguageTable;
+  /** Where this language's players meet, far from the other language's and from other journeys. */
+  home: Spot;
+}
+
+const languages: Language[] = [
+  { code: 'en', locale: 'en-US', t: en, home: { lat: 38.7223, lng: -9.1393 } },
+  { code: 'es', locale: 'es-ES', t: es, home: { lat: 41.3874, lng: 2.1686 } },
+];
+
+interface Phone {
+  account: RegisteredPlayer;
+  player: TestPlayer;
+  context: BrowserContext;
+  page: Page;
+}
+
+describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ code, locale, t, home }) => {
+  const browser = useBrowser();
+  const number = (value: number) => new Intl.NumberFormat(code, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(value);
+  const relative = new Intl.RelativeTimeFormat(code, { numeric: 'auto' });
+  const phones: Phone[] = [];
+
+  async function register(prefix: string): Promise<{ player: TestPlayer; account: RegisteredPlayer }> {
+    const player = newTestPlayer(prefix);
+    return { player, account: await registerThroughServer(appUrl(), player) };
+  }
+
+  async function phoneOf(who: { player: TestPlayer; account: RegisteredPlayer }, at: Spot): Promise<Phone> {
+    const context = await signedInPhone(browser(), { ...who.account, userName: who.player.userName }, at, locale);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await expectPage(page.locator('#scene_home')).toBeVisible();
+    const phone = { ...who, context, page };
+    phones.push(phone);
+    return phone;
+  }
+
+  afterAll(async () => {
+    for (const phone of phones) await phone.context.close();
+  });
+
+  describe('two players checked in at one court', () => {
+    const court = { name: `Praia ${code}`, at: offset(home, 60, 0) };
+    let a: Phone;
+    let b: Phone;
+    let courtId: string;
+    const rowOfB = () => a.page.locator(`#scene_kovraStats .kovraList [id="${b.account.id}"]`);
+
+    beforeAll(async () => {
+      const playerA = await register(`rater_${code}`);
+      const playerB = await register(`rated_${code}`);
+      courtId = await createCourtThroughServer(appUrl(), playerA.account, court.name, court.at);
+      await checkInThroughServer(appUrl(), playerB.account, courtId, court.at);
+      a = await phoneOf(playerA, court.at);
+      b = await phoneOf(playerB, court.at);
+    });
+
+    it("A checks in, opens B's stats from the court's list, likes and leaves by the back button: B's likes +1 on the server and in A's rankings", async () => {
+      const { page } = a;
+      await page.locator('#courtsBtn').click();
+      await expectPage(page.locator('#scene_courts')).toBeVisible();
+      const marker = page.locator(`#map_canvas img.leaflet-marker-icon[title="${court.name}"]`);
+      await expectPage(marker).toBeVisible();
+      await marker.dispatchEvent('click');
+      await page.locator('#map_canvas #viewCourt').click();
+      await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+      await page.locator('#chckInCrt').click();
+      const view = page.locator(`#scene_courtsInfo .rateCompBtn.viewActive[data-user-id="${b.account.id}"]`);
+      await expectPage(view).toBeVisible();
+      await view.click();
+
+      await expectPage(page.locator('#scene_kovraViewStats')).toBeVisible();
+      await expectPage(page.locator('#viewStatsHeader h1')).toHaveText(b.player.userName);
+      await expectPage(page.locator('#viewStatsBack')).toHaveText(t.viewStatsConfig.sceneHdrLft2);
+      await expectPage(page.locator('#scene_kovraViewStats .statsOverall')).toHaveText(number(0));
+      await page.locator('#likeStat').click();
+      await expectPage(page.locator('#scene_kovraViewStats .statsLikes')).toHaveText('1');
+      await page.locator('#viewStatsBack').click();
+      await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+      await expect.poll(async () => (await statsThroughServer(appUrl(), b.account)).likes, { timeout: 10_000 }).toBe(1);
+
+      await page.locator('.bckToCourtBtn').click();
+      await expectPage(page.locator('#scene_courts')).toBeVisible();
+      await page.locator('#crtMapBackBtn').click();
+      await page.locator('#kovraStatsBtn').click();
+      await expectPage(page.locator('#scene_kovraStats')).toBeVisible();
+      await expectPage(rowOfB().locator('.playerLikesValue')).toHaveText('1');
+      await expectPage(page.locator('#scene_kovraStats .kovraList .playerInfoTble')).toHaveCount(2);
+    });
+
+    it("A rates B in half steps from the stats view: the server's figure, B's averages and badge, and the refreshed rankings row", async () => {
+      const { page } = a;
+      await rowOfB().locator('.rateCompBtn').click();
+      await expectPage(page.locator('#scene_kovraViewStats')).toBeVisible();
+      await expectPage(page.locator('#likeStat.markOn')).toBeVisible();
+      await page.locator('.rateUser').click();
+      await expectPage(page.locator('#scene_userRate')).toBeVisible();
+      await expectPage(page.locator('#ratedUserName')).toHaveText(b.player.userName);
+      await expectPage(page.locator('#userRateBack')).toHaveText(t.userRtConfig.sceneHdrLft1);
+
+      const steps = [8, 7, 9, 6, 10];
+      for (const [index, presses] of steps.entries()) {
+        const slider = page.locator(`#appSkill${index + 1}-slider`);
+        await slider.focus();
+        for (let press = 0; press < presses; press += 1) await page.keyboard.press('ArrowRight');
+        await expectPage(slider.locator('xpath=../output')).toHaveText(String(presses / 2));
+      }
+      await page.locator('#rateSave').click();
+      await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(4));
+      const onServer = await statsThroughServer(appUrl(), b.account);
+      expect([onServer.ratings, onServer.overall]).toEqual([1, 4]);
+
+      await b.page.locator('#myStatsBtn').click();
+      await expectPage(b.page.locator('#scene_mystats')).toBeVisible();
+      await expectPage(b.page.locator('#scene_mystats .statsOverall')).toHaveText(number(4));
+      expect(await b.page.locator('#scene_mystats .skillAverage').allTextContents()).toEqual([4, 3.5, 4.5, 3, 5].map(number));
+      await expectPage(b.page.locator('#scene_mystats .statsBadge')).toHaveText(t.kvConfig.appBadge4);
+      await expectPage(b.page.locator('#scene_mystats .statsLikes')).toHaveText('1');
+
+      await page.locator('#userRateBack').click();
+      await expectPage(page.locator('#scene_kovraViewStats .statsOverall')).toHaveText(number(4));
+      await page.locator('#viewStatsBack').click();
+      await expectPage(page.locator('#scene_kovraStats')).toBeVisible();
+      await expectPage(rowOfB().locator('.playerRatingValue')).toHaveText(number(4));
+    });
+
+    it('B shares the rating: the share sheet gets the message and the badge picture address', async () => {
+      const { page } = b;
+      await page.locator('#shareCurRte').click();
+      const sheet = page.getByRole('dialog');
+      await expectPage(sheet).toBeVisible();
+      const { myStatsConfig, kvConfig } = t;
+      const message =
+        myStatsConfig.shareRateTxt1 + kvConfig.appName + myStatsConfig.shareRateTxt2 + number(4) + myStatsConfig.shareRateTxt3 + kvConfig.appBadge4 + myStatsConfig.shareRateTxt4;
+      const text = (await sheet.textContent()) ?? '';
+      expect(text).toContain(message);
+      expect(text).toContain(`/images/share/${code}/appBadge4.5.png`);
+    });
+  });
+
+  describe('rankings of a court with 45 players', () => {
+    const spot = offset(home, 4_000, 0);
+    let phone: Phone;
+    let crowdNames: string[];
+
+    beforeAll(async () => {
+      const player = await register(`crowd_${code}`);
+      const courtId = await createCourtThroughServer(appUrl(), player.account, `Crowd Court ${code}`, spot);
+      crowdNames = (await crowdAtCourt(dataDir(), courtId, spot, 44)).map((crowd) => crowd.user_name);
+      await checkInThroughServer(appUrl(), player.account, courtId, spot);
+      phone = await phoneOf(player, spot);
+    });
+
+    it('load page 1, then pages 2 and 3 as the list is scrolled to its end, and no page 4; the search box filters rows', async () => {
+      const { page } = phone;
+      const pages = scriptQueries(page, 'kovraUsrKovraCourt.php');
+      const rows = page.locator('#scene_kovraStats .kovraList .playerInfoTble');
+      const toEnd = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.locator('#kovraStatsBtn').click();
+      await expectPage(rows).toHaveCount(20);
+      // The page framework puts the scroll position back when its slide in ends.
+      await page.waitForFunction(() => !document.querySelector('#scene_kovraStats.kv-page-enter'));
+      await toEnd();
+      await expectPage(rows).toHaveCount(40);
+      await toEnd();
+      await expectPage(rows).toHaveCount(45);
+      await toEnd();
+      await page.waitForTimeout(1_000);
+      await expectPage(rows).toHaveCount(45);
+      expect(pages.filter((query) => query.has('list')).map((query) => query.get('list'))).toEqual(['1', '2', '3']);
+      await expectPage(page.locator(`#scene_kovraStats .kovraList [id="${phone.account.id}"] .rateCompBtn`)).toBeHidden();
+
+      const wanted = crowdNames[7] ?? '';
+      await page.locator('#kovraFilter').fill(wanted.toUpperCase());
+      await expectPage(page.locator('#scene_kovraStats .kovraList .playerInfoTble:visible')).toHaveCount(1);
+      await expectPage(page.locator('#scene_kovraStats .kovraList .playerInfoTble:visible .playerName')).toHaveText(wanted);
+      await page.locator('#kovraFilter').fill('');
+      await expectPage(page.locator('#scene_kovraStats .kovraList .playerInfoTble:visible')).toHaveCount(45);
+    });
+  });
+
+  it('a player alone sees the invite box', async () => {
+    const spot = offset(home, -4_000, 0);
+    const player = await register(`alone_${code}`);
+    const courtId = await createCourtThroughServer(appUrl(), player.account, `Lonely Court ${code}`, spot);
+    await checkInThroughServer(appUrl(), player.account, courtId, spot);
+    const { page } = await phoneOf(player, spot);
+    await page.locator('#kovraStatsBtn').click();
+    await expectPage(page.locator('#scene_kovraStats #inviteKovra')).toBeVisible();
+    await expectPage(page.locator('#scene_kovraStats #invitePlayerKovra')).toHaveText(t.rankingConfig.krTaglnAltBtnTxt);
+    await expectPage(page.locator('#scene_kovraStats .taglineH2')).toHaveText(t.rankingConfig.krTaglnAltH2);
+    await expectPage(page.locator('#scene_kovraStats .kovraList .playerInfoTble')).toHaveCount(1);
+  });
+
+  it('the nearby list shows players with "Rated:" and a relative time; after rating one only that row\'s time changes', async () => {
+    const spot = offset(home, 0, 60_000);
+    const crowd = await crowdAround(dataDir(), spot, 3);
+    const player = await register(`nearby_${code}`);
+    const { page } = await phoneOf(player, spot);
+    await page.locator('#scene_home a[href="kovranearby.html"]').click();
+    const rows = page.locator('#scene_kovraNearby .kovraList .playerInfoTble');
+    await expectPage(rows).toHaveCount(3);
+    const label = `${t.nearbyConfig.nbListRatedTxt}:\u00a0`;
+    const anHourAgo = relative.format(-1, 'hour');
+    for (const row of await rows.all()) await expectPage(row.locator('.playerRated')).toHaveText(label + anHourAgo);
+    expect((await rows.evaluateAll((elements) => elements.map((element) => element.id))).sort()).toEqual(crowd.map((one) => String(one.id)).sort());
+
+    const [rated, ...others] = await rows.evaluateAll((elements) => elements.map((element) => element.id));
+    await page.locator(`#scene_kovraNearby .kovraList [id="${rated}"] .rateCompBtn`).click();
+    await expectPage(page.locator('#scene_userRate')).toBeVisible();
+    await expectPage(page.locator('#userRateBack')).toHaveText(t.userRtConfig.sceneHdrLft2);
+    await page.locator('#appSkill3-slider').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.locator('#rateSave').click();
+    await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(0.1));
+    await page.locator('#userRateBack').click();
+    await expectPage(page.locator('#scene_kovraNearby')).toBeVisible();
+    const justNow = new Set(Array.from({ length: 60 }, (_, seconds) => relative.format(-seconds, 'second')));
+    const ratedTime = page.locator(`#scene_kovraNearby .kovraList [id="${rated}"] .playerRatedValue`);
+    await expect.poll(async () => justNow.has((await ratedTime.textContent()) ?? ''), { timeout: 10_000 }).toBe(true);
+    for (const other of others) {
+      await expectPage(page.locator(`#scene_kovraNearby .kovraList [id="${other}"] .playerRatedValue`)).toHaveText(anHourAgo);
+    }
+    await expectPage(rows).toHaveCount(3);
+  });
+});
