@@ -76,14 +76,15 @@ export async function checkInThroughServer(appUrl: string, player: RegisteredPla
   if (reply.trim() === '0') throw new Error(`check-in at ${courtId} refused`);
 }
 
-/** A phone at `at` on which `player` is signed in, with tips off and no check-in. */
+/** A phone at `at` on which `player` is signed in, with tips off and no check-in; of the user agent when given. */
 export async function signedInPhone(
   browser: Browser,
   player: RegisteredPlayer & { userName: string },
   at: Spot,
   locale = 'en-US',
+  userAgent?: string,
 ): Promise<BrowserContext> {
-  const phone = await newPhone(browser, { locale });
+  const phone = await newPhone(browser, { locale, ...(userAgent ? { userAgent } : {}) });
   await phone.grantPermissions(['geolocation']);
   await phone.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 5 });
   const stored: Record<string, string> = {
