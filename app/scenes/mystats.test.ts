@@ -114,6 +114,22 @@ describe('my stats', () => {
     expect(fake.openDialogs()).toEqual([]);
   });
 
+  it('a share before any stats arrived this run shares the home screen\'s rating with one decimal and its badge', async () => {
+    const player = await namedPlayer(server, 'early');
+    await rateThroughServer(server, await namedPlayer(server, 'a'), player, ['5', '5', '5', '5', '4.5']);
+    await rateThroughServer(server, await namedPlayer(server, 'b'), player, ['0', '0', '0', '0', '0']);
+    const launched = await launchApp({ server, persistent: signedIn(player, { TipsStatus: 'OFF' }) });
+    expect(launched.platform.perRun.get('CrtRating')).toBe('2.45');
+    await revokeSession(server.db, player.token);
+    await openPage(launched, 'mystats');
+    expect(text('#scene_mystats .statsOverall')).toBe('0.0');
+    tap('#shareCurRte');
+    await launched.settle();
+    expect(launched.fake.shares()).toEqual([
+      { message: 'My current Kovra For Volleyball rating: 2.5 Certified Ace #GetYourStatsUp', subject: 'Kovra For Volleyball', file: '/images/share/en/appBadge3.png' },
+    ]);
+  });
+
   it('the back control leads home and hides the banner', async () => {
     const player = await namedPlayer(server, 'back');
     const { platform, fake, settle } = await openMyStats(player, { platformName: 'Android' });

@@ -105,8 +105,8 @@ export const mystatsScene = {
 /** Fetches the player's stats into the page, `CrtRating` and `CrtBadge`; a failure changes nothing. */
 export function GetMyStats(): Promise<void> {
   const { page } = myStatsDom();
-  return sendOperation(myStats, { id: persistent.get('UserID') ?? '' }).then(
-    (reply) => {
+  return sendOperation(myStats, { id: persistent.get('UserID') ?? '' })
+    .then((reply) => {
       if (!reply || typeof reply !== 'object') throw new Error('The stats reply is not an object');
       const rated = Number(reply.ratings) !== 0;
       const { appSkill1, appSkill2, appSkill3, appSkill4, appSkill5 } = reply;
@@ -114,8 +114,8 @@ export function GetMyStats(): Promise<void> {
       const shown = showFigures(page, { overall: reply.overall, skills, likes: reply.likes, statsUp: reply.statsUp }, rated);
       perRun.set('CrtRating', shown.rating);
       perRun.set('CrtBadge', shown.badge);
-    },
-  ).catch((error: unknown) => console.log('The stats could not be loaded:', error));
+    })
+    .catch((error: unknown) => console.log('The stats could not be loaded:', error));
 }
 
 /**

@@ -141,19 +141,19 @@ export function LoadBeingRated(): Promise<void> {
   const shown = rateDom();
   resetSliders(shown.sliders);
   const request = { beingRtId: perRun.get('BeingRatedID') ?? '', ratedById: persistent.get('UserID') ?? '' };
-  return sendOperation(ratingInfo, request).then(
-    (reply) => {
+  return sendOperation(ratingInfo, request)
+    .then((reply) => {
       const info = Array.isArray(reply) ? reply[0] : undefined;
       if (!info || typeof info !== 'object') throw new Error('The rating info reply holds no player');
       shown.picture.src = profilePictureAddress(String(info.userPic ?? ''), Date.now());
       shown.userName.textContent = String(info.userName ?? '');
       shown.currentRating.textContent = ratingText(info.crtRating);
-    },
-  ).catch((error: unknown) => {
-    console.log('The rated player could not be loaded:', error);
-    const { kvConfig, userRtConfig } = lang();
-    void platform().dialogs.alert(userRtConfig.rateUserErrMsg, kvConfig.appName, userRtConfig.rateUserErrCls);
-  });
+    })
+    .catch((error: unknown) => {
+      console.log('The rated player could not be loaded:', error);
+      const { kvConfig, userRtConfig } = lang();
+      void platform().dialogs.alert(userRtConfig.rateUserErrMsg, kvConfig.appName, userRtConfig.rateUserErrCls);
+    });
 }
 
 /** Sends the five slider values as they stand; the reply's rating replaces the one shown. */
