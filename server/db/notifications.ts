@@ -203,3 +203,17 @@ export async function campaignReports(db: Db): Promise<CampaignReport[]> {
     .execute();
   return rows.map((row) => ({ ...row, recipients: Number(row.recipients), opened: Number(row.opened) }));
 }
+
+/**
+ * Notes that the mark was announced, unless it was so after `cutoff`; true when it is to be
+ * announced now.
+ */
+export async function noteMarkNotice(db: Db, notice: { marker_id: number; player_id: number; mark: 'like' | 'statUp' }, at: string, cutoff: string): Promise<boolean> {
+  const row = await db
+    .insertInto('mark_notices')
+    .values({ ...notice, created_at: at })
+    .onConflict((conflict) => conflict.columns(['marker_id', 'player_id', 'mark']).doUpdateSet({ created_at: at }).where('mark_notices.created_at', '<', cutoff))
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}

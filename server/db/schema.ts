@@ -142,6 +142,15 @@ export interface CourtAlertsTable {
   created_at: string;
 }
 
+/** A like or stat-up announced to the marked player, by marker, player and kind. */
+export interface MarkNoticesTable {
+  id: Generated<number>;
+  marker_id: number;
+  player_id: number;
+  mark: 'like' | 'statUp';
+  created_at: string;
+}
+
 /** The overall rating last announced to a player. */
 export interface RatingNoticesTable {
   player_id: number;
@@ -256,6 +265,7 @@ export interface Database {
   campaign_recipients: CampaignRecipientsTable;
   court_alerts: CourtAlertsTable;
   rating_notices: RatingNoticesTable;
+  mark_notices: MarkNoticesTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   analytics_hits: AnalyticsHitsTable;

@@ -179,6 +179,17 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       expect(await queuedFor(server.db, marked.device.id)).toEqual([{ text: text(marker.userName), data: { nearbyLike: mark } }]);
     });
 
+    it('announces the same mark from the same player once a day, whatever is sent in between', async () => {
+      const marked = await receiver();
+      const marker = await server.newPlayer();
+      const mark = (kind: 'like' | 'statUp' | 'none', hoursLater = 0) => {
+        const context = notifyContext(server);
+        return notifyMarked({ ...context, now: new Date(context.now.getTime() + hoursLater * 3_600_000) }, { markerId: marker.id, playerId: marked.player.id, mark: kind });
+      };
+      expect([await mark('like'), await mark('like'), await mark('none'), await mark('like'), await mark('statUp'), await mark('like', 25)]).toEqual([1, 0, 0, 0, 1, 1]);
+      expect((await queuedFor(server.db, marked.device.id)).map((entry) => entry.data)).toEqual([{ nearbyLike: 'like' }, { nearbyLike: 'statUp' }, { nearbyLike: 'like' }]);
+    });
+
     it('tells nobody of their own rating or mark, and queues nothing for a player without a device', async () => {
       const self = await receiver();
       expect(await notifyMarked(notifyContext(server), { markerId: self.player.id, playerId: self.player.id, mark: 'like' })).toBe(0);

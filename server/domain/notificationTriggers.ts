@@ -104,14 +104,26 @@ export interface SetMark {
   markerId: number;
   /** The player marked. */
   playerId: number;
-  mark: MarkKind;
+  /** The mark on now; "none" announces nothing. */
+  mark: MarkKind | 'none';
 }
 
-/** After a like or a stat-up was switched on (not off): the marked player hears who gave it. */
-export async function notifyMarked(context: NotifyContext, mark: SetMark): Promise<number> {
-  if (mark.markerId === mark.playerId) return 0;
-  const receiver = await notices.findReceiver(context.db, mark.playerId);
-  const marker = await notices.findReceiver(context.db, mark.markerId);
+/** The same mark from the same player is announced again only after this long. */
+export const markNoticeGapMs = 24 * 3_600_000;
+
+/**
+ * After a mark was saved: a like or stat-up now on is announced to the marked player with who gave
+ * it, unless the same mark from the same player was announced within `markNoticeGapMs` (a mark
+ * sent again, or switched off and on, does not notify twice).
+ */
+export async function notifyMarked(context: NotifyContext, saved: SetMark): Promise<number> {
+  const { db, now } = context;
+  const mark = saved.mark;
+  if (mark === 'none' || saved.markerId === saved.playerId) return 0;
+  const receiver = await notices.findReceiver(db, saved.playerId);
+  const marker = await notices.findReceiver(db, saved.markerId);
   if (!receiver || !marker) return 0;
-  return notifyReceivers(context, [receiver], (texts) => ({ text: texts.marked(mark.mark, marker.user_name), data: { nearbyLike: mark.mark } }));
+  const cutoff = new Date(now.getTime() - markNoticeGapMs).toISOString();
+  if (!(await notices.noteMarkNotice(db, { marker_id: marker.id, player_id: receiver.id, mark }, now.toISOString(), cutoff))) return 0;
+  return notifyReceivers(context, [receiver], (texts) => ({ text: texts.marked(mark, marker.user_name), data: { nearbyLike: mark } }));
 }

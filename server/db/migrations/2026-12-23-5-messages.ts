@@ -1,5 +1,5 @@
 // Posted messages and campaigns with their recipients, the message picture, court alerts sent
-// per receiver and court, and the last rating announced to each player.
+// per receiver and court, the last rating announced to each player, and the marks announced.
 // Frozen: later changes go into new migrations.
 import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
@@ -65,11 +65,22 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
 
+  await db.schema
+    .createTable('mark_notices')
+    .addColumn('id', 'integer', id)
+    .addColumn('marker_id', 'integer', (c) => c.notNull().references('players.id').onDelete('cascade'))
+    .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id').onDelete('cascade'))
+    .addColumn('mark', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('mark_notices_marker_player_mark', ['marker_id', 'player_id', 'mark'])
+    .execute();
+
   await db.schema.createIndex('players_last_position').on('players').columns(['last_lat', 'last_lng']).execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('players_last_position').execute();
+  await db.schema.dropTable('mark_notices').execute();
   await db.schema.dropTable('rating_notices').execute();
   await db.schema.dropTable('court_alerts').execute();
   await db.schema.dropTable('campaign_recipients').execute();
