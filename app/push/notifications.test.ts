@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushCustomData, PushNotification } from '../../protocol/push';
 import { languageAppConfig as en } from '../lang/en/languageAppConfig';
+import { postCampaign } from '../../server/domain/notificationCampaigns';
+import { notifyContext, playerDevice } from '../../server/domain/notificationsTesting';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { inboxMessage } from '../testing/seed';
@@ -189,16 +191,27 @@ describe('follow-ups', () => {
     expect(fake.openDialogs().map((dialog) => dialog.buttons)).toEqual([['View Message']]);
   });
 
-  it('the rich and text reports name the message and the player; the event follows only a reply of 1', async () => {
+  it('the rich and text reports name the campaign and the player; the event follows only when the server records it', async () => {
     const { player, deliver, sent, events, settle } = await signedInOn('Android');
-    deliver({ textNotify: { messageId: '6' } });
+    await playerDevice(server, player.id);
+    const context = notifyContext(server);
+    const rich = await postCampaign(context, { kind: 'rich', text: 'Summer Cup', fields: {}, to: player.id });
+    const text = await postCampaign(context, { kind: 'text', text: 'Courts reopen', to: player.id });
+    deliver({ textNotify: { messageId: String(text.campaignId) } });
+    deliver({ textNotify: { messageId: '999999' } });
     await settle();
-    deliver({ richNotify: { messageId: '12' } });
+    deliver({ richNotify: { messageId: String(rich.campaignId) } });
     await new Promise((resolve) => setTimeout(resolve, 520));
     await settle();
-    expect(sent()).toEqual([`kovraUsrMgs.php textMessageId=6&textMessageUserId=${player.id}`, `kovraUsrMgs.php richMessageId=12&richMessageUserId=${player.id}`]);
-    // Neither campaign exists on the server, so neither report is recorded.
-    expect(events().filter(([, category]) => String(category).includes('PushNotification'))).toEqual([]);
+    expect(sent()).toEqual([
+      `kovraUsrMgs.php textMessageId=${text.campaignId}&textMessageUserId=${player.id}`,
+      `kovraUsrMgs.php textMessageId=999999&textMessageUserId=${player.id}`,
+      `kovraUsrMgs.php richMessageId=${rich.campaignId}&richMessageUserId=${player.id}`,
+    ]);
+    expect(events().filter(([, category]) => String(category).includes('PushNotification'))).toEqual([
+      ['event', 'Text PushNotification', 'Tap', `Message ID: ${text.campaignId}`],
+      ['event', 'Rich PushNotification', 'Tap', `Message ID: ${rich.campaignId}`],
+    ]);
   });
 
   it('a rich notification opens its scene although the report fails', async () => {
