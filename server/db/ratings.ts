@@ -84,3 +84,9 @@ export async function skillAverages(db: Db, playerIds: readonly number[]): Promi
     ]),
   );
 }
+
+/** Every current rating the player has received, as the five values. */
+export async function ratingsOf(db: Db, playerId: number): Promise<[number, number, number, number, number][]> {
+  const rows = await db.selectFrom('ratings').select(['skill1', 'skill2', 'skill3', 'skill4', 'skill5']).where('player_id', '=', playerId).execute();
+  return rows.map((row) => [row.skill1, row.skill2, row.skill3, row.skill4, row.skill5]);
+}

@@ -77,3 +77,23 @@ export async function findScore(db: Db, playerId: number): Promise<Score> {
     .executeTakeFirst();
   return row ? { raters: row.raters, overall: row.overall, likes: row.likes, statsUp: row.stats_up, ratedAt: row.rated_at } : noScore;
 }
+
+/** Counts every player's score again from all stored ratings and marks: after loads that bypass `saveRating` and `saveMark`. */
+export async function rebuildScores(db: Db): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('player_scores').execute();
+    await sql`
+      insert into player_scores (player_id, raters, rating_total, overall, likes, stats_up, rated_at)
+      select p.id, coalesce(r.raters, 0), coalesce(r.total, 0),
+        case when r.raters > 0 then r.total / (5.0 * r.raters) else 0 end,
+        coalesce(m.likes, 0), coalesce(m.stats_up, 0), r.rated_at
+      from players p
+      left join (
+        select player_id, count(*) as raters, sum(skill1 + skill2 + skill3 + skill4 + skill5) as total, max(updated_at) as rated_at
+        from ratings group by player_id
+      ) r on r.player_id = p.id
+      left join (select player_id, sum(liked) as likes, sum(stat_up) as stats_up from marks group by player_id) m on m.player_id = p.id
+      where r.player_id is not null or m.player_id is not null
+    `.execute(trx);
+  });
+}

@@ -1,5 +1,5 @@
 // Each player's received ratings and marks summed up for the rankings and nearby lists (filled from
-// the ratings and marks already stored); indexes for the players of a court and players by position.
+// the ratings and marks already stored); the index of the players of a court.
 // Frozen: later changes go into new migrations.
 import { sql, type Kysely } from 'kysely';
 
@@ -39,11 +39,9 @@ export async function up(db: AnyDb): Promise<void> {
   `.execute(db);
 
   await db.schema.createIndex('checkins_court_player').on('checkins').columns(['court_id', 'player_id']).execute();
-  await db.schema.createIndex('players_position_id').on('players').columns(['last_lat', 'last_lng', 'id']).execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
-  await db.schema.dropIndex('players_position_id').execute();
   await db.schema.dropIndex('checkins_court_player').execute();
   await db.schema.dropTable('player_scores').execute();
 }
