@@ -82,3 +82,12 @@ export async function lastOutboxId(db: Db): Promise<number> {
 export async function outboxEntriesAfter(db: Db, afterId: number, limit: number): Promise<{ id: number; device_id: number }[]> {
   return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
 }
+
+/** Deletes the entries delivered or expired before `before`. */
+export async function deleteSettledEntries(db: Db, before: string): Promise<number> {
+  const result = await db
+    .deleteFrom('push_outbox')
+    .where((eb) => eb.or([eb('delivered_at', '<', before), eb('expires_at', '<', before)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PushDelivery } from '../../protocol/push';
-import { insertOutboxEntry } from '../db/push';
+import { deleteSettledEntries, insertOutboxEntry } from '../db/push';
 import { deviceForToken, registerDevice } from '../domain/push';
-import { dialects, useTestServer } from '../testing';
+import { dialects, hoursAgo, useTestServer } from '../testing';
 import { deliver } from './delivery';
 
 describe.each(dialects)('outbox watcher on %s', (dialect) => {
@@ -29,5 +29,20 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     gone.abort();
     await running;
     expect(lines).toMatchObject([{ kind: 'notification', notification: { title: 'From kovra-admin' } }]);
+  });
+
+  it('clears out entries delivered or expired before the cutoff and keeps the rest', async () => {
+    const appCode = server.settings.pushAppCode;
+    const device = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'ios' }, appCode));
+    if (!device) throw new Error('device not stored');
+    const entry = (text: string, expires: string, delivered: string | null) =>
+      insertOutboxEntry(server.db, { device_id: device.id, text, data: 'null', created_at: hoursAgo(60), expires_at: expires, delivered_at: delivered });
+    await entry('delivered long ago', hoursAgo(-100), hoursAgo(50));
+    await entry('expired long ago', hoursAgo(48), null);
+    await entry('delivered lately', hoursAgo(-100), hoursAgo(2));
+    await entry('waiting', hoursAgo(-100), null);
+    await deleteSettledEntries(server.db, hoursAgo(24));
+    const left = await server.db.selectFrom('push_outbox').select('text').where('device_id', '=', device.id).orderBy('id').execute();
+    expect(left.map((row) => row.text)).toEqual(['delivered lately', 'waiting']);
   });
 });

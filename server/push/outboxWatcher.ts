@@ -1,13 +1,17 @@
 // Wakes the open streams of this process for notifications that another process queued (an
 // operator's kovra-admin, another app server on the same database): the outbox is looked at
-// once an interval for entries this watcher has not seen.
+// once an interval for entries this watcher has not seen. Now and then it also clears out the
+// entries delivered or expired a day ago.
 import type { Db } from '../db/connect';
-import { lastOutboxId, outboxEntriesAfter } from '../db/push';
+import { deleteSettledEntries, lastOutboxId, outboxEntriesAfter } from '../db/push';
 import type { PushHub } from './hub';
 
 export const outboxWatchMs = 1_000;
 /** Entries looked at in one round; more wait for the next. */
 const batch = 5_000;
+/** Delivered and expired entries are kept this long, then deleted. */
+export const settledKeptMs = 24 * 3_600_000;
+const pruneEveryMs = 3_600_000;
 
 export interface OutboxWatcher {
   /** Stops watching and waits for a round under way. */
@@ -17,7 +21,12 @@ export interface OutboxWatcher {
 export function watchOutbox(db: Db, hub: PushHub, intervalMs = outboxWatchMs): OutboxWatcher {
   let seen: number | undefined;
   let round: Promise<void> | undefined;
+  let prunedAt = 0;
   const look = async () => {
+    if (Date.now() - prunedAt >= pruneEveryMs) {
+      prunedAt = Date.now();
+      await deleteSettledEntries(db, new Date(prunedAt - settledKeptMs).toISOString());
+    }
     if (seen === undefined) {
       seen = await lastOutboxId(db);
       return;
