@@ -60,8 +60,9 @@ function isMessage(item: unknown): item is StoredMessage {
   return typeof item === 'object' && item !== null && !Array.isArray(item);
 }
 
+/** A line of a row; a block, since rich text may hold paragraphs of its own. */
 function line(className: string): HTMLElement {
-  const element = document.createElement('p');
+  const element = document.createElement('div');
   element.className = className;
   return element;
 }
