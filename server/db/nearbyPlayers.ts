@@ -40,15 +40,3 @@ export async function latestCourtNames(db: Db, playerIds: readonly number[]): Pr
   for (const row of rows) if (!names.has(row.player_id)) names.set(row.player_id, row.name);
   return names;
 }
-
-/** Time of the latest rating each player received; players never rated are left out. */
-export async function latestRatingTimes(db: Db, playerIds: readonly number[]): Promise<Map<number, string>> {
-  if (playerIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('player_scores')
-    .select(['player_id', 'rated_at'])
-    .where('player_id', 'in', playerIds)
-    .where('rated_at', 'is not', null)
-    .execute();
-  return new Map(rows.flatMap((row) => (row.rated_at === null ? [] : [[row.player_id, row.rated_at] as const])));
-}

@@ -97,3 +97,14 @@ export async function rebuildScores(db: Db): Promise<void> {
     `.execute(trx);
   });
 }
+
+/** The scores of the players; players nobody has rated or marked are left out. */
+export async function scoresOf(db: Db, playerIds: readonly number[]): Promise<Map<number, Score>> {
+  if (playerIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('player_scores')
+    .select(['player_id', 'raters', 'overall', 'likes', 'stats_up', 'rated_at'])
+    .where('player_id', 'in', playerIds)
+    .execute();
+  return new Map(rows.map((row) => [row.player_id, { raters: row.raters, overall: row.overall, likes: row.likes, statsUp: row.stats_up, ratedAt: row.rated_at }]));
+}

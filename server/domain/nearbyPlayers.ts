@@ -2,8 +2,9 @@
 // the player's rankings, nearest first, a page at a time.
 import { listPageSize, type NearbyRecord } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
-import { latestCourtNames, latestRatingTimes, playersInBoxOutsideRankings } from '../db/nearbyPlayers';
+import { latestCourtNames, playersInBoxOutsideRankings } from '../db/nearbyPlayers';
 import { findPlayer, findPlayerCards } from '../db/players';
+import { scoresOf } from '../db/scores';
 import { samplePicture } from '../pictures/pictures';
 import { boxAround, distanceKm, type Position } from './geo';
 import { gmtText } from './ratings';
@@ -31,13 +32,13 @@ export async function nearbyPlayersPage(db: Db, playerId: number, given: Positio
     .filter((player) => player.km <= nearbyPlayersKm)
     .sort((a, b) => a.km - b.km || a.id - b.id);
   const ids = near.slice((page - 1) * listPageSize, page * listPageSize).map((player) => player.id);
-  const [cards, courts, ratedAt] = await Promise.all([findPlayerCards(db, ids), latestCourtNames(db, ids), latestRatingTimes(db, ids)]);
+  const [cards, courts, scores] = await Promise.all([findPlayerCards(db, ids), latestCourtNames(db, ids), scoresOf(db, ids)]);
   const cardOf = new Map(cards.map((card) => [card.id, card]));
   const pages = Math.ceil(near.length / listPageSize);
   return ids.flatMap((id, index): NearbyRecord[] => {
     const card = cardOf.get(id);
     if (!card) return [];
-    const rated = ratedAt.get(id);
+    const rated = scores.get(id)?.ratedAt;
     const record: NearbyRecord = {
       userId: String(id),
       userPic: card.picture || samplePicture,

@@ -68,6 +68,7 @@ describe.each(dialects)('ratings on %s', (dialect) => {
     expect((await rate(rater, player, ['1', '1', '1', '1', '1'], { source: 'court' })).statusCode).toBe(400);
     expect((await rate(rater, rater, ['5', '5', '5', '5', '5'])).statusCode).toBe(403);
     expect((await rate(rater, player, ['5', '5', '5', '5', '5'], { named: other.id })).statusCode).toBe(403);
+    expect((await server.send(ratingInfo, { beingRtId: String(player.id), ratedById: String(other.id) }, rater.token)).statusCode).toBe(403);
     expect((await rate(rater, player, ['5', '5', '5', '5', '5'], { token: '' })).statusCode).toBe(401);
     expect(await storedRatings(player.id)).toEqual([]);
     expect(await storedRatings(rater.id)).toEqual([]);
