@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nearbyCourts, type NearbyCourtsReply } from '../../protocol/courts';
+import { nearbyPlayersPage, rankingsPage, type NearbyRecord, type RankingsRecord } from '../../protocol/ratings';
+import { rebuildScores } from '../db/scores';
 import { distanceKm } from '../domain/geo';
 import { signIn } from '../domain/accounts';
 import { createSession } from '../domain/sessions';
@@ -31,5 +33,26 @@ describe.each(dialects)('demo data on %s', (dialect) => {
 
     const again = await seedDemo(server.db, { near: madrid, courts: 5, players: 2, random: seededRandom(8) });
     expect([again.courts.length, again.players.length]).toEqual([5, 2]);
+  });
+
+  it('fills the rankings and nearby lists: earlier games with ratings and marks, and players who never met', async () => {
+    const made = await seedDemo(server.db, { near: madrid, courts: 20, players: 30, random: seededRandom(11) });
+    const scores = () => server.db.selectFrom('player_scores').selectAll().orderBy('player_id').execute();
+    const kept = await scores();
+    await rebuildScores(server.db);
+    expect(await scores()).toEqual(kept);
+
+    let fullRankings = 0;
+    let nearbyRated = 0;
+    for (const player of made.players) {
+      const token = await createSession(server.db, player.id);
+      const ranked = (await server.send(rankingsPage, { checkCount: '0', list: '1', kovraUserId: String(player.id) }, token)).json<RankingsRecord[]>();
+      if (ranked.length > 5 && ranked.some((record) => record.ovrallRate > 0 && record.likeStatus > 0)) fullRankings += 1;
+      const position = { nonKovraLat: String(madrid.lat), nonKovraLon: String(madrid.lng) };
+      const nearby = (await server.send(nearbyPlayersPage, { checkCount: '0', list: '1', nonKovraUserId: String(player.id), ...position }, token)).json<NearbyRecord[]>();
+      if (nearby.some((record) => record.rtTime !== '' && record.courtName !== '')) nearbyRated += 1;
+    }
+    expect(fullRankings).toBeGreaterThan(20);
+    expect(nearbyRated).toBeGreaterThan(5);
   });
 });
