@@ -54,20 +54,6 @@ export async function deleteCourtAlerts(db: Db, courtId: number, playerIds: read
   await db.deleteFrom('court_alerts').where('court_id', '=', courtId).where('player_id', 'in', playerIds).execute();
 }
 
-/** Whether the player's check-in at the court that began after `since` was ended at `at`. */
-export async function checkinEndedAt(db: Db, playerId: number, courtId: number, since: string, at: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('checkins')
-    .select('id')
-    .where('player_id', '=', playerId)
-    .where('court_id', '=', courtId)
-    .where('started_at', '>', since)
-    .where('ended_at', '=', at)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export interface PlacedReceiver extends Receiver {
   last_lat: number;
   last_lng: number;

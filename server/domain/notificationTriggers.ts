@@ -17,22 +17,28 @@ export const newCourtRadiusKm = 25;
 /** A check-in notification is of no use once the check-ins it announces have ended by themselves. */
 const courtNoticeLifetimeMs = checkinHours * 3_600_000;
 
+export interface CheckInEvent {
+  playerId: number;
+  courtId: number;
+  /** Whether the player's check-in at the court held already before this one replaced it. */
+  alreadyThere: boolean;
+}
+
 /**
- * After the player's check-in at the court: each player who has the court as a favourite, has
- * checked in there before and whose threshold the count of players there now reaches is told,
- * once, until the count is seen below their threshold again. The count only rises by check-ins,
- * so a fall below a threshold (a check-out, a check-in elsewhere, an expiry) shows at the next
- * check-in as a count before it that is under the threshold. Answers the devices notified.
+ * After a check-in: each player who has the court as a favourite, has checked in there before
+ * and whose threshold the count of players there now reaches is told, once, until the count is
+ * seen below their threshold again. The count only rises by check-ins, so a fall below a
+ * threshold (a check-out, a check-in elsewhere, an expiry) shows at the next check-in as a count
+ * before it that is under the threshold. Answers the devices notified.
  */
-export async function notifyCheckIn(context: NotifyContext, playerId: number, courtId: number): Promise<number> {
+export async function notifyCheckIn(context: NotifyContext, checkIn: CheckInEvent): Promise<number> {
   const { db, now } = context;
+  const { playerId, courtId } = checkIn;
   const court = await findCourt(db, courtId);
   if (!court) return 0;
   const at = now.toISOString();
-  const since = holdingSince(now);
-  const count = (await countHolding(db, [courtId], since)).get(courtId) ?? 0;
-  const replacedOwn = await notices.checkinEndedAt(db, playerId, courtId, since, at);
-  const countBefore = replacedOwn ? count : count - 1;
+  const count = (await countHolding(db, [courtId], holdingSince(now))).get(courtId) ?? 0;
+  const countBefore = checkIn.alreadyThere ? count : count - 1;
   const watchers = await notices.courtWatchers(db, courtId, playerId, at);
 
   const fellBelow = watchers.filter((watcher) => watcher.alerted && countBefore < watcher.notify_num);

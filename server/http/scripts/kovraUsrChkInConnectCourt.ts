@@ -20,9 +20,10 @@ export const checkInHandler = defineHandler(
   async ({ verifyChkInCourtId: courtId, verifyChkInCrtLat: lat, verifyChkInCrtLng: lng }, context) => {
     const position = lat === null || lng === null ? null : { lat, lng };
     const player = signedInPlayer(context);
+    const alreadyThere = await checkinHolds(context.db, player, courtId, context.now);
     const court = await checkInAt(context.db, player, courtId, position, context.now);
     if (!court) return '0';
-    await notifyAfter('a check-in', () => notifyCheckIn(context, player, court.id));
+    await notifyAfter('a check-in', () => notifyCheckIn(context, { playerId: player, courtId: court.id, alreadyThere }));
     const reply: CheckInCourt[] = [{ chkCourtName: court.name, chkCourtPic: court.picture, chkCourtLat: court.lat, chkCourtLng: court.lng }];
     return JSON.stringify(reply);
   },
