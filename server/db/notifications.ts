@@ -40,13 +40,16 @@ export async function courtWatchers(db: Db, courtId: number, exceptId: number, b
   return rows.map((row) => ({ id: row.id, locale: row.locale, notify_num: row.notify_num, alerted: row.alert_id !== null }));
 }
 
-export async function insertCourtAlerts(db: Db, courtId: number, playerIds: readonly number[], at: string): Promise<void> {
-  if (playerIds.length === 0) return;
-  await db
+/** Notes the alerts; answers the players whose alert was not noted already (by a request at the same time). */
+export async function insertCourtAlerts(db: Db, courtId: number, playerIds: readonly number[], at: string): Promise<number[]> {
+  if (playerIds.length === 0) return [];
+  const rows = await db
     .insertInto('court_alerts')
     .values(playerIds.map((playerId) => ({ player_id: playerId, court_id: courtId, created_at: at })))
     .onConflict((conflict) => conflict.columns(['player_id', 'court_id']).doNothing())
+    .returning('player_id')
     .execute();
+  return rows.map((row) => row.player_id);
 }
 
 export async function deleteCourtAlerts(db: Db, courtId: number, playerIds: readonly number[]): Promise<void> {

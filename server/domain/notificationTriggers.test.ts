@@ -78,6 +78,15 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       expect(await queuedFor(server.db, b.device.id)).toHaveLength(2);
     });
 
+    it('tells a regular once when players check in at the same moment', async () => {
+      const players = [await server.newPlayer(), await server.newPlayer(), await server.newPlayer()];
+      const court = await courtAt(players[0]!, { lat: 45.4642, lng: 9.19 }, 'Sempione');
+      const b = await receiver({ notify_num: 2 });
+      await regular(b.player, court);
+      await Promise.all(players.map((player) => arrive(player, court)));
+      expect(await queuedFor(server.db, b.device.id)).toHaveLength(1);
+    });
+
     it('tells nobody who never checked in there, has it as no favourite, or is the one checking in', async () => {
       const [a1, a2] = [await server.newPlayer(), await server.newPlayer()];
       const court = await courtAt(a1, { lat: 48.8566, lng: 2.3522 }, 'Champ de Mars');

@@ -45,9 +45,10 @@ export async function notifyCheckIn(context: NotifyContext, checkIn: CheckInEven
   await notices.deleteCourtAlerts(db, courtId, fellBelow.map((watcher) => watcher.id));
   const due = watchers.filter((watcher) => (!watcher.alerted || countBefore < watcher.notify_num) && count >= watcher.notify_num);
   if (due.length === 0) return 0;
-  await notices.insertCourtAlerts(db, courtId, due.map((watcher) => watcher.id), at);
+  const noted = new Set(await notices.insertCourtAlerts(db, courtId, due.map((watcher) => watcher.id), at));
+  const told = due.filter((watcher) => noted.has(watcher.id));
   const data = { goToCourt: { courtId: String(court.id), courtName: court.name, nOfPlayers: count, courtPic: court.picture } };
-  return notifyReceivers(context, due, (texts) => ({ text: texts.playersAtCourt(count, court.name), data }), courtNoticeLifetimeMs);
+  return notifyReceivers(context, told, (texts) => ({ text: texts.playersAtCourt(count, court.name), data }), courtNoticeLifetimeMs);
 }
 
 /** After a court was created: every other player last seen within `newCourtRadiusKm` of it. */
