@@ -7,8 +7,7 @@ import * as notices from '../db/notifications';
 import type { RatingSource } from '../db/schema';
 import { checkinHours, holdingSince } from './checkins';
 import { boxAround, distanceKm } from './geo';
-import type { MarkKind } from './notificationTexts';
-import { ratingText } from './notificationTexts';
+import { ratingText, type MarkKind } from './notificationTexts';
 import { notifyReceivers, type NotifyContext } from './notifications';
 
 /** Players whose last position is within this distance of a new court hear of it. */
