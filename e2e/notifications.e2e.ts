@@ -1,5 +1,5 @@
 // A player's notifications, on an Android and an iPhone: players at a favourite court, a new court
-// nearby, a message from the operator with its link, a rich campaign, and deleting messages.
+// nearby, a message from the operator with its link, a rich and a text campaign, and deleting messages.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFavouriteCourt, checkOut } from '../protocol/courts';
@@ -128,7 +128,7 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
     await kovraAdmin(dataDir(), [
       'campaign', 'rich',
       '--to', b.id,
-      '--text', 'Summer Cup is here',
+      '--text', `Summer Cup is here ${tag}`,
       '--header', 'Summer Cup',
       '--second-presenter', 'City Sports',
       '--body', '<b>Four</b> a side',
@@ -142,8 +142,15 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
     await expectPage(page.locator('#rmSplhImage')).toHaveAttribute('src', /images\/en\/kovraBasketballSplash\.png$/);
     expect(await page.locator('#rmBdyMsg').innerHTML()).toBe('<b>Four</b> a side');
     await expectPage(page.locator('#rmLinkBtn')).toHaveText('Click Here');
-    await expect.poll(async () => (await kovraAdmin(dataDir(), ['report'])).includes('opened 1  "Summer Cup is here"'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await kovraAdmin(dataDir(), ['report'])).includes(`opened 1  "Summer Cup is here ${tag}"`), { timeout: 10_000 }).toBe(true);
     await toHome('#rmBack');
+  });
+
+  it('a text campaign shows nothing and is reported opened', async () => {
+    await kovraAdmin(dataDir(), ['campaign', 'text', '--to', b.id, '--text', `Courts reopen ${tag}`]);
+    await expect.poll(async () => (await kovraAdmin(dataDir(), ['report'])).includes(`opened 1  "Courts reopen ${tag}"`), { timeout: 10_000 }).toBe(true);
+    await expectPage(page.locator('#scene_home')).toBeVisible();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('deleting two messages in edit mode removes both on the server', async () => {
