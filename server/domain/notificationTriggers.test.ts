@@ -5,7 +5,9 @@ import { insertFavourite } from '../db/favourites';
 import type { Court, RatingSource } from '../db/schema';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../testing';
 import { destination, type Position } from './geo';
+import { setMark } from './marks';
 import { notifyMarked, notifyRatingSaved } from './notificationTriggers';
+import { saveRating, type Skills } from './ratings';
 import { notifyContext, playerDevice, queuedFor, setPlayer } from './notificationsTesting';
 
 describe.each(dialects)('notification triggers on %s', (dialect) => {
@@ -149,14 +151,9 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
   });
 
   describe('ratings and marks', () => {
-    const rate = async (rater: TestPlayer, playerId: number, skills: number[], source: RatingSource) => {
-      const at = new Date().toISOString();
-      const [skill1 = 0, skill2 = 0, skill3 = 0, skill4 = 0, skill5 = 0] = skills;
-      await server.db
-        .insertInto('ratings')
-        .values({ rater_id: rater.id, player_id: playerId, skill1, skill2, skill3, skill4, skill5, source, created_at: at, updated_at: at })
-        .execute();
-      return notifyRatingSaved(notifyContext(server), { raterId: rater.id, playerId, source });
+    const rate = async (rater: TestPlayer, playerId: number, skills: Skills, source: RatingSource) => {
+      const saved = await saveRating(server.db, { raterId: rater.id, playerId, skills, source }, new Date());
+      return notifyRatingSaved(notifyContext(server), saved);
     };
 
     it('tells the rated player their overall rating and how it changed, with the decimal mark of their language', async () => {
@@ -184,7 +181,8 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
     ] as const)('tells a marked player of a %s (%s)', async (mark, locale, text) => {
       const marked = await receiver({ locale });
       const marker = await server.newPlayer();
-      expect(await notifyMarked(notifyContext(server), { markerId: marker.id, playerId: marked.player.id, mark })).toBe(1);
+      const saved = await setMark(server.db, marker.id, marked.player.id, mark, new Date());
+      expect(await notifyMarked(notifyContext(server), saved)).toBe(1);
       expect(await queuedFor(server.db, marked.device.id)).toEqual([{ text: text(marker.userName), data: { nearbyLike: mark } }]);
     });
 
@@ -193,7 +191,7 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       const marker = await server.newPlayer();
       const mark = (kind: 'like' | 'statUp' | 'none', hoursLater = 0) => {
         const context = notifyContext(server);
-        return notifyMarked({ ...context, now: new Date(context.now.getTime() + hoursLater * 3_600_000) }, { markerId: marker.id, playerId: marked.player.id, mark: kind });
+        return notifyMarked({ ...context, now: new Date(context.now.getTime() + hoursLater * 3_600_000) }, { viewerId: marker.id, playerId: marked.player.id, mark: kind });
       };
       expect([await mark('like'), await mark('like'), await mark('none'), await mark('like'), await mark('statUp'), await mark('like', 25)]).toEqual([1, 0, 0, 0, 1, 1]);
       expect((await queuedFor(server.db, marked.device.id)).map((entry) => entry.data)).toEqual([{ nearbyLike: 'like' }, { nearbyLike: 'statUp' }, { nearbyLike: 'like' }]);
@@ -201,11 +199,11 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
 
     it('tells nobody of their own rating or mark, and queues nothing for a player without a device', async () => {
       const self = await receiver();
-      expect(await notifyMarked(notifyContext(server), { markerId: self.player.id, playerId: self.player.id, mark: 'like' })).toBe(0);
+      expect(await notifyMarked(notifyContext(server), { viewerId: self.player.id, playerId: self.player.id, mark: 'like' })).toBe(0);
       expect(await notifyRatingSaved(notifyContext(server), { raterId: self.player.id, playerId: self.player.id, source: 'kovra' })).toBe(0);
       expect(await queuedFor(server.db, self.device.id)).toEqual([]);
       const deviceless = await server.newPlayer();
-      expect(await notifyMarked(notifyContext(server), { markerId: self.player.id, playerId: deviceless.id, mark: 'like' })).toBe(0);
+      expect(await notifyMarked(notifyContext(server), { viewerId: self.player.id, playerId: deviceless.id, mark: 'like' })).toBe(0);
     });
   });
 });

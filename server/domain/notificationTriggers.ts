@@ -107,7 +107,7 @@ export async function notifyRatingSaved(context: NotifyContext, rating: SavedRat
 
 export interface SetMark {
   /** The player who gave the mark. */
-  markerId: number;
+  viewerId: number;
   /** The player marked. */
   playerId: number;
   /** The mark on now; "none" announces nothing. */
@@ -125,9 +125,9 @@ export const markNoticeGapMs = 24 * 3_600_000;
 export async function notifyMarked(context: NotifyContext, saved: SetMark): Promise<number> {
   const { db, now } = context;
   const mark = saved.mark;
-  if (mark === 'none' || saved.markerId === saved.playerId) return 0;
+  if (mark === 'none' || saved.viewerId === saved.playerId) return 0;
   const receiver = await notices.findReceiver(db, saved.playerId);
-  const marker = await notices.findReceiver(db, saved.markerId);
+  const marker = await notices.findReceiver(db, saved.viewerId);
   if (!receiver || !marker) return 0;
   const cutoff = new Date(now.getTime() - markNoticeGapMs).toISOString();
   if (!(await notices.noteMarkNotice(db, { marker_id: marker.id, player_id: receiver.id, mark }, now.toISOString(), cutoff))) return 0;
