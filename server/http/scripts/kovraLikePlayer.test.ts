@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sendMarks, type MarkCounts } from '../../../protocol/ratings';
+import { playerDevice, queuedFor } from '../../domain/notificationsTesting';
 import { dialects, useTestServer, type TestPlayer } from '../../testing';
 
 type Switch = '0' | '1' | '';
@@ -64,5 +65,13 @@ describe.each(dialects)('likes and stat-ups on %s', (dialect) => {
     expect((await mark(viewers[0]!, player, '0', '1')).json()).toEqual(counts);
     const score = await server.db.selectFrom('player_scores').select(['likes', 'stats_up']).where('player_id', '=', player.id).executeTakeFirstOrThrow();
     expect(score).toEqual({ likes: counts.likeStatusNum, stats_up: counts.statsUpStatusNum });
+  });
+
+  it("tells the marked player's devices of a like or stat-up switched on, not of one taken back", async () => {
+    const [viewer, player] = [await server.newPlayer(), await server.newPlayer()];
+    const device = await playerDevice(server, player.id, 'ios');
+    await mark(viewer, player, '0', '0');
+    await mark(viewer, player, '0', '1');
+    expect(await queuedFor(server.db, device.id)).toEqual([{ text: `${viewer.userName} says #GetYourStatsUp`, data: { nearbyLike: 'statUp' } }]);
   });
 });

@@ -1,5 +1,7 @@
 import { sendMarks } from '../../../protocol/ratings';
 import { markChoice, setMark } from '../../domain/marks';
+import { notifyMarked } from '../../domain/notificationTriggers';
+import { notifyAfter } from '../../domain/notifications';
 import { playerId, text } from '../forms';
 import { markSwitch } from '../ratingForms';
 import { defineHandler } from '../script';
@@ -11,6 +13,7 @@ export const sendMarksHandler = defineHandler(
   { beingLikedId: playerId, likedById: playerId, username: text(200), likeON: markSwitch, statON: markSwitch },
   async ({ beingLikedId, likeON, statON }, context) => {
     const marked = await setMark(context.db, signedInPlayer(context), beingLikedId, markChoice(likeON, statON), context.now);
+    await notifyAfter('a mark', () => notifyMarked(context, marked));
     return { likeStatusNum: marked.likeStatusNum, statsUpStatusNum: marked.statsUpStatusNum };
   },
 );

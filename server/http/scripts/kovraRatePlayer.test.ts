@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { latestRatingTime, ratingInfo, saveRating, type SavedRating } from '../../../protocol/ratings';
 import { myStats } from '../../../protocol/operations';
 import type { MyStats } from '../../../protocol/types';
+import { playerDevice, queuedFor } from '../../domain/notificationsTesting';
 import { dialects, useTestServer, type TestPlayer } from '../../testing';
 
 type Values = [string, string, string, string, string];
@@ -105,5 +106,18 @@ describe.each(dialects)('ratings on %s', (dialect) => {
     expect(rtTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(Date.parse(`${rtTime.replace(' ', 'T')}Z`)).toBeGreaterThanOrEqual(Math.floor(before.getTime() / 1000) * 1000);
     expect((await server.send(latestRatingTime, { singleUserRate: String(player.id) })).statusCode).toBe(401);
+  });
+
+  it("tells the rated player's devices of a saved rating by its source, and nobody of a refused one", async () => {
+    const [rater, player] = [await server.newPlayer(), await server.newPlayer()];
+    const device = await playerDevice(server, player.id);
+    expect((await rate(rater, player, ['3', '3', '3', '3', '7'])).statusCode).toBe(400);
+    expect(await queuedFor(server.db, device.id)).toEqual([]);
+
+    await rate(rater, player, ['3', '3', '3', '4', '4']);
+    await rate(rater, player, ['4', '4', '4', '4', '4'], { source: 'nearby' });
+    const [fromStats, fromNearby] = await queuedFor(server.db, device.id);
+    expect(fromStats?.data).toEqual({ goToStats: { ratingChange: 'set', rating: '3.4' } });
+    expect(fromNearby).toEqual({ text: `${rater.userName} rated your skills`, data: { nearByRate: '1' } });
   });
 });

@@ -1,4 +1,6 @@
 import { latestRatingTime, saveRating } from '../../../protocol/ratings';
+import { notifyRatingSaved } from '../../domain/notificationTriggers';
+import { notifyAfter } from '../../domain/notifications';
 import { latestRatingTime as latestRating, saveRating as storeRating } from '../../domain/ratings';
 import { oneOf, playerId } from '../forms';
 import { ratingValue } from '../ratingForms';
@@ -20,6 +22,7 @@ export const saveRatingHandler = defineHandler(
   async (values, context) => {
     const skills = [values.appSkill1Rt, values.appSkill2Rt, values.appSkill3Rt, values.appSkill4Rt, values.appSkill5Rt] as const;
     const saved = await storeRating(context.db, { raterId: signedInPlayer(context), playerId: values.beingRtId, skills, source: values.rateSource }, context.now);
+    await notifyAfter('a rating', () => notifyRatingSaved(context, saved));
     return { currentRate: saved.currentRate };
   },
 );
