@@ -2,11 +2,13 @@
 import { courtsSearch } from './courts';
 import { firstScreen } from './firstScreen';
 import { markers } from './markers';
+import { ratingsBench } from './ratings';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['first screen', firstScreen],
   ['court markers in Chromium', markers],
   ['nearby courts', courtsSearch],
+  ['ratings, rankings and nearby players', ratingsBench],
 ];
 
 for (const [name, run] of benchmarks) {
