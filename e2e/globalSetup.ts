@@ -19,7 +19,8 @@ export default async function setup(project: TestProject) {
     if (process.env.REQUIRE_BROWSER === '1') throw new Error(`${message} REQUIRE_BROWSER=1 makes this a failure.`);
     console.warn(`\n${'!'.repeat(message.length)}\n${message}\n${'!'.repeat(message.length)}\n`);
   }
-  const server = await startAppServer();
+  // Every journey's browser sends from this one address, so they would share one client's request limit.
+  const server = await startAppServer({ RATE_LIMIT_PER_MINUTE: '100000' });
   project.provide('appUrl', server.url);
   project.provide('dataDir', server.dataDir);
   project.provide('chromiumPath', chromiumPath);
