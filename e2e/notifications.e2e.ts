@@ -1,9 +1,11 @@
 // A player's notifications, on an Android and an iPhone: players at a favourite court, a new court
-// nearby, a message from the operator with its link, a rich and a text campaign, and deleting messages.
+// nearby, ratings and a like, a message from the operator with its link, a rich and a text
+// campaign, and deleting messages.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFavouriteCourt, checkOut } from '../protocol/courts';
 import { messageList, saveNotifyNumber } from '../protocol/operations';
+import { saveRating, sendMarks } from '../protocol/ratings';
 import type { InAppMessage } from '../protocol/types';
 import { languageAppConfig as t } from '../app/lang/en/languageAppConfig';
 import { newTestPlayer, registerThroughServer, type RegisteredPlayer } from './support/accounts';
@@ -15,6 +17,7 @@ import { kovraAdmin, sendAs } from './support/notifications';
 import { userAgents } from './support/phone';
 
 const push = t.androidPushmsg;
+const fours = { appSkill1Rt: '4', appSkill2Rt: '4', appSkill3Rt: '4', appSkill4Rt: '4', appSkill5Rt: '4' };
 const phones = [
   { kind: 'Android', userAgent: userAgents.android, home: { lat: 38.7223, lng: -9.1393 } },
   { kind: 'iPhone', userAgent: userAgents.iphone, home: { lat: 43.2965, lng: 5.3698 } },
@@ -23,6 +26,7 @@ const phones = [
 describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind, userAgent, home }) => {
   const browser = useBrowser();
   const tag = kind.toLowerCase();
+  const giver = newTestPlayer(`${tag}_a`);
   const receiver = newTestPlayer(`${tag}_b`);
   const courtName = `Praia ${tag} <i>C</i>`;
   const newCourtName = `Dunas ${tag}`;
@@ -44,7 +48,7 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
   };
 
   beforeAll(async () => {
-    a = await registerThroughServer(appUrl(), newTestPlayer(`${tag}_a`));
+    a = await registerThroughServer(appUrl(), giver);
     b = await registerThroughServer(appUrl(), receiver);
     courtId = await createCourtThroughServer(appUrl(), a, courtName, courtSpot);
     // B plays at the court now and then: a favourite, a check-in there before, told from one player on.
@@ -86,6 +90,27 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
     await expectPage(page.locator('#scene_courts')).toBeVisible();
     await expectPage(page.locator('#map_canvas #crtCrtName')).toHaveText(newCourtName);
     await toHome('#crtMapBackBtn');
+  });
+
+  it('a rating from a court\'s player → "View MyStats" → My stats', async () => {
+    await sendAs(appUrl(), a, saveRating, { rateSource: 'kovra', beingRtId: b.id, ratedById: a.id, ...fours });
+    await answerDialog(page, 'Your rating is now 4.0', push.kovraRateMsgCls);
+    await expectPage(page.locator('#scene_mystats')).toBeVisible();
+    await toHome('#myStatsBack');
+  });
+
+  it('a rating from a nearby player → "View Nearby" → the nearby players', async () => {
+    await sendAs(appUrl(), a, saveRating, { rateSource: 'nearby', beingRtId: b.id, ratedById: a.id, ...fours });
+    await answerDialog(page, `${giver.userName} rated your skills`, push.nearbyRateMsgCls);
+    await expectPage(page.locator('#scene_kovraNearby')).toBeVisible();
+    await toHome('#nearbyBack');
+  });
+
+  it('a like → "View Rankings" → the rankings', async () => {
+    await sendAs(appUrl(), a, sendMarks, { beingLikedId: b.id, likedById: a.id, username: '', likeON: '1', statON: '0' });
+    await answerDialog(page, `${giver.userName} gave you a thumbs up${push.kovraLikeMsg}`, push.kovraLikeMsgCls);
+    await expectPage(page.locator('#scene_kovraStats')).toBeVisible();
+    await toHome('#rankingsBack');
   });
 
   it('a message from the operator → "View Message" → listed as New → the message with its link → the browser confirm', async () => {
