@@ -61,16 +61,16 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
     const court = { name: `Praia ${code}`, at: offset(home, 60, 0) };
     let a: Phone;
     let b: Phone;
+    let playerB: { player: TestPlayer; account: RegisteredPlayer };
     let courtId: string;
-    const rowOfB = () => a.page.locator(`#scene_kovraStats .kovraList [id="${b.account.id}"]`);
+    const rowOfB = () => a.page.locator(`#scene_kovraStats .kovraList [id="${playerB.account.id}"]`);
 
     beforeAll(async () => {
       const playerA = await register(`rater_${code}`);
-      const playerB = await register(`rated_${code}`);
+      playerB = await register(`rated_${code}`);
       courtId = await createCourtThroughServer(appUrl(), playerA.account, court.name, court.at);
       await checkInThroughServer(appUrl(), playerB.account, courtId, court.at);
       a = await phoneOf(playerA, court.at);
-      b = await phoneOf(playerB, court.at);
     });
 
     it("A checks in, opens B's stats from the court's list, likes and leaves by the back button: B's likes +1 on the server and in A's rankings", async () => {
@@ -83,19 +83,19 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       await page.locator('#map_canvas #viewCourt').click();
       await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
       await page.locator('#chckInCrt').click();
-      const view = page.locator(`#scene_courtsInfo .rateCompBtn.viewActive[data-user-id="${b.account.id}"]`);
+      const view = page.locator(`#scene_courtsInfo .rateCompBtn.viewActive[data-user-id="${playerB.account.id}"]`);
       await expectPage(view).toBeVisible();
       await view.click();
 
       await expectPage(page.locator('#scene_kovraViewStats')).toBeVisible();
-      await expectPage(page.locator('#viewStatsHeader h1')).toHaveText(b.player.userName);
+      await expectPage(page.locator('#viewStatsHeader h1')).toHaveText(playerB.player.userName);
       await expectPage(page.locator('#viewStatsBack')).toHaveText(t.viewStatsConfig.sceneHdrLft2);
       await expectPage(page.locator('#scene_kovraViewStats .statsOverall')).toHaveText(number(0));
       await page.locator('#likeStat').click();
       await expectPage(page.locator('#scene_kovraViewStats .statsLikes')).toHaveText('1');
       await page.locator('#viewStatsBack').click();
       await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
-      await expect.poll(async () => (await statsThroughServer(appUrl(), b.account)).likes, { timeout: 10_000 }).toBe(1);
+      await expect.poll(async () => (await statsThroughServer(appUrl(), playerB.account)).likes, { timeout: 10_000 }).toBe(1);
 
       await page.locator('.bckToCourtBtn').click();
       await expectPage(page.locator('#scene_courts')).toBeVisible();
@@ -113,7 +113,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       await expectPage(page.locator('#likeStat.markOn')).toBeVisible();
       await page.locator('.rateUser').click();
       await expectPage(page.locator('#scene_userRate')).toBeVisible();
-      await expectPage(page.locator('#ratedUserName')).toHaveText(b.player.userName);
+      await expectPage(page.locator('#ratedUserName')).toHaveText(playerB.player.userName);
       await expectPage(page.locator('#userRateBack')).toHaveText(t.userRtConfig.sceneHdrLft1);
 
       const steps = [8, 7, 9, 6, 10];
@@ -125,8 +125,11 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       }
       await page.locator('#rateSave').click();
       await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(4));
-      const onServer = await statsThroughServer(appUrl(), b.account);
+      const onServer = await statsThroughServer(appUrl(), playerB.account);
       expect([onServer.ratings, onServer.overall]).toEqual([1, 4]);
+
+      // B's phone starts now, so that the notifications of the like and the rating find no device of B's.
+      b = await phoneOf(playerB, court.at);
 
       await b.page.locator('#myStatsBtn').click();
       await expectPage(b.page.locator('#scene_mystats')).toBeVisible();
