@@ -47,17 +47,6 @@ export async function deletePlayerMessages(db: Db, playerId: number, ids: readon
   await db.deleteFrom('messages').where('player_id', '=', playerId).where('id', 'in', ids).execute();
 }
 
-/** Messages of the player still marked "New". */
-export async function unreadCount(db: Db, playerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number | string>().as('unread'))
-    .where('player_id', '=', playerId)
-    .where('status', '=', 'New')
-    .executeTakeFirstOrThrow();
-  return Number(row.unread);
-}
-
 export async function insertPost(db: Db, post: NewMessagePost): Promise<MessagePost> {
   return db.insertInto('message_posts').values(post).returningAll().executeTakeFirstOrThrow();
 }

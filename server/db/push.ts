@@ -66,10 +66,22 @@ export async function insertOutboxEntries(db: Db, entries: readonly NewOutboxEnt
   }
 }
 
-/** The player the device is linked to now. */
-export async function deviceOwner(db: Db, deviceId: number): Promise<number | null> {
-  const row = await db.selectFrom('push_devices').select('player_id').where('id', '=', deviceId).executeTakeFirst();
-  return row?.player_id ?? null;
+/** The unread messages of the player the device is linked to now; undefined when it is linked to none. */
+export async function deviceOwnerUnread(db: Db, deviceId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('push_devices as d')
+    .select((eb) => [
+      'd.player_id',
+      eb
+        .selectFrom('messages as m')
+        .select((inner) => inner.fn.countAll<number | string>().as('unread'))
+        .whereRef('m.player_id', '=', 'd.player_id')
+        .where('m.status', '=', 'New')
+        .as('unread'),
+    ])
+    .where('d.id', '=', deviceId)
+    .executeTakeFirst();
+  return row?.player_id == null ? undefined : Number(row.unread ?? 0);
 }
 
 /** The id of the latest outbox entry; 0 when there is none. */

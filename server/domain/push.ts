@@ -1,7 +1,6 @@
 // The push service's rules: device registration, the outbox of each device, the platform shapes.
 import type { DeviceRegistration, PushCustomData, PushNotification } from '../../protocol/push';
 import type { Db } from '../db/connect';
-import { unreadCount } from '../db/messages';
 import * as push from '../db/push';
 import type { DevicePlatform, PushDevice } from '../db/schema';
 import { DomainError } from './errors';
@@ -139,9 +138,7 @@ export function platformShape(platform: DevicePlatform, notification: Notificati
  * and for a device no player uses.
  */
 export async function iconBadge(db: Db, device: PushDevice): Promise<number | undefined> {
-  if (device.platform !== 'ios') return undefined;
-  const playerId = await push.deviceOwner(db, device.id);
-  return playerId === null ? undefined : unreadCount(db, playerId);
+  return device.platform === 'ios' ? push.deviceOwnerUnread(db, device.id) : undefined;
 }
 
 /** Links the device of a push token to the player using it; a token of no known device links nothing. */
