@@ -156,6 +156,8 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       const text = (await sheet.textContent()) ?? '';
       expect(text).toContain(message);
       expect(text).toContain(`/images/share/${code}/appBadge4.5.png`);
+      const picture = await fetch(`${appUrl()}/images/share/${code}/appBadge4.5.png`);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
     });
   });
 
