@@ -2,6 +2,7 @@
 import { courtsSearch } from './courts';
 import { firstScreen } from './firstScreen';
 import { markers } from './markers';
+import { pushDelivery } from './push';
 import { ratingsBench } from './ratings';
 
 const benchmarks: [string, () => Promise<void>][] = [
@@ -9,6 +10,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['court markers in Chromium', markers],
   ['nearby courts', courtsSearch],
   ['ratings, rankings and nearby players', ratingsBench],
+  ['push delivery', pushDelivery],
 ];
 
 for (const [name, run] of benchmarks) {
