@@ -135,12 +135,15 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
 });
 
 describe('rate limit', () => {
-  it('answers 429 once a client has sent its requests for the minute', async () => {
+  it('answers 429 once a client has sent its requests for the minute, and still answers for pictures', async () => {
     const server = await startTestServer('sqlite', { rateLimitPerMinute: 2 });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await server.send(messageList, { userId: '' })).statusCode);
       expect(statuses).toEqual([200, 200, 429]);
+      // A missing picture is answered as missing, not as one request too many.
+      const picture = await server.app.inject({ method: 'GET', url: '/images/courts/missing.jpg' });
+      expect(picture.statusCode).toBe(404);
     } finally {
       await server.close();
     }

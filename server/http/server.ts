@@ -38,6 +38,8 @@ export interface ServerOptions {
   extend?: (app: FastifyInstance) => Promise<void>;
 }
 
+const limitedPrefixes = ['/php/', '/push/', '/analytics/'];
+
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase(settings);
   try {
@@ -69,7 +71,14 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 'not_found'));
-  await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: 60_000 });
+  // The app's files and pictures are plain reads that every screen makes many of: only the
+  // operations, the push service and the analytics collector count against a client's limit.
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => !limitedPrefixes.some((prefix) => request.url.startsWith(prefix)),
+  });
   await app.register(formbody);
 
   await app.register(scriptRoutes);
