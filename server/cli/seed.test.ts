@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { nearbyCourts, type NearbyCourtsReply } from '../../protocol/courts';
+import { messageList } from '../../protocol/operations';
 import { nearbyPlayersPage, rankingsPage, type NearbyRecord, type RankingsRecord } from '../../protocol/ratings';
+import type { InAppMessage } from '../../protocol/types';
 import { rebuildScores } from '../db/scores';
 import { distanceKm } from '../domain/geo';
 import { signIn } from '../domain/accounts';
@@ -30,6 +32,8 @@ describe.each(dialects)('demo data on %s', (dialect) => {
     expect(courts).toHaveLength(15);
     expect(courts.reduce((sum, court) => sum + court.current_Nof_Players, 0)).toBe(made.checkins);
     expect(made.checkins).toBeGreaterThan(0);
+    const inbox = await server.send(messageList, { userId: String(first.id) }, token);
+    expect(inbox.json<InAppMessage[]>().map((message) => message.messageType)).toEqual(['welcome']);
 
     const again = await seedDemo(server.db, { near: madrid, courts: 5, players: 2, random: seededRandom(8) });
     expect([again.courts.length, again.players.length]).toEqual([5, 2]);

@@ -6,6 +6,7 @@ import type { Db } from '../db/connect';
 import { insertCourt, insertCourts, type CourtFields } from '../db/courts';
 import { insertFavourite } from '../db/favourites';
 import { saveMark } from '../db/marks';
+import { insertMessage } from '../db/messages';
 import { insertPlayer } from '../db/players';
 import { saveRating } from '../db/ratings';
 import type { Court, Player } from '../db/schema';
@@ -13,6 +14,7 @@ import { positions } from '../domain/accountRules';
 import { placeIsFree } from '../domain/courts';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { hashPassword } from '../domain/passwords';
+import { welcomeMessage } from '../domain/welcome';
 import { sampleCourtPicture, samplePicture } from '../pictures/pictures';
 
 /** A source of numbers in [0, 1). */
@@ -109,7 +111,7 @@ export interface PlayerSeed {
   now: Date;
 }
 
-/** Players with made-up names, all with the same password, under user names of this run. */
+/** Players with made-up names, all with the same password, under user names of this run, each with the welcome message. */
 export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
   const passwordHash = await hashPassword(seed.password);
   const run = randomBytes(2).toString('hex');
@@ -119,23 +121,24 @@ export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
     const lastName = pick(lastNames, seed.random);
     const userName = `${firstName}${lastName}${n}_${run}`.toLowerCase();
     const position = pointNear(seed.near, seed.withinKm, seed.random);
-    players.push(
-      await insertPlayer(db, {
-        email: `${userName}@demo.example.com`,
-        user_name: userName,
-        first_name: firstName,
-        last_name: lastName,
-        password_hash: passwordHash,
-        picture: samplePicture,
-        position: pick(positions, seed.random),
-        notify_num: pick([1, 3, 5], seed.random),
-        locale: 'en',
-        last_lat: position.lat,
-        last_lng: position.lng,
-        position_at: seed.now.toISOString(),
-        created_at: new Date(seed.now.getTime() - 30 * 86_400_000).toISOString(),
-      }),
-    );
+    const joined = new Date(seed.now.getTime() - 30 * 86_400_000);
+    const player = await insertPlayer(db, {
+      email: `${userName}@demo.example.com`,
+      user_name: userName,
+      first_name: firstName,
+      last_name: lastName,
+      password_hash: passwordHash,
+      picture: samplePicture,
+      position: pick(positions, seed.random),
+      notify_num: pick([1, 3, 5], seed.random),
+      locale: 'en',
+      last_lat: position.lat,
+      last_lng: position.lng,
+      position_at: seed.now.toISOString(),
+      created_at: joined.toISOString(),
+    });
+    await insertMessage(db, welcomeMessage(player.id, player.locale, joined));
+    players.push(player);
   }
   return players;
 }
