@@ -10,7 +10,7 @@ export const pushPaths = {
 export type PushPlatform = 'android' | 'ios';
 
 export interface DeviceRegistration {
-  /** Push application code: five digits, a hyphen, five hexadecimal characters. */
+  /** Push application code: two groups of five hexadecimal characters joined by a hyphen. */
   appCode: string;
   platform: PushPlatform;
   /** Android only: the sender number, twelve digits. */
