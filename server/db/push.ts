@@ -34,9 +34,16 @@ export async function markEntryDelivered(db: Db, id: number, at: string): Promis
   await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).execute();
 }
 
-/** Links the device to the player now using it. */
+/**
+ * Links the device to the player now using it, dropping what still waits for the player before:
+ * their notifications are not for whoever uses the phone now.
+ */
 export async function linkDeviceToPlayer(db: Db, deviceId: number, playerId: number): Promise<void> {
-  await db.updateTable('push_devices').set({ player_id: playerId }).where('id', '=', deviceId).execute();
+  const work = async (trx: Db) => {
+    await trx.deleteFrom('push_outbox').where('device_id', '=', deviceId).where('delivered_at', 'is', null).execute();
+    await trx.updateTable('push_devices').set({ player_id: playerId }).where('id', '=', deviceId).execute();
+  };
+  await (db.isTransaction ? work(db) : db.transaction().execute(work));
 }
 
 export interface PlayerDevice {

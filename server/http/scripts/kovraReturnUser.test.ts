@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { messageList, signIn } from '../../../protocol/operations';
 import type { SignInReply } from '../../../protocol/types';
 import { findPlayer, updatePlayer } from '../../db/players';
+import { postMessage } from '../../domain/messages';
+import { notifyContext, playerDevice, queuedFor } from '../../domain/notificationsTesting';
 import { registerDevice } from '../../domain/push';
 import { dialects, operationRequest, startTestServer, useTestServer, type TestPlayer, type TestServer } from '../../testing';
 
@@ -77,6 +79,19 @@ describe.each(dialects)('sign-in on %s', (dialect) => {
     const player = await server.newPlayer();
     expect((await server.send(signIn, attempt(player.email, 'A1a'.repeat(43)))).statusCode).toBe(400);
     expect(await failures(server, player.email)).toEqual([]);
+  });
+
+  it("drops what still waits for the phone's earlier player when another signs in on it", async () => {
+    const [earlier, now] = [await server.newPlayer(), await server.newPlayer()];
+    const device = await playerDevice(server, earlier.id);
+    const content = { headline: 'Private', subheadline: '', body: '', listImage: '', image: '', buttonText: '', buttonLink: '' };
+    await postMessage(notifyContext(server), earlier.id, content);
+    expect(await queuedFor(server.db, device.id)).toHaveLength(1);
+
+    expect((await server.send(signIn, attempt(now.email, now.password, { deviceId: device.token }))).statusCode).toBe(200);
+    expect(await queuedFor(server.db, device.id)).toEqual([]);
+    await postMessage(notifyContext(server), now.id, { ...content, headline: 'Yours' });
+    expect(await queuedFor(server.db, device.id)).toHaveLength(1);
   });
 });
 
