@@ -91,8 +91,12 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       await expectPage(page.locator('#viewStatsHeader h1')).toHaveText(playerB.player.userName);
       await expectPage(page.locator('#viewStatsBack')).toHaveText(t.viewStatsConfig.sceneHdrLft2);
       await expectPage(page.locator('#scene_kovraViewStats .statsOverall')).toHaveText(number(0));
+      const iconFill = (button: string) => page.locator(`${button} .markIcon path`).evaluate((path) => getComputedStyle(path).fill);
+      expect([await iconFill('#likeStat'), await iconFill('#getStatUp')]).toEqual(['none', 'none']);
       await page.locator('#likeStat').click();
       await expectPage(page.locator('#scene_kovraViewStats .statsLikes')).toHaveText('1');
+      // The mark that is on shows a solid icon, the other an outline.
+      expect([await iconFill('#likeStat'), await iconFill('#getStatUp')]).toEqual([expect.not.stringMatching(/^none$/), 'none']);
       await page.locator('#viewStatsBack').click();
       await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
       await expect.poll(async () => (await statsThroughServer(appUrl(), playerB.account)).likes, { timeout: 10_000 }).toBe(1);
