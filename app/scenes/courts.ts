@@ -8,13 +8,12 @@ import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
 import { perRun, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, setTipEnabled, tipDelayMs, tipEnabled } from '../shell/tips';
 import { FillGmap, LoadMap, findMarker, tapMarker, userMarkerId } from './courtsMapFill';
 import { VerifyCrtLocal } from './courtsNewCourt';
 
 export { FillGmap } from './courtsMapFill';
 
-const tipDelayMs = 1200;
 /** Top of the content area below a header that the iOS ad banner has moved down. */
 const iosContentTopPx = 64;
 
@@ -91,9 +90,7 @@ export const courtsMap = {
   },
 
   closeTip(): void {
-    platform().pages.closePopup(pageElement(courtsPage(), '#courtTips'));
-    courtsMap.enableTip = false;
-    platform().analytics.trackEvent(`${lang().kvConfig.appSportTypeUp} Map Tips Viewed`, 'Check');
+    closeTipOf('courtsMap', pageElement(courtsPage(), '#courtTips'), `${lang().kvConfig.appSportTypeUp} Map Tips Viewed`);
   },
 };
 

@@ -9,7 +9,7 @@ import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { SkipCourt } from '../shell/skipCourt';
 import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { FillGmap } from './courts';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
@@ -32,7 +32,6 @@ import { parsePlayers, playerRow } from './courtsinfoPlayers';
 export { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 export { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
 
-const tipDelayMs = 1200;
 
 /** Where the court area takes its picture and name from, by source value. */
 interface CourtSource {
@@ -190,17 +189,11 @@ export const courtInfo = {
 
   /** Opens the tips popup 1200 ms from now while this screen's tips are on. */
   openTip(): void {
-    if (!courtInfo.enableTip) return;
-    const { tips } = courtInfoDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('courtInfo', courtInfoDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(courtInfoDom().tips);
-    courtInfo.enableTip = false;
-    platform().analytics.trackEvent(`${lang().kvConfig.appSportTypeUp} Info Tips Viewed`, 'Check');
+    closeTipOf('courtInfo', courtInfoDom().tips, `${lang().kvConfig.appSportTypeUp} Info Tips Viewed`);
   },
 };
 

@@ -13,10 +13,9 @@ import { rowOfPlayer } from '../shell/rowParts';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { nearbyRow, showRatedTime } from './kovraNearbyRows';
 
-const tipDelayMs = 1200;
 
 interface NearbyDom {
   page: HTMLElement;
@@ -109,17 +108,11 @@ export const nearbyList = {
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
   openTip(): void {
-    if (!nearbyList.enableTip) return;
-    const { tips } = nearbyDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('nearbyList', nearbyDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(nearbyDom().tips);
-    nearbyList.enableTip = false;
-    platform().analytics.trackEvent('Nearby Tips Viewed', 'Check');
+    closeTipOf('nearbyList', nearbyDom().tips, 'Nearby Tips Viewed');
   },
 };
 

@@ -11,10 +11,9 @@ import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { hideOwnViewButton, rankingRow } from './kovraStatsRows';
 
-const tipDelayMs = 1200;
 
 interface RankDom {
   page: HTMLElement;
@@ -127,17 +126,11 @@ export const kovraRank = {
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
   openTip(): void {
-    if (!kovraRank.enableTip) return;
-    const { tips } = rankDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('kovraRank', rankDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(rankDom().tips);
-    kovraRank.enableTip = false;
-    platform().analytics.trackEvent('Rankings Tips Viewed', 'Check');
+    closeTipOf('kovraRank', rankDom().tips, 'Rankings Tips Viewed');
   },
 };
 

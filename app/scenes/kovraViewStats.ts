@@ -9,13 +9,12 @@ import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { profilePictureAddress } from './courtsinfoPicture';
 import { showRankingCounts } from './kovraStatsRows';
 import { toggleMark, type Highlight, type MarkButton } from './kovraViewStatsMarks';
 import { showCounts, showFigures, writeFigureLabels } from './mystatsFigures';
 
-const tipDelayMs = 1200;
 
 interface ViewStatsDom {
   page: HTMLElement;
@@ -106,17 +105,11 @@ export const kovraViewStat = {
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
   openTip(): void {
-    if (!kovraViewStat.enableTip) return;
-    const { tips } = viewStatsDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('kovraViewStat', viewStatsDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(viewStatsDom().tips);
-    kovraViewStat.enableTip = false;
-    platform().analytics.trackEvent('Kovra Stats Tips Viewed', 'Check');
+    closeTipOf('kovraViewStat', viewStatsDom().tips, 'Kovra Stats Tips Viewed');
   },
 };
 

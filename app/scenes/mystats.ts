@@ -8,11 +8,10 @@ import { platform } from '../shell/platform';
 import { badgeName, ratingText, sharePictureAddress } from '../shell/ratingDisplay';
 import { sendOperation } from '../shell/server';
 import { isSet, perRun, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { profilePictureAddress } from './courtsinfoPicture';
 import { showFigures, writeFigureLabels } from './mystatsFigures';
 
-const tipDelayMs = 1200;
 
 interface MyStatsDom {
   page: HTMLElement;
@@ -88,17 +87,11 @@ export const mystatsScene = {
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
   openTip(): void {
-    if (!mystatsScene.enableTip) return;
-    const { tips } = myStatsDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('mystatsScene', myStatsDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(myStatsDom().tips);
-    mystatsScene.enableTip = false;
-    platform().analytics.trackEvent('MyStats Tips Viewed', 'Check');
+    closeTipOf('mystatsScene', myStatsDom().tips, 'MyStats Tips Viewed');
   },
 };
 

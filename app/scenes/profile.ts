@@ -7,9 +7,8 @@ import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { isSet, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 
-const tipDelayMs = 1200;
 /** Value of the chooser's prompt entry, never a position. */
 const positionPrompt = 'Update Position';
 
@@ -148,17 +147,11 @@ export const profileScene = {
 
   /** Opens the tips popup 1200 ms from now while the profile's tips are on. */
   openTip(): void {
-    if (!profileScene.enableTip) return;
-    const { tips } = profileDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('profileScene', profileDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(profileDom().tips);
-    profileScene.enableTip = false;
-    platform().analytics.trackEvent('Profile Tips Viewed', 'Check');
+    closeTipOf('profileScene', profileDom().tips, 'Profile Tips Viewed');
   },
 };
 

@@ -9,11 +9,10 @@ import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { ratingText } from '../shell/ratingDisplay';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { profilePictureAddress } from './courtsinfoPicture';
 import { resetSliders, skillSliders, sliderValue } from './userRateSliders';
 
-const tipDelayMs = 1200;
 
 interface RateDom {
   page: HTMLElement;
@@ -108,17 +107,11 @@ export const rateScene = {
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
   openTip(): void {
-    if (!rateScene.enableTip) return;
-    const { tips } = rateDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    openTipLater('rateScene', rateDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(rateDom().tips);
-    rateScene.enableTip = false;
-    platform().analytics.trackEvent('Rate Tips Viewed', 'Check');
+    closeTipOf('rateScene', rateDom().tips, 'Rate Tips Viewed');
   },
 };
 

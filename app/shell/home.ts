@@ -13,10 +13,9 @@ import { runState } from './runState';
 import { sendOperation } from './server';
 import { isSet, perRun, persistent } from './storedKeys';
 import { openInSystemBrowser } from './systemBrowser';
-import { setTipEnabled, tipEnabled } from './tips';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from './tips';
 
 const badgeDelayMs = 500;
-const tipDelayMs = 1200;
 const splashHideDelayMs = 500;
 
 interface HomeDom {
@@ -103,17 +102,11 @@ export const homeScene = {
 
   /** Opens the tips popup 1200 ms from now while tips are on and a tips setting is stored. */
   openTip(): void {
-    if (!homeScene.enableTip || !isSet(persistent.get('TipsStatus'))) return;
-    const { tips } = homeDom();
-    setTimeout(() => {
-      if (tips.isConnected) platform().pages.openPopup(tips);
-    }, tipDelayMs);
+    if (isSet(persistent.get('TipsStatus'))) openTipLater('homeScene', homeDom().tips);
   },
 
   closeTip(): void {
-    platform().pages.closePopup(homeDom().tips);
-    homeScene.enableTip = false;
-    platform().analytics.trackEvent(`${lang().kvConfig.appName} Tips Viewed`, 'Check');
+    closeTipOf('homeScene', homeDom().tips, `${lang().kvConfig.appName} Tips Viewed`);
   },
 
   /** Opens the courts map, or reports the missing map library and loads it again. */

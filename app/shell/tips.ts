@@ -1,5 +1,6 @@
 // The tips flag of every scene with a tips popup, kept here so the master switch works before a
 // scene module is loaded. Scene objects expose theirs as `enableTip`.
+import { platform } from './platform';
 
 export const tipScenes = [
   'courtsMap',
@@ -27,4 +28,22 @@ export function setTipEnabled(scene: TipScene, enabled: boolean): void {
 
 export function setAllTips(enabled: boolean): void {
   for (const scene of tipScenes) flags.set(scene, enabled);
+}
+
+/** How long after a scene is shown its tips popup opens. */
+export const tipDelayMs = 1200;
+
+/** Opens the scene's tips popup `tipDelayMs` from now, while its tips are on and the popup is still in the document. */
+export function openTipLater(scene: TipScene, tips: HTMLElement): void {
+  if (!tipEnabled(scene)) return;
+  setTimeout(() => {
+    if (tips.isConnected) platform().pages.openPopup(tips);
+  }, tipDelayMs);
+}
+
+/** Closes the scene's tips popup, keeps its tips off for this run and reports them viewed. */
+export function closeTipOf(scene: TipScene, tips: HTMLElement, viewedEvent: string): void {
+  platform().pages.closePopup(tips);
+  setTipEnabled(scene, false);
+  platform().analytics.trackEvent(viewedEvent, 'Check');
 }
