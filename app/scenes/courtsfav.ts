@@ -3,6 +3,7 @@
 import type { FavouriteCourt } from '../../protocol/courts';
 import { removeFavouriteCourts } from '../../protocol/courts';
 import { onTap, pageById, pageElement } from '../shell/dom';
+import { drawEditMode, takeCheckedRows } from '../shell/editableList';
 import { RetrieveFavCourt } from '../shell/favourites';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -97,14 +98,8 @@ function checkBoxes(): HTMLInputElement[] {
   return [...favDom().list.querySelectorAll<HTMLInputElement>('.rFCheck')];
 }
 
-/** The header and the check boxes of browsing (false) or of edit mode (true). */
-function drawEditMode(on: boolean): void {
-  const { back, cancel, edit, remove } = favDom();
-  back.hidden = on;
-  edit.hidden = on;
-  cancel.hidden = !on;
-  remove.hidden = !on;
-  for (const box of checkBoxes()) box.hidden = !on;
+function showEditMode(on: boolean): void {
+  drawEditMode(favDom(), checkBoxes(), on);
 }
 
 export const favLocalScene = {
@@ -159,12 +154,12 @@ export const favLocalScene = {
 
   FavEdit(): void {
     editing = true;
-    drawEditMode(true);
+    showEditMode(true);
   },
 
   FavCancel(): void {
     editing = false;
-    drawEditMode(false);
+    showEditMode(false);
     for (const box of checkBoxes()) box.checked = false;
   },
 
@@ -173,7 +168,7 @@ export const favLocalScene = {
     if (!editing) return;
     editing = false;
     void favLocalScene.GrabChkIDs();
-    setTimeout(() => drawEditMode(false), headerBackDelayMs);
+    setTimeout(() => showEditMode(false), headerBackDelayMs);
   },
 
   /**
@@ -181,13 +176,7 @@ export const favLocalScene = {
    * (also when none is checked); the stored copy is fetched again after the reply.
    */
   GrabChkIDs(): Promise<void> {
-    const ids: string[] = [];
-    for (const box of checkBoxes()) {
-      if (!box.checked) continue;
-      const id = Number.parseInt(box.value, 10);
-      if (Number.isFinite(id)) ids.push(String(id));
-      box.closest('.courtInfoTble')?.remove();
-    }
+    const ids = takeCheckedRows(checkBoxes(), '.courtInfoTble');
     const request = { 'removeFavCourt[]': ids, favCourtRemoveId: persistent.get('UserID') ?? '' };
     return sendOperation(removeFavouriteCourts, request).then(
       () => {

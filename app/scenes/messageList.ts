@@ -4,6 +4,7 @@ import '../styles/messages.css';
 import { deleteMessages } from '../../protocol/messages';
 import type { InAppMessage } from '../../protocol/types';
 import { onTap, pageById, pageElement } from '../shell/dom';
+import { drawEditMode, takeCheckedRows } from '../shell/editableList';
 import { FetchInappMessages } from '../shell/inappMessages';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -113,14 +114,8 @@ function checkBoxes(): HTMLInputElement[] {
   return [...listDom().list.querySelectorAll<HTMLInputElement>('.msCheck')];
 }
 
-/** The header and the check boxes of normal mode (false) or of edit mode (true). */
-function drawEditMode(on: boolean): void {
-  const { back, cancel, edit, remove } = listDom();
-  back.hidden = on;
-  edit.hidden = on;
-  cancel.hidden = !on;
-  remove.hidden = !on;
-  for (const box of checkBoxes()) box.hidden = !on;
+function showEditMode(on: boolean): void {
+  drawEditMode(listDom(), checkBoxes(), on);
 }
 
 export const inAppList = {
@@ -187,18 +182,18 @@ export const inAppList = {
       for (const row of rows()) {
         if (row.dataset.messageType === 'welcome') pageElement(row, '.msDate').hidden = true;
       }
-      drawEditMode(editing);
+      showEditMode(editing);
     }, listDelayMs);
   },
 
   MsgEdit(): void {
     editing = true;
-    drawEditMode(true);
+    showEditMode(true);
   },
 
   MsgCancel(): void {
     editing = false;
-    drawEditMode(false);
+    showEditMode(false);
     for (const box of checkBoxes()) box.checked = false;
   },
 
@@ -210,7 +205,7 @@ export const inAppList = {
     setTimeout(() => {
       if (dom !== current) return;
       editing = false;
-      drawEditMode(false);
+      showEditMode(false);
     }, headerBackDelayMs);
   },
 
@@ -219,13 +214,7 @@ export const inAppList = {
    * (also when none is checked); the stored list is fetched again 100 ms after the reply.
    */
   GrabChkIDs(): Promise<void> {
-    const ids: string[] = [];
-    for (const box of checkBoxes()) {
-      if (!box.checked) continue;
-      const id = Number.parseInt(box.value, 10);
-      if (Number.isFinite(id)) ids.push(String(id));
-      box.closest('.inAppMsgRow')?.remove();
-    }
+    const ids = takeCheckedRows(checkBoxes(), '.inAppMsgRow');
     const request = { 'deleteInAppMessage[]': ids, inappMesgRemoveId: persistent.get('UserID') ?? '' };
     deleting = true;
     return sendOperation(deleteMessages, request).then(
