@@ -2,9 +2,9 @@
 // every value is written as text.
 import type { CourtPlayer } from '../../protocol/courts';
 import { lang } from '../shell/language';
-import { platform } from '../shell/platform';
-import { labelledLine, rowElement, shownValue } from '../shell/rowParts';
-import { profilePictureAddress } from './courtsinfoPicture';
+import { ratingText } from '../shell/ratingDisplay';
+import { labelledLine, shownValue } from '../shell/rowParts';
+import { playerRowWith } from './playerRows';
 
 /** The player list of a players reply; anything but a JSON list is a failed reply. */
 export function parsePlayers(reply: string): Partial<CourtPlayer>[] {
@@ -18,23 +18,13 @@ export function parsePlayers(reply: string): Partial<CourtPlayer>[] {
  * received, and the View button carrying the player's id. `time` is the reply's cache breaker.
  */
 export function playerRow(player: Partial<CourtPlayer>, time: number): HTMLElement {
-  const { kvConfig, localInfoConfig } = lang();
-  const rating = Number(player.ovrallRate);
-  const row = rowElement('div', 'playerInfoTble');
-  const picture = rowElement('img', 'playerPic');
-  picture.src = profilePictureAddress(shownValue(player.userPic), time);
-  picture.alt = '';
-  const details = rowElement('div', 'playerDetails');
-  details.append(
-    rowElement('p', 'playerName', shownValue(player.userName)),
-    rowElement('p', 'playerPosition', kvConfig.positionSwop(shownValue(player.userPosition))),
-    labelledLine('playerRating', localInfoConfig.crtListAvgRateTxt, platform().format.oneDecimal(Number.isFinite(rating) ? rating : 0)),
+  const { localInfoConfig } = lang();
+  const lines = [
+    labelledLine('playerRating', localInfoConfig.crtListAvgRateTxt, ratingText(player.ovrallRate)),
     labelledLine('playerLikes', localInfoConfig.crtListTmbupTxt, shownValue(player.likeStatus)),
     labelledLine('playerStatsUp', localInfoConfig.crtListStatUPTxt, shownValue(player.statsUpStatus)),
-  );
-  const view = rowElement('button', 'rateCompBtn', localInfoConfig.crtListViewBtnTxt);
-  view.type = 'button';
-  view.dataset.userId = shownValue(player.userId);
-  row.append(picture, details, view);
+  ];
+  const { row, button } = playerRowWith(player, time, lines, localInfoConfig.crtListViewBtnTxt);
+  button.dataset.userId = shownValue(player.userId);
   return row;
 }

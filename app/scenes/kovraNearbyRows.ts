@@ -3,8 +3,8 @@
 import type { NearbyPlayer } from '../../protocol/ratings';
 import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
-import { labelledLine, rowElement, shownValue } from '../shell/rowParts';
-import { profilePictureAddress } from './courtsinfoPicture';
+import { labelledLine, shownValue } from '../shell/rowParts';
+import { hideUnnamed, playerRowWith } from './playerRows';
 
 const nbsp = '\u00a0';
 
@@ -25,26 +25,13 @@ export function showRatedTime(row: HTMLElement, rtTime: unknown): void {
  */
 export function nearbyRow(player: Partial<NearbyPlayer>, time: number): HTMLElement {
   const { kvConfig, nearbyConfig } = lang();
-  const row = rowElement('div', 'playerInfoTble');
-  row.id = shownValue(player.userId);
-  const picture = rowElement('img', 'playerPic');
-  picture.src = profilePictureAddress(shownValue(player.userPic), time);
-  picture.alt = '';
-  const details = rowElement('div', 'playerDetails');
-  details.append(
-    rowElement('p', 'playerName', shownValue(player.userName)),
-    rowElement('p', 'playerPosition', kvConfig.positionSwop(shownValue(player.userPosition))),
+  const lines = [
     labelledLine('playerCourt', `${kvConfig.appSportTypeUp}:${nbsp}`, shownValue(player.courtName)),
     labelledLine('playerRated', `${nearbyConfig.nbListRatedTxt}:${nbsp}`, ''),
-  );
-  const rate = rowElement('button', 'rateCompBtn', nearbyConfig.nbListRatedBtnTxt);
-  rate.type = 'button';
-  row.append(picture, details, rate);
+  ];
+  const { row } = playerRowWith(player, time, lines, nearbyConfig.nbListRatedBtnTxt);
+  row.id = shownValue(player.userId);
   showRatedTime(row, player.rtTime);
-  // A record without a name is kept in the list but never shown, also not by the search filter.
-  if (typeof player.userName !== 'string' && typeof player.userName !== 'number') {
-    row.hidden = true;
-    row.classList.add('unnamedRow');
-  }
+  hideUnnamed(row, player);
   return row;
 }

@@ -3,36 +3,23 @@
 import type { RankedPlayer } from '../../protocol/ratings';
 import { lang } from '../shell/language';
 import { ratingText } from '../shell/ratingDisplay';
-import { labelledLine, rowElement, rowOfPlayer, shownValue } from '../shell/rowParts';
-import { profilePictureAddress } from './courtsinfoPicture';
+import { labelledLine, rowOfPlayer, shownValue } from '../shell/rowParts';
+import { hideUnnamed, playerRowWith } from './playerRows';
 
 /**
  * One row, with the player's id as element id: picture, name, translated position, the rating with
  * one decimal, likes and stat-ups as received, and the View button. `time` is the reply's cache breaker.
  */
 export function rankingRow(player: Partial<RankedPlayer>, time: number): HTMLElement {
-  const { kvConfig, rankingConfig } = lang();
-  const row = rowElement('div', 'playerInfoTble');
-  row.id = shownValue(player.userId);
-  const picture = rowElement('img', 'playerPic');
-  picture.src = profilePictureAddress(shownValue(player.userPic), time);
-  picture.alt = '';
-  const details = rowElement('div', 'playerDetails');
-  details.append(
-    rowElement('p', 'playerName', shownValue(player.userName)),
-    rowElement('p', 'playerPosition', kvConfig.positionSwop(shownValue(player.userPosition))),
+  const { rankingConfig } = lang();
+  const lines = [
     labelledLine('playerRating', rankingConfig.krListAvgRateTxt, ratingText(player.ovrallRate)),
     labelledLine('playerLikes', rankingConfig.krListTmbupTxt, shownValue(player.likeStatus)),
     labelledLine('playerStatsUp', rankingConfig.krListStatUPTxt, shownValue(player.statsUpStatus)),
-  );
-  const view = rowElement('button', 'rateCompBtn', rankingConfig.krListViewBtnTxt);
-  view.type = 'button';
-  row.append(picture, details, view);
-  // A record without a name is kept in the list but never shown, also not by the search filter.
-  if (typeof player.userName !== 'string' && typeof player.userName !== 'number') {
-    row.hidden = true;
-    row.classList.add('unnamedRow');
-  }
+  ];
+  const { row } = playerRowWith(player, time, lines, rankingConfig.krListViewBtnTxt);
+  row.id = shownValue(player.userId);
+  hideUnnamed(row, player);
   return row;
 }
 
