@@ -4,10 +4,10 @@
 import { latestRatingTime, nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
 import { displayAD } from '../shell/admob';
 import { onTap, pageById, pageElement } from '../shell/dom';
-import { hideLoader, InviteToKovra, showLoader } from '../shell/kovraCoreFunctions';
+import { InviteToKovra } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
-import { atPageEnd, onDocumentScroll, replyRecords } from '../shell/playerListPaging';
+import { loadFurtherPage, nearbyPaging, onDocumentScroll, replyRecords, resetPaging } from '../shell/playerListPaging';
 import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { rowOfPlayer } from '../shell/rowParts';
 import { runState } from '../shell/runState';
@@ -166,22 +166,7 @@ export function pullNearbyList(): Promise<void> {
 
 /** The next page once the list is scrolled to its end, one request at a time, up to the total. */
 export function moreNearbyList(): Promise<void> {
-  if (!atPageEnd() || runState.nbCurrent_list > runState.nbTotal_list || runState.nbLoading) return Promise.resolve();
-  showLoader();
-  runState.nbLoading = true;
-  return sendOperation(nearbyPlayersPage, pageRequest()).then(
-    (reply) => {
-      appendRows(replyRecords<NearbyRecord>(reply));
-      runState.nbCurrent_list += 1;
-      hideLoader();
-      runState.nbLoading = false;
-    },
-    (error: unknown) => {
-      // Further pages stay stopped until the paging is reset.
-      console.log('A further nearby page could not be loaded:', error);
-      hideLoader();
-    },
-  );
+  return loadFurtherPage(nearbyPaging, () => sendOperation(nearbyPlayersPage, pageRequest()).then((reply) => appendRows(replyRecords<NearbyRecord>(reply))), 'nearby');
 }
 
 /** A row's Rate button: the rating of that player, whose back control returns here. */
@@ -213,9 +198,7 @@ export function nearBySingleUpdate(): void {
 
 /** The refresh control: the paging from the start, then the first page. */
 export function refreshNeabyList(): Promise<void> {
-  runState.nbCurrent_list = 1;
-  runState.nbLoading = false;
-  runState.nbTotal_list = 0;
+  resetPaging(nearbyPaging);
   return pullNearbyList();
 }
 

@@ -3,10 +3,10 @@
 import { rankingsPage, rankingsRefresh, type RankingsRecord } from '../../protocol/ratings';
 import { displayAD } from '../shell/admob';
 import { onTap, pageById, pageElement } from '../shell/dom';
-import { hideLoader, ReloadGmap, showLoader } from '../shell/kovraCoreFunctions';
+import { ReloadGmap } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
-import { atPageEnd, onDocumentScroll, replyRecords } from '../shell/playerListPaging';
+import { loadFurtherPage, onDocumentScroll, rankingsPaging, replyRecords, resetPaging } from '../shell/playerListPaging';
 import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
@@ -182,24 +182,16 @@ export function pullKovraList(): Promise<void> {
 
 /** The next page once the list is scrolled to its end, one request at a time, up to the total. */
 export function moreRankList(): Promise<void> {
-  if (!atPageEnd() || runState.krCurrent_list > runState.krTotal_list || runState.krLoading) return Promise.resolve();
-  showLoader();
-  runState.krLoading = true;
-  return sendOperation(rankingsPage, pageRequest()).then(
-    (reply) => {
-      const records = replyRecords<RankingsRecord>(reply);
-      appendRows(records);
-      runState.krCurrent_list += 1;
-      hideLoader();
-      runState.krLoading = false;
-      const [first] = records;
-      if (first) keepWindow(first);
-    },
-    (error: unknown) => {
-      // Further pages stay stopped until the paging is reset.
-      console.log('A further rankings page could not be loaded:', error);
-      hideLoader();
-    },
+  return loadFurtherPage(
+    rankingsPaging,
+    () =>
+      sendOperation(rankingsPage, pageRequest()).then((reply) => {
+        const records = replyRecords<RankingsRecord>(reply);
+        appendRows(records);
+        const [first] = records;
+        if (first) keepWindow(first);
+      }),
+    'rankings',
   );
 }
 
@@ -225,9 +217,7 @@ export function kovraRankBatchUpdate(): void {
 
 /** The refresh control: the paging from the start, then the first page. */
 export function refreshKovraList(): Promise<void> {
-  runState.krCurrent_list = 1;
-  runState.krLoading = false;
-  runState.krTotal_list = 0;
+  resetPaging(rankingsPaging);
   return pullKovraList();
 }
 

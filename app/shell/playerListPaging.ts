@@ -1,5 +1,7 @@
 // What the rankings and nearby lists share: the records of a page reply, the end-of-page test of
-// their scroll loading, and one scroll binding per list that a later show replaces.
+// their scroll loading, one scroll binding per list that a later show replaces, and their paging.
+import { hideLoader, showLoader } from './kovraCoreFunctions';
+import { runState } from './runState';
 
 /** The player records of a list reply: none for 0, nothing or a non-list; null entries skipped. */
 export function replyRecords<T extends object>(reply: unknown): Partial<T>[] {
@@ -27,4 +29,42 @@ export function onDocumentScroll(owner: string, handler: () => void): void {
     document.addEventListener(name, handler, { passive: true });
   }
   scrollHandlers.set(owner, handler);
+}
+
+/** The run state keys of a list's paging: the page asked for next, the number of pages, and whether a page is on its way. */
+export interface PagingKeys {
+  current: 'krCurrent_list' | 'nbCurrent_list';
+  total: 'krTotal_list' | 'nbTotal_list';
+  loading: 'krLoading' | 'nbLoading';
+}
+
+export const rankingsPaging: PagingKeys = { current: 'krCurrent_list', total: 'krTotal_list', loading: 'krLoading' };
+export const nearbyPaging: PagingKeys = { current: 'nbCurrent_list', total: 'nbTotal_list', loading: 'nbLoading' };
+
+/** The paging from the start: page 1 next, no pages known, nothing on its way. */
+export function resetPaging(keys: PagingKeys): void {
+  runState[keys.current] = 1;
+  runState[keys.loading] = false;
+  runState[keys.total] = 0;
+}
+
+/**
+ * The next page once the list is scrolled to its end, one request at a time, up to the total:
+ * `loadPage` asks for it and shows its rows. A failed page stops further pages until the paging is reset.
+ */
+export function loadFurtherPage(keys: PagingKeys, loadPage: () => Promise<void>, what: string): Promise<void> {
+  if (!atPageEnd() || runState[keys.current] > runState[keys.total] || runState[keys.loading]) return Promise.resolve();
+  showLoader();
+  runState[keys.loading] = true;
+  return loadPage().then(
+    () => {
+      runState[keys.current] += 1;
+      hideLoader();
+      runState[keys.loading] = false;
+    },
+    (error: unknown) => {
+      console.log(`A further ${what} page could not be loaded:`, error);
+      hideLoader();
+    },
+  );
 }
