@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from './connect';
 import type { Campaign, CampaignKind } from './schema';
 
@@ -95,19 +94,6 @@ export async function listReceivers(db: Db, ids?: readonly number[]): Promise<Re
     query = query.where('id', 'in', ids);
   }
   return query.execute();
-}
-
-/** The player's overall rating: the mean of the five skill averages over the raters; null when unrated. */
-export async function overallRating(db: Db, playerId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('ratings')
-    .select([
-      sql<number | string>`count(*)`.as('raters'),
-      sql<number | string | null>`avg(skill1 + skill2 + skill3 + skill4 + skill5)`.as('total'),
-    ])
-    .where('player_id', '=', playerId)
-    .executeTakeFirstOrThrow();
-  return Number(row.raters) === 0 || row.total === null ? null : Number(row.total) / 5;
 }
 
 /** The overall rating announced to the player last; undefined when none was. */

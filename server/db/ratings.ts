@@ -61,30 +61,6 @@ export async function ratingSummary(db: Db, playerId: number): Promise<RatingSum
   };
 }
 
-/** Each skill's average over the raters, by player; unrated players are left out. */
-export async function skillAverages(db: Db, playerIds: readonly number[]): Promise<Map<number, RatingSummary['skills']>> {
-  if (playerIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('ratings')
-    .select((eb) => [
-      'player_id',
-      eb.fn.avg('skill1').as('skill1'),
-      eb.fn.avg('skill2').as('skill2'),
-      eb.fn.avg('skill3').as('skill3'),
-      eb.fn.avg('skill4').as('skill4'),
-      eb.fn.avg('skill5').as('skill5'),
-    ])
-    .where('player_id', 'in', playerIds)
-    .groupBy('player_id')
-    .execute();
-  return new Map(
-    rows.map((row) => [
-      row.player_id,
-      [Number(row.skill1), Number(row.skill2), Number(row.skill3), Number(row.skill4), Number(row.skill5)],
-    ]),
-  );
-}
-
 /** Every current rating the player has received, as the five values. */
 export async function ratingsOf(db: Db, playerId: number): Promise<[number, number, number, number, number][]> {
   const rows = await db.selectFrom('ratings').select(['skill1', 'skill2', 'skill3', 'skill4', 'skill5']).where('player_id', '=', playerId).execute();

@@ -6,9 +6,8 @@ import type { Db } from '../db/connect';
 import { insertCourtReport } from '../db/courtReports';
 import * as courts from '../db/courts';
 import type { Court } from '../db/schema';
-import { markCountsOf } from '../db/marks';
 import { findPlayerCards, updatePosition } from '../db/players';
-import { skillAverages } from '../db/ratings';
+import { scoresOf } from '../db/scores';
 import { samplePicture, sampleCourtPicture, storedJpeg, type PictureFolder } from '../pictures/pictures';
 import { holdingSince } from './checkins';
 import { DomainError } from './errors';
@@ -104,33 +103,30 @@ export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId
   return name;
 }
 
-const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-
 /**
- * The players whose check-in at the court holds now, earliest check-in first. `ovrallRate` is the
- * mean of the player's five skill averages (0 when unrated); `likeStatus` and `statsUpStatus` are
+ * The players whose check-in at the court holds now, earliest check-in first, with the scores the
+ * rankings show: `ovrallRate` the overall rating (0 when unrated), `likeStatus` and `statsUpStatus`
  * the numbers of likes and stat-ups the player has received.
  */
 export async function playersAt(db: Db, courtId: number, now: Date): Promise<CourtPlayer[]> {
   await existingCourt(db, courtId);
   const holding = await checkins.holdingPlayers(db, courtId, holdingSince(now));
   const ids = holding.map((row) => row.player_id);
-  const [cards, averages, marks] = await Promise.all([findPlayerCards(db, ids), skillAverages(db, ids), markCountsOf(db, ids)]);
+  const [cards, scores] = await Promise.all([findPlayerCards(db, ids), scoresOf(db, ids)]);
   const cardOf = new Map(cards.map((card) => [card.id, card]));
   return ids.flatMap((id) => {
     const card = cardOf.get(id);
     if (!card) return [];
-    const skills = averages.get(id);
-    const received = marks.get(id);
+    const score = scores.get(id);
     return [
       {
         userId: String(id),
         userPic: card.picture || samplePicture,
         userName: card.user_name,
         userPosition: card.position,
-        ovrallRate: skills ? mean(skills) : 0,
-        likeStatus: received?.likes ?? 0,
-        statsUpStatus: received?.statsUp ?? 0,
+        ovrallRate: score?.overall ?? 0,
+        likeStatus: score?.likes ?? 0,
+        statsUpStatus: score?.statsUp ?? 0,
       },
     ];
   });

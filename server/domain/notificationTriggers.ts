@@ -4,6 +4,7 @@ import type { RatingChange } from '../../protocol/messages';
 import { countHolding } from '../db/checkins';
 import { findCourt } from '../db/courts';
 import * as notices from '../db/notifications';
+import { findScore } from '../db/scores';
 import type { RatingSource } from '../db/schema';
 import { checkinHours, holdingSince } from './checkins';
 import { boxAround, distanceKm } from './geo';
@@ -94,8 +95,8 @@ export async function notifyRatingSaved(context: NotifyContext, rating: SavedRat
     if (!rater) return 0;
     return notifyReceivers(context, [receiver], (texts) => ({ text: texts.ratedByNearby(rater.user_name), data: { nearByRate: '1' } }));
   }
-  const overall = await notices.overallRating(db, rating.playerId);
-  if (overall === null) return 0;
+  const { raters, overall } = await findScore(db, rating.playerId);
+  if (raters === 0) return 0;
   const change = ratingChange(await notices.announcedRating(db, rating.playerId), overall);
   await notices.saveAnnouncedRating(db, rating.playerId, overall, now.toISOString());
   const data = { goToStats: { ratingChange: change, rating: overall.toFixed(1) } };
