@@ -1,4 +1,5 @@
 // Server operations of ratings, likes and stat-ups, rankings and nearby players.
+import type { CourtPlayer } from './courts';
 import { defineOperation } from './operation';
 
 /** First element of the player rating info reply. */
@@ -53,21 +54,8 @@ export interface MarkCounts {
   statsUpStatusNum: number;
 }
 
-/** A row of the rankings. */
-export interface RankedPlayer {
-  userId: string;
-  /** File name under /images/profiles/. */
-  userPic: string;
-  userName: string;
-  /** Stored (English) position value. */
-  userPosition: string;
-  /** Mean of the five skill averages; 0 when unrated. */
-  ovrallRate: number;
-  /** Likes received. */
-  likeStatus: number;
-  /** Stat-ups received. */
-  statsUpStatus: number;
-}
+/** A row of the rankings: the fields of a player at a court, with the likes and stat-ups received. */
+export type RankedPlayer = CourtPlayer;
 
 /** Carried by the first record of every rankings page. */
 export interface RankingsPageBounds {
