@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { launchApp } from '../testing/launch';
-
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+import { el } from '../testing/dom';
 
 describe('access screen', () => {
   it.each([

@@ -5,16 +5,10 @@ import { findCourt } from '../../server/db/courts';
 import type { TestPlayer } from '../../server/testing';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const photoSrc = () => el<HTMLImageElement>('#photoID')?.getAttribute('src');
 const notCheckedIn = { CourtChkInSts: '0', ChkInCourt: 'no court' };
 /** The app's timers and clock; the in-process server's POST bodies stream on the real event loop. */

@@ -7,6 +7,7 @@ import type { Position } from '../platform/geolocation';
 import type { HttpRequest } from '../platform/http';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { serverHttp } from '../testing/serverHttp';
+import { el, text } from '../testing/dom';
 
 type Http = (request: HttpRequest) => Promise<string>;
 
@@ -16,8 +17,6 @@ let here: Position = { lat: 40.4168, lng: -3.7038 };
 /** A position `km` north of `from`: on one meridian the haversine distance is exactly that. */
 const north = (from: Position, km: number): Position => ({ lat: from.lat + ((km / 6371) * 180) / Math.PI, lng: from.lng });
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
 const openBox = () => el('#map_canvas .kv-infobox');
 const hasCall = (calls: unknown[][], name: string) => calls.filter(([call]) => call === name).length;
 

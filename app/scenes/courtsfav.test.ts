@@ -6,15 +6,10 @@ import { insertCourt } from '../../server/db/courts';
 import type { TestPlayer } from '../../server/testing';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { el, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const rows = () => [...document.querySelectorAll<HTMLElement>('.favcourtlist .courtInfoTble')];
 const visibleNames = () => rows().filter((row) => !row.hidden).map((row) => row.querySelector('.favCourtName')?.textContent);
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('.favcourtlist .rFCheck')];

@@ -6,16 +6,10 @@ import { saveRating } from '../../server/db/ratings';
 import type { TestPlayer } from '../../server/testing';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const shown = (selector: string) => el(selector)?.hidden === false;
 
 const checkInKeys = ['CourtChkInSts', 'ChkInCourt', 'ChkInCourtName', 'ChkInCourtPic', 'ChkInCourtLat', 'ChkInCourtLng'] as const;

@@ -3,16 +3,10 @@ import { revokeSession } from '../../server/domain/sessions';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { checkInAll, courtAt, namedPlayer, openPage, rateThroughServer, reportedAt, type NamedPlayer } from '../testing/ratings';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const rows = () => [...document.querySelectorAll<HTMLElement>('#scene_kovraNearby .kovraList .playerInfoTble')];
 const rowOf = (player: NamedPlayer) => `#scene_kovraNearby .kovraList [id="${player.id}"]`;
 const ratedTime = (player: NamedPlayer) => el(`${rowOf(player)} .playerRatedValue`);

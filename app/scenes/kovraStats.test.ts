@@ -2,16 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { checkInAll, courtAt, namedPlayer, openPage, rateThroughServer, type NamedPlayer } from '../testing/ratings';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const rows = () => [...document.querySelectorAll<HTMLElement>('#scene_kovraStats .kovraList .playerInfoTble')];
 const visibleNames = () => rows().filter((row) => !row.hidden).map((row) => row.querySelector('.playerName')?.textContent);
 const rowOf = (player: NamedPlayer) => `#scene_kovraStats .kovraList [id="${player.id}"]`;

@@ -3,16 +3,10 @@ import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { checkInAll, courtAt, markThroughServer, namedPlayer, openPage, rateThroughServer, type NamedPlayer } from '../testing/ratings';
 import { toggleMark, type MarkButton, type MarkState } from './kovraViewStatsMarks';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const counts = () => [text('#scene_kovraViewStats .statsLikes'), text('#scene_kovraViewStats .statsStatUps')];
 const highlighted = () => ['#likeStat', '#getStatUp'].filter((selector) => el(selector)?.classList.contains('markOn'));
 

@@ -4,15 +4,10 @@ import type { TestPlayer } from '../../server/testing';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { inboxMessage } from '../testing/seed';
+import { el, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const rows = () => [...document.querySelectorAll<HTMLElement>('.inAppMsgList .inAppMsgRow')];
 const headlines = () => rows().map((row) => row.querySelector('.msHdline')?.textContent);
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('.inAppMsgList .msCheck')];

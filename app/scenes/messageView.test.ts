@@ -3,10 +3,10 @@ import { findMessage } from '../../server/db/messages';
 import { useTestServer } from '../../server/testing';
 import { launchApp, signedIn, type LaunchOptions } from '../testing/launch';
 import { inboxMessage } from '../testing/seed';
+import { el } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 
 /** Opens the message view of a message of a new player, as the list does. */
 async function viewMessage(fields: Parameters<typeof inboxMessage>[2] = {}, options: LaunchOptions = {}) {

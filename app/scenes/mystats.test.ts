@@ -3,16 +3,10 @@ import { revokeSession } from '../../server/domain/sessions';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { markThroughServer, namedPlayer, openPage, rateThroughServer, type NamedPlayer } from '../testing/ratings';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const averages = () => [...document.querySelectorAll('#scene_mystats .skillAverage')].map((average) => average.textContent);
 
 async function openMyStats(player: NamedPlayer, options: LaunchOptions = {}) {

@@ -2,9 +2,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { el, text } from '../testing/dom';
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
 const picSrc = () => el<HTMLImageElement>('#profilePic')?.getAttribute('src');
 const tipsOpen = () => el('#profileTips')?.classList.contains('kv-open') ?? false;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RichNotifyData } from '../../protocol/messages';
 import { launchApp, type LaunchOptions } from '../testing/launch';
+import { el } from '../testing/dom';
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const shown = (selector: string) => !el(selector)?.hidden;
 const texts = (...selectors: string[]) => selectors.map((selector) => el(selector)?.textContent);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { el } from '../testing/dom';
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const field = (name: string) => {
   const input = el<HTMLInputElement>(`#${name}`);
   if (!input) throw new Error(`No field ${name}`);

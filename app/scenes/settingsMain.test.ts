@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { myStats } from '../../protocol/operations';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
-
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
+import { el, text } from '../testing/dom';
 
 async function openSettings(options: LaunchOptions = {}) {
   const launched = await launchApp({ ...options, persistent: { UserID: '12', UserStatus: '1', SessionToken: 'token-12', ...options.persistent } });

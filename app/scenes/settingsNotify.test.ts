@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { el, text } from '../testing/dom';
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
 const lines = () => [text('#notifyMsgLine'), text('#notifyNumLine')];
 const chooser = () => el<HTMLSelectElement>('#notifPlayer');
 

@@ -3,16 +3,10 @@ import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { checkInAll, courtAt, namedPlayer, openPage, reportedAt, type NamedPlayer } from '../testing/ratings';
 import { sliderValue } from './userRateSliders';
+import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const text = (selector: string) => el(selector)?.textContent;
-const tap = (selector: string) => {
-  const element = el(selector);
-  if (!element) throw new Error(`No element ${selector}`);
-  element.click();
-};
 const slider = (skill: number) => el<HTMLInputElement>(`#appSkill${skill}-slider`) as HTMLInputElement;
 
 /** Moves the slider of the skill to the value as a player would drag it. */

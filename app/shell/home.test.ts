@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn as signedInPlayer, type LaunchedApp, type LaunchOptions } from '../testing/launch';
+import { el } from '../testing/dom';
 
 const signedIn = { UserID: '12', UserStatus: '1' };
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const tipsOpen = () => el('#KovraTips')?.classList.contains('kv-open') ?? false;
 const tap = (selector: string) => el(selector)?.click();
 
