@@ -98,8 +98,8 @@ export async function lastOutboxId(db: Db): Promise<number> {
 }
 
 /** Outbox entries after the id, oldest first, at most `limit`. */
-export async function outboxEntriesAfter(db: Db, afterId: number, limit: number): Promise<{ id: number; device_id: number }[]> {
-  return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+export async function outboxEntriesAfter(db: Db, afterId: number, limit: number): Promise<{ id: number; device_id: number; delivered_at: string | null }[]> {
+  return db.selectFrom('push_outbox').select(['id', 'device_id', 'delivered_at']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
 }
 
 /** Deletes the entries delivered or expired before `before`. */

@@ -4,6 +4,7 @@ import { deleteSettledEntries, insertOutboxEntry } from '../db/push';
 import { deviceForToken, registerDevice } from '../domain/push';
 import { dialects, hoursAgo, useTestServer } from '../testing';
 import { deliver } from './delivery';
+import { watchOutbox } from './outboxWatcher';
 
 describe.each(dialects)('outbox watcher on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -29,6 +30,23 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     gone.abort();
     await running;
     expect(lines).toMatchObject([{ kind: 'notification', notification: { title: 'From kovra-admin' } }]);
+  });
+
+  it('wakes the devices of entries still waiting, not of those delivered already', async () => {
+    const appCode = server.settings.pushAppCode;
+    const register = async () => (await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'android' }, appCode)))!.id;
+    const [waiting, delivered] = [await register(), await register()];
+    const woken: number[] = [];
+    const watcher = watchOutbox(server.db, { notify: (deviceId) => void woken.push(deviceId) }, 20);
+    const rounds = () => new Promise((resolve) => setTimeout(resolve, 100));
+    await rounds();
+    const entry = (deviceId: number, deliveredAt: string | null) =>
+      insertOutboxEntry(server.db, { device_id: deviceId, text: 'Hello', data: 'null', created_at: hoursAgo(0), expires_at: hoursAgo(-1), delivered_at: deliveredAt });
+    await entry(delivered, hoursAgo(0));
+    await entry(waiting, null);
+    await rounds();
+    await watcher.stop();
+    expect(woken).toEqual([waiting]);
   });
 
   it('clears out entries delivered or expired before the cutoff and keeps the rest', async () => {

@@ -4,7 +4,7 @@
 // entries delivered or expired a day ago.
 import type { Db } from '../db/connect';
 import { deleteSettledEntries, lastOutboxId, outboxEntriesAfter } from '../db/push';
-import type { PushHub } from './hub';
+import type { DeliveryWakeup } from '../domain/push';
 
 export const outboxWatchMs = 1_000;
 /** Entries looked at in one round; more wait for the next. */
@@ -18,7 +18,7 @@ export interface OutboxWatcher {
   stop(): Promise<void>;
 }
 
-export function watchOutbox(db: Db, hub: PushHub, intervalMs = outboxWatchMs): OutboxWatcher {
+export function watchOutbox(db: Db, hub: DeliveryWakeup, intervalMs = outboxWatchMs): OutboxWatcher {
   let seen: number | undefined;
   let round: Promise<void> | undefined;
   let prunedAt = 0;
@@ -32,7 +32,8 @@ export function watchOutbox(db: Db, hub: PushHub, intervalMs = outboxWatchMs): O
       return;
     }
     const entries = await outboxEntriesAfter(db, seen, batch);
-    for (const entry of entries) hub.notify(entry.device_id);
+    // Entries delivered already (most that this process queued) need no wake-up.
+    for (const entry of entries) if (entry.delivered_at === null) hub.notify(entry.device_id);
     seen = entries.at(-1)?.id ?? seen;
   };
   const timer = setInterval(() => {
