@@ -14,6 +14,7 @@ import { migrateToLatest } from '../server/db/migrate';
 import { ratingsOf } from '../server/db/ratings';
 import type { NewCheckin, NewMark, NewPlayer, NewRating } from '../server/db/schema';
 import { findScore, overallOf, rebuildScores } from '../server/db/scores';
+import { coarsePosition } from '../server/domain/coarsePositions';
 import type { Position } from '../server/domain/geo';
 import { nearbyPlayersPage } from '../server/domain/nearbyPlayers';
 import { rankingsPage } from '../server/domain/rankings';
@@ -76,7 +77,10 @@ async function buildRatingsDatabase(members: number, total: number): Promise<Rat
     const positions = Array.from({ length: total }, (_, n) =>
       n < members ? pointNear(city, 15, random) : n < members + around ? pointNear(city, 40, random) : pointNear(pick(towns, random), 10, random),
     );
-    const players: NewPlayer[] = positions.map((at, n) => ({
+    const players: NewPlayer[] = positions.map((at, n) => {
+      const bearing = random() * 360;
+      const coarse = coarsePosition(at, bearing);
+      return {
       email: `p${n}@bench.example.com`,
       user_name: `player${n}`,
       first_name: 'Bench',
@@ -85,8 +89,12 @@ async function buildRatingsDatabase(members: number, total: number): Promise<Rat
       last_lat: at.lat,
       last_lng: at.lng,
       position_at: now.toISOString(),
+      coarse_bearing: bearing,
+      coarse_lat: coarse.lat,
+      coarse_lng: coarse.lng,
       created_at: now.toISOString(),
-    }));
+      };
+    });
     await insertRows(db, 'players', players);
     const ids = (await db.selectFrom('players').select('id').orderBy('id').execute()).map((row) => row.id);
     const creator = ids[0] as number;
@@ -163,13 +171,13 @@ async function measureLists(database: RatingsDatabase): Promise<void> {
     const someone = () => pick(database.members, random);
     const first = await rankingsPage(db, someone().id, 1);
     const rankingPages = first[0]?.krTotal_list ?? 1;
-    const nearbyFirst = await nearbyPlayersPage(db, database.members[0]!.id, database.members[0]!.at, 1);
+    const nearbyFirst = await nearbyPlayersPage(db, database.members[0]!.id, database.members[0]!.at, 1, new Date());
     const nearbyPages = nearbyFirst[0]?.nbTotal_list ?? 1;
     const baseline = await timed(() => findScore(db, someone().id));
     const rankings = await timed(() => rankingsPage(db, someone().id, 1 + Math.floor(random() * rankingPages)));
     const nearby = await timed(() => {
       const player = someone();
-      return nearbyPlayersPage(db, player.id, player.at, 1 + Math.floor(random() * nearbyPages));
+      return nearbyPlayersPage(db, player.id, player.at, 1 + Math.floor(random() * nearbyPages), new Date());
     });
     const base50 = percentile(baseline, 0.5);
     console.log(`  ${queries} requests each, random players of the city courts, random pages (${rankingPages} rankings pages, about ${nearbyPages} nearby pages)`);

@@ -1,6 +1,6 @@
 // Demo data: believable courts around a place, players with one demo password, earlier games and
 // check-ins that hold now, favourites, ratings and marks. The pieces serve tests and benchmarks as well.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { insertCheckin } from '../db/checkins';
 import type { Db } from '../db/connect';
 import { insertCourt, insertCourts, type CourtFields } from '../db/courts';
@@ -8,6 +8,7 @@ import { insertFavourite } from '../db/favourites';
 import { saveMark } from '../db/marks';
 import { insertMessage } from '../db/messages';
 import { insertPlayer } from '../db/players';
+import { coarsePosition } from '../domain/coarsePositions';
 import { saveRating } from '../db/ratings';
 import type { Court, Player } from '../db/schema';
 import { positions } from '../domain/accountRules';
@@ -121,6 +122,8 @@ export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
     const lastName = pick(lastNames, seed.random);
     const userName = `${firstName}${lastName}${n}_${run}`.toLowerCase();
     const position = pointNear(seed.near, seed.withinKm, seed.random);
+    const bearing = randomInt(0, 3_600_000) / 10_000;
+    const coarse = coarsePosition(position, bearing);
     const joined = new Date(seed.now.getTime() - 30 * 86_400_000);
     const player = await insertPlayer(db, {
       email: `${userName}@demo.example.com`,
@@ -135,6 +138,9 @@ export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
       last_lat: position.lat,
       last_lng: position.lng,
       position_at: seed.now.toISOString(),
+      coarse_bearing: bearing,
+      coarse_lat: coarse.lat,
+      coarse_lng: coarse.lng,
       created_at: joined.toISOString(),
     });
     await insertMessage(db, welcomeMessage(player.id, player.locale, joined));

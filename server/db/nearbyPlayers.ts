@@ -5,22 +5,23 @@ import { rankingMembers } from './rankings';
 
 export interface PlacedPlayer {
   id: number;
+  /** The player's coarse position, the only one compared with a search. */
   lat: number;
   lng: number;
 }
 
-/** The players last reported inside the box, leaving out the player and everyone in the player's rankings. */
+/** The players whose coarse position is inside the box, leaving out the player and everyone in the player's rankings. */
 export async function playersInBoxOutsideRankings(db: Db, playerId: number, box: DegreeBox): Promise<PlacedPlayer[]> {
   const rows = await db
     .selectFrom('players')
-    .select(['id', 'last_lat', 'last_lng'])
-    .where('last_lat', '>=', box.minLat)
-    .where('last_lat', '<=', box.maxLat)
-    .where((eb) => eb.or(box.lngRanges.map((range) => eb.and([eb('last_lng', '>=', range.from), eb('last_lng', '<=', range.to)]))))
+    .select(['id', 'coarse_lat', 'coarse_lng'])
+    .where('coarse_lat', '>=', box.minLat)
+    .where('coarse_lat', '<=', box.maxLat)
+    .where((eb) => eb.or(box.lngRanges.map((range) => eb.and([eb('coarse_lng', '>=', range.from), eb('coarse_lng', '<=', range.to)]))))
     .where('id', '!=', playerId)
     .where('id', 'not in', rankingMembers(db, playerId))
     .execute();
-  return rows.flatMap((row) => (row.last_lat === null || row.last_lng === null ? [] : [{ id: row.id, lat: row.last_lat, lng: row.last_lng }]));
+  return rows.flatMap((row) => (row.coarse_lat === null || row.coarse_lng === null ? [] : [{ id: row.id, lat: row.coarse_lat, lng: row.coarse_lng }]));
 }
 
 /** The name of the court of each player's latest check-in; players who never checked in are left out. */

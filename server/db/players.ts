@@ -1,4 +1,4 @@
-import { sql, type Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { Db } from './connect';
 import type { NewPlayer, Player, PlayersTable } from './schema';
 
@@ -10,30 +10,46 @@ export async function findPlayer(db: Db, id: number): Promise<Player | undefined
   return db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export interface ReportedPosition {
+export interface StoredPosition {
   lat: number;
   lng: number;
   at: string;
+  /** What others' searches see of it (domain/coarsePositions). */
+  coarse: { lat: number; lng: number };
+  /** The player's shift direction, kept from the first fix on. */
+  bearing: number;
+}
+
+function positionColumns(position: StoredPosition) {
+  return {
+    last_lat: position.lat,
+    last_lng: position.lng,
+    position_at: position.at,
+    coarse_lat: position.coarse.lat,
+    coarse_lng: position.coarse.lng,
+    coarse_bearing: position.bearing,
+  };
+}
+
+/** The direction the player's fix is shifted in; null before it is drawn; undefined for no such player. */
+export async function findCoarseBearing(db: Db, id: number): Promise<number | null | undefined> {
+  const row = await db.selectFrom('players').select('coarse_bearing').where('id', '=', id).executeTakeFirst();
+  return row?.coarse_bearing;
 }
 
 /** Stores the reported language and, when given, the position; false when there is no such player. */
-export async function updateReportedPosition(
-  db: Db,
-  id: number,
-  locale: string,
-  position: ReportedPosition | null,
-): Promise<boolean> {
+export async function updateReportedPosition(db: Db, id: number, locale: string, position: StoredPosition | null): Promise<boolean> {
   const result = await db
     .updateTable('players')
-    .set(position ? { locale, last_lat: position.lat, last_lng: position.lng, position_at: position.at } : { locale })
+    .set(position ? { locale, ...positionColumns(position) } : { locale })
     .where('id', '=', id)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
-/** Stores the player's position and its time; SQL text, as it runs on every nearby search. */
-export async function updatePosition(db: Db, id: number, position: ReportedPosition): Promise<void> {
-  await sql`update "players" set "last_lat" = ${position.lat}, "last_lng" = ${position.lng}, "position_at" = ${position.at} where "id" = ${id}`.execute(db);
+/** Stores the player's position and its time. */
+export async function updatePosition(db: Db, id: number, position: StoredPosition): Promise<void> {
+  await db.updateTable('players').set(positionColumns(position)).where('id', '=', id).execute();
 }
 
 export interface PlayerCard {

@@ -25,6 +25,11 @@ export interface PlayersTable {
   last_lat: number | null;
   last_lng: number | null;
   position_at: string | null;
+  /** Direction (degrees) in which the player's fix is moved before it is snapped; drawn once. */
+  coarse_bearing: number | null;
+  /** The position others' searches are compared with (domain/coarsePositions); null with no fix. */
+  coarse_lat: number | null;
+  coarse_lng: number | null;
   created_at: string;
 }
 

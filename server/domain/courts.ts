@@ -6,12 +6,13 @@ import type { Db } from '../db/connect';
 import { insertCourtReport } from '../db/courtReports';
 import * as courts from '../db/courts';
 import type { Court } from '../db/schema';
-import { findPlayerCards, updatePosition } from '../db/players';
+import { findPlayerCards } from '../db/players';
 import { scoresOf } from '../db/scores';
 import { samplePicture, sampleCourtPicture, storedJpeg, type PictureFolder } from '../pictures/pictures';
 import { holdingSince } from './checkins';
 import { DomainError } from './errors';
 import { boxAround, distanceKm, type Position } from './geo';
+import { placePlayer } from './players';
 import { linkPushDevice } from './push';
 
 /** Courts farther than this from a position are not returned around it. */
@@ -49,10 +50,9 @@ export async function courtsAround(db: Db, centre: Position, now: Date): Promise
 
 /** Records where the player is now and, when the device has a push token, that the player uses it. */
 export async function recordLocation(db: Db, playerId: number, position: Position, pushToken: string, now: Date): Promise<void> {
-  const located = { ...position, at: now.toISOString() };
-  if (!pushToken) return updatePosition(db, playerId, located);
+  if (!pushToken) return placePlayer(db, playerId, position, now);
   await db.transaction().execute(async (trx) => {
-    await updatePosition(trx, playerId, located);
+    await placePlayer(trx, playerId, position, now);
     await linkPushDevice(trx, pushToken, playerId);
   });
 }

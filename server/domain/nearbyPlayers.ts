@@ -1,5 +1,5 @@
-// Players nearby: last reported within `nearbyPlayersKm` of a position, not the player and not in
-// the player's rankings, nearest first, a page at a time.
+// Players nearby: coarse position within `nearbyPlayersKm` of a centre near the player's own last
+// fix, not the player and not in the player's rankings, nearest first, a page at a time.
 import { listPageSize, type NearbyRecord } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
 import { latestCourtNames, playersInBoxOutsideRankings } from '../db/nearbyPlayers';
@@ -7,16 +7,28 @@ import { findPlayer, findPlayerCards } from '../db/players';
 import { scoresOf } from '../db/scores';
 import { samplePicture } from '../pictures/pictures';
 import { boxAround, distanceKm, type Position } from './geo';
+import { placePlayer } from './players';
 import { gmtText } from './ratings';
 
 /** Players last reported farther than this from the position are not listed. */
 export const nearbyPlayersKm = 40;
 
-/** The position given, else the player's last reported one; null when neither is known. */
-async function searchCentre(db: Db, playerId: number, given: Position | null): Promise<Position | null> {
-  if (given) return given;
+/** A centre named farther than this from the player's own last fix is not taken: the fix is. */
+export const nearbyCentreKm = 5;
+
+/**
+ * The centre to search around: the position given when it is near the player's last reported one
+ * (a player cannot search around a place they are not), else that last one. With no fix yet, the
+ * position given becomes the player's fix. Null when neither is known.
+ */
+async function searchCentre(db: Db, playerId: number, given: Position | null, now: Date): Promise<Position | null> {
   const player = await findPlayer(db, playerId);
-  return player?.last_lat != null && player.last_lng != null ? { lat: player.last_lat, lng: player.last_lng } : null;
+  const own = player?.last_lat != null && player.last_lng != null ? { lat: player.last_lat, lng: player.last_lng } : null;
+  if (!own) {
+    if (given) await placePlayer(db, playerId, given, now);
+    return given;
+  }
+  return given && distanceKm(own, given) <= nearbyCentreKm ? given : own;
 }
 
 /**
@@ -24,8 +36,8 @@ async function searchCentre(db: Db, playerId: number, given: Position | null): P
  * latest check-in and the time of the latest rating each one received; the first record carries the
  * number of pages. Empty past the last page, and when no position is known.
  */
-export async function nearbyPlayersPage(db: Db, playerId: number, given: Position | null, page: number): Promise<NearbyRecord[]> {
-  const centre = await searchCentre(db, playerId, given);
+export async function nearbyPlayersPage(db: Db, playerId: number, given: Position | null, page: number, now: Date): Promise<NearbyRecord[]> {
+  const centre = await searchCentre(db, playerId, given, now);
   if (!centre) return [];
   const near = (await playersInBoxOutsideRankings(db, playerId, boxAround(centre, nearbyPlayersKm)))
     .map((player) => ({ id: player.id, km: distanceKm(centre, player) }))

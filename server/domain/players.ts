@@ -1,8 +1,10 @@
 // Player accounts.
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
 import { normaliseEmail } from './accountRules';
+import { coarsePosition } from './coarsePositions';
 import type { Position } from './geo';
 import { hashPassword } from './passwords';
 
@@ -26,6 +28,17 @@ export async function createPlayer(db: Db, account: NewAccount, now = new Date()
   });
 }
 
+/** A fix as stored: with the player's coarse position, drawing the player's shift direction at the first fix. */
+async function withCoarse(db: Db, playerId: number, position: Position, now: Date): Promise<players.StoredPosition> {
+  const bearing = (await players.findCoarseBearing(db, playerId)) ?? randomInt(0, 3_600_000) / 10_000;
+  return { ...position, at: now.toISOString(), coarse: coarsePosition(position, bearing), bearing };
+}
+
+/** Stores where the player is now. */
+export async function placePlayer(db: Db, playerId: number, position: Position, now = new Date()): Promise<void> {
+  await players.updatePosition(db, playerId, await withCoarse(db, playerId, position, now));
+}
+
 /** Keeps the player's language and, when the app knows it, the player's position and its time. */
 export async function reportPosition(
   db: Db,
@@ -34,5 +47,5 @@ export async function reportPosition(
   locale: string,
   now = new Date(),
 ): Promise<boolean> {
-  return players.updateReportedPosition(db, playerId, locale, position && { ...position, at: now.toISOString() });
+  return players.updateReportedPosition(db, playerId, locale, position && (await withCoarse(db, playerId, position, now)));
 }

@@ -1,4 +1,4 @@
-// Per-client and per-value request limits of the account scripts, on top of the global limit:
+// Per-client, per-player and per-value request limits of some scripts, on top of the global limit:
 // fixed windows counted in memory, by rule and key.
 import { HttpFailure } from './errors';
 
@@ -16,6 +16,8 @@ export interface Limits {
   signInPerClient: Window;
   /** Password resets a client may ask for (the limit per address comes on top). */
   resetPerClient: Window;
+  /** Pages of the nearby players list a player may ask for. */
+  nearbyPerPlayer: Window;
 }
 
 const minute = 60_000;
@@ -25,6 +27,7 @@ export const defaultLimits: Limits = {
   availabilityPerValue: { max: 10, windowMs: minute },
   signInPerClient: { max: 20, windowMs: minute },
   resetPerClient: { max: 10, windowMs: 60 * minute },
+  nearbyPerPlayer: { max: 60, windowMs: 10 * minute },
 };
 
 interface Count {

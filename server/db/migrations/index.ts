@@ -5,6 +5,7 @@ import * as accounts from './2026-12-23-2-accounts';
 import * as courts from './2026-12-23-3-courts';
 import * as ratings from './2026-12-23-4-ratings';
 import * as messages from './2026-12-23-5-messages';
+import * as coarsePositions from './2026-12-25-1-coarse-positions';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-3-courts': courts,
   '2026-12-23-4-ratings': ratings,
   '2026-12-23-5-messages': messages,
+  '2026-12-25-1-coarse-positions': coarsePositions,
 };

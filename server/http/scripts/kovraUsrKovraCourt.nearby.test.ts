@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { nearbyPlayersPage, type NearbyRecord } from '../../../protocol/ratings';
 import { seedNearbyCrowd } from '../../cli/crowds';
 import { insertCheckin } from '../../db/checkins';
-import { updatePosition } from '../../db/players';
 import { saveRating } from '../../db/ratings';
-import { destination, type Position } from '../../domain/geo';
+import { destination, distanceKm, type Position } from '../../domain/geo';
+import { placePlayer } from '../../domain/players';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
 describe.each(dialects)('nearby players on %s', (dialect) => {
@@ -13,9 +13,9 @@ describe.each(dialects)('nearby players on %s', (dialect) => {
     server.send(nearbyPlayersPage, { checkCount: '0', list: String(list), nonKovraUserId: String(named), nonKovraLat: position.lat, nonKovraLon: position.lng }, viewer.token);
   const at = (position: Position) => ({ lat: String(position.lat), lng: String(position.lng) });
   const page = async (viewer: TestPlayer, list: number, position: { lat: string; lng: string }) => (await send(viewer, list, position)).json<NearbyRecord[]>();
-  const place = (player: { id: number }, position: Position) => updatePosition(server.db, player.id, { ...position, at: new Date().toISOString() });
+  const place = (player: { id: number }, position: Position) => placePlayer(server.db, player.id, position);
 
-  it('lists players last seen within 40 km, nearest first, leaving out the player and everyone in their rankings', async () => {
+  it('lists players last seen about 40 km away or nearer, nearest first, leaving out the player and everyone in their rankings', async () => {
     const centre = { lat: -33.87, lng: 151.21 };
     const [viewer, teammate, far, near, unplaced, beyond] = await Promise.all(Array.from({ length: 6 }, () => server.newPlayer()));
     if (!viewer || !teammate || !far || !near || !unplaced || !beyond) throw new Error('players missing');
@@ -29,8 +29,8 @@ describe.each(dialects)('nearby players on %s', (dialect) => {
     await place(viewer, centre);
     await place(teammate, destination(centre, 0, 1));
     await place(near, destination(centre, 45, 3));
-    await place(far, destination(centre, 180, 39.5));
-    await place(beyond, destination(centre, 270, 40.5));
+    await place(far, destination(centre, 180, 38.5));
+    await place(beyond, destination(centre, 270, 41.5));
     const ratedAt = '2026-12-20T08:30:15.250Z';
     await saveRating(server.db, { rater_id: viewer.id, player_id: far.id, skill1: 1, skill2: 1, skill3: 1, skill4: 1, skill5: 1, source: 'nearby', created_at: ratedAt, updated_at: ratedAt });
 
@@ -49,6 +49,7 @@ describe.each(dialects)('nearby players on %s', (dialect) => {
     const viewer = await server.newPlayer();
     const court = await placeCourt(server.db, viewer.id, destination(centre, 10, 5), { name: 'Laugardalur Sand' });
     const crowd = await seedNearbyCrowd(server.db, { near: centre, withinKm: 20, players: 25, courtId: court.id });
+    expect(await page(viewer, 1, { lat: '', lng: '' })).toEqual([]);
 
     const pages = [await page(viewer, 1, at(centre)), await page(viewer, 2, at(centre)), await page(viewer, 3, at(centre))];
     expect(pages.map((records) => records.length)).toEqual([20, 5, 0]);
@@ -58,12 +59,11 @@ describe.each(dialects)('nearby players on %s', (dialect) => {
     expect(listed.every((record) => record.courtName === 'Laugardalur Sand' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(record.rtTime))).toBe(true);
     const distances = listed.map((record) => {
       const player = crowd.players.find((candidate) => String(candidate.id) === record.userId);
-      return Math.hypot((player?.last_lat ?? 0) - centre.lat, ((player?.last_lng ?? 0) - centre.lng) * Math.cos((centre.lat * Math.PI) / 180));
+      return distanceKm(centre, { lat: player?.coarse_lat ?? 0, lng: player?.coarse_lng ?? 0 });
     });
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
 
-    expect(await page(viewer, 1, { lat: '', lng: '' })).toEqual([]);
-    await place(viewer, centre);
+    // The first search with a position made it the viewer's own; an empty position falls back to it.
     expect((await page(viewer, 1, { lat: '', lng: '' })).map((record) => record.userId)).toEqual(pages[0]?.map((record) => record.userId));
   });
 

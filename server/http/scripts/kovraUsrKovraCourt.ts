@@ -30,7 +30,9 @@ export const nearbyPlayersPageHandler = defineHandler(
   nearbyPlayersPage,
   { checkCount: wholeNumber, list: pageNumber, nonKovraUserId: playerId, nonKovraLat: latitude, nonKovraLon: longitude },
   ({ list, nonKovraLat, nonKovraLon }, context) => {
+    const player = signedInPlayer(context);
+    context.limiter.take('nearbyPerPlayer', String(player));
     const position = nonKovraLat === null || nonKovraLon === null ? null : { lat: nonKovraLat, lng: nonKovraLon };
-    return nearbyPage(context.db, signedInPlayer(context), position, list);
+    return nearbyPage(context.db, player, position, list, context.now);
   },
 );

@@ -1,0 +1,102 @@
+// Attacks by a stranger with an account (or without one), each run against the real server on
+// every dialect: what each one must no longer get.
+import { describe, expect, it } from 'vitest';
+import { positionReport } from '../../protocol/operations';
+import { nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
+import { destination, distanceKm, type Position } from '../domain/geo';
+import { placePlayer } from '../domain/players';
+import { dialects, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
+import type { Settings } from '../settings';
+
+interface Attack {
+  attack: string;
+  settings?: Partial<Settings>;
+  options?: TestServerOptions;
+  run(server: TestServer): Promise<void>;
+}
+
+const unlimited = { max: 1_000_000, windowMs: 60_000 };
+
+/** Moves the attacker's own fix to `centre`, then asks whether the victim is listed around it. */
+async function listedAround(server: TestServer, attacker: TestPlayer, victim: TestPlayer, centre: Position): Promise<boolean> {
+  const at = { lat: String(centre.lat), lng: String(centre.lng) };
+  await server.send(positionReport, { guserLat: at.lat, guserLng: at.lng, guserId: String(attacker.id), userlocale: 'en' }, attacker.token);
+  const reply = await server.send(nearbyPlayersPage, { checkCount: '0', list: '1', nonKovraUserId: String(attacker.id), nonKovraLat: at.lat, nonKovraLon: at.lng }, attacker.token);
+  expect(reply.statusCode).toBe(200);
+  return reply.json<NearbyRecord[]>().some((record) => record.userId === String(victim.id));
+}
+
+/**
+ * Bisects the cut-off of the nearby list from the four sides of `guess` (`steps` probes each) and
+ * returns the position those edges give: the victim sits one cut-off inside each edge.
+ */
+async function bisectPosition(server: TestServer, attacker: TestPlayer, victim: TestPlayer, guess: Position, steps: number): Promise<Position> {
+  const edgeKm = async (bearing: number) => {
+    let [inside, outside] = [30, 50];
+    for (let step = 0; step < steps; step += 1) {
+      const middle = (inside + outside) / 2;
+      if (await listedAround(server, attacker, victim, destination(guess, bearing, middle))) inside = middle;
+      else outside = middle;
+    }
+    return inside;
+  };
+  const [north, east, south, west] = [await edgeKm(0), await edgeKm(90), await edgeKm(180), await edgeKm(270)];
+  const lat = destination(destination(guess, 0, north), 180, 40).lat + destination(destination(guess, 180, south), 0, 40).lat;
+  const lng = destination(destination(guess, 90, east), 270, 40).lng + destination(destination(guess, 270, west), 90, 40).lng;
+  return { lat: lat / 2, lng: lng / 2 };
+}
+
+const attacks: Attack[] = [
+  {
+    attack: 'bisecting the nearby cut-off from four sides leaves an error of at least 500 m, however many requests',
+    options: { limits: { nearbyPerPlayer: unlimited } },
+    async run(server) {
+      const [attacker, victim] = [await server.newPlayer(), await server.newPlayer()];
+      const home = { lat: 48.85661, lng: 2.35222 };
+      await placePlayer(server.db, victim.id, home);
+      const guess = destination(home, 30, 2);
+      for (const steps of [12, 24]) {
+        const found = await bisectPosition(server, attacker, victim, guess, steps);
+        expect(distanceKm(found, home)).toBeGreaterThanOrEqual(0.5);
+      }
+    },
+  },
+  {
+    attack: 'a centre named far from the caller\'s own fix is not searched: the list is the one around the fix',
+    async run(server) {
+      const [attacker, victim] = [await server.newPlayer(), await server.newPlayer()];
+      const home = { lat: -23.55052, lng: -46.63331 };
+      await placePlayer(server.db, victim.id, home);
+      await placePlayer(server.db, attacker.id, destination(home, 0, 300));
+      const reply = await server.send(
+        nearbyPlayersPage,
+        { checkCount: '0', list: '1', nonKovraUserId: String(attacker.id), nonKovraLat: String(home.lat), nonKovraLon: String(home.lng) },
+        attacker.token,
+      );
+      expect(reply.json<NearbyRecord[]>()).toEqual([]);
+    },
+  },
+  {
+    attack: 'asking for nearby pages without end is refused with 429',
+    options: { limits: { nearbyPerPlayer: { max: 3, windowMs: 60_000 } } },
+    async run(server) {
+      const attacker = await server.newPlayer();
+      const ask = () =>
+        server.send(nearbyPlayersPage, { checkCount: '0', list: '1', nonKovraUserId: String(attacker.id), nonKovraLat: '1', nonKovraLon: '1' }, attacker.token);
+      const statuses = [];
+      for (let n = 0; n < 4; n += 1) statuses.push((await ask()).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    },
+  },
+];
+
+describe.each(dialects)('attacks on %s', (dialect) => {
+  it.each(attacks)('$attack', async ({ settings, options, run }) => {
+    const server = await startTestServer(dialect, settings, options);
+    try {
+      await run(server);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});
