@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import { saveRating, sendMarks } from '../../protocol/ratings';
 import { insertCheckin } from '../../server/db/checkins';
+import { placePlayer } from '../../server/domain/players';
 import type { TestPlayer, TestServer } from '../../server/testing';
 import { placeCourt } from '../../server/testing';
 import type { LaunchedApp } from './launch';
@@ -38,7 +39,7 @@ export async function checkInAll(server: Server, courtId: number, players: reado
 
 /** The player's last reported position. */
 export async function reportedAt(server: Server, player: TestPlayer, lat: number, lng: number): Promise<void> {
-  await server.db.updateTable('players').set({ last_lat: lat, last_lng: lng, position_at: minutesAgo(5) }).where('id', '=', player.id).execute();
+  await placePlayer(server.db, player.id, { lat, lng }, new Date(Date.now() - 5 * 60_000));
 }
 
 /** Saves the rater's five values for the player through the rating operation. */
