@@ -9,7 +9,9 @@ describe('map service over Leaflet', () => {
     expect(library.hasLatLng()).toBe(true);
     const container = document.createElement('div');
     document.body.append(container);
-    const view = library.createMap(container, { lat: 40.4, lng: -3.7 }, 14);
+    const view = library.createMap(container, { lat: 40.4, lng: -3.7 }, 14, { zoomIn: 'Acercar', zoomOut: 'Alejar' });
+    const zoomNames = [...container.querySelectorAll('.leaflet-control-zoom a')].map((control) => [control.getAttribute('title'), control.getAttribute('aria-label')]);
+    expect(zoomNames).toEqual([['Acercar', 'Acercar'], ['Alejar', 'Alejar']]);
 
     const court = view.addMarker({ lat: 40.41, lng: -3.7 }, icon, 'Beach Court', 10);
     const picture = container.querySelector<HTMLImageElement>('img.leaflet-marker-icon');

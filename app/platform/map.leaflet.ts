@@ -13,8 +13,9 @@ const leafletMarkers = new WeakMap<MapMarker, L.Marker>();
 export function leafletLibrary(tileUrl: string): MapLibrary {
   return {
     hasLatLng: () => typeof L.LatLng === 'function',
-    createMap(container, center, zoom) {
-      const map = L.map(container, { attributionControl: false }).setView(toLatLng(center), zoom);
+    createMap(container, center, zoom, labels = {}) {
+      const map = L.map(container, { attributionControl: false, zoomControl: false }).setView(toLatLng(center), zoom);
+      L.control.zoom({ zoomInTitle: labels.zoomIn ?? 'Zoom in', zoomOutTitle: labels.zoomOut ?? 'Zoom out' }).addTo(map);
       if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
       return leafletView(map);
     },

@@ -53,10 +53,18 @@ export interface MapView {
   destroy(): void;
 }
 
+/** Accessible names of the map's own controls. */
+export interface MapLabels {
+  /** Default "Zoom in". */
+  zoomIn?: string;
+  /** Default "Zoom out". */
+  zoomOut?: string;
+}
+
 export interface MapLibrary {
   /** Whether the library offers its latitude-longitude type, that is, is usable. */
   hasLatLng(): boolean;
-  createMap(container: HTMLElement, center: Position, zoom: number): MapView;
+  createMap(container: HTMLElement, center: Position, zoom: number, labels?: MapLabels): MapView;
 }
 
 export interface MapService {

@@ -107,7 +107,11 @@ export async function loadGmapSuccess(position: Position): Promise<void> {
   latestRefill += 1;
   removeMarkers();
   runState.map?.destroy();
-  const map = library.createMap(pageElement(pageById('scene_courts'), '#map_canvas'), position, buildZoom);
+  const { mapsConfig } = lang();
+  const map = library.createMap(pageElement(pageById('scene_courts'), '#map_canvas'), position, buildZoom, {
+    zoomIn: mapsConfig.zoomInTxt,
+    zoomOut: mapsConfig.zoomOutTxt,
+  });
   runState.map = map;
   setTimeout(() => {
     if (runState.map !== map) return;

@@ -5,6 +5,7 @@ import { displayAD } from '../shell/admob';
 import { onTap, pageElement } from '../shell/dom';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
+import { openShareSheet } from '../shell/kovraCoreFunctions';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { SkipCourt } from '../shell/skipCourt';
@@ -238,12 +239,9 @@ export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
 /** The share sheet with the invitation to the court shown. */
 export function InvitePlayers(): void {
   const { kvConfig, coreFuncConfig } = lang();
-  const { share, analytics } = platform();
   const message = coreFuncConfig.inviteCourtMsg1 + invitedCourtName + coreFuncConfig.inviteCourtMsg2 + runState.appStoreLink;
-  share
-    .share({ message, subject: kvConfig.appName })
-    .catch((error: unknown) => console.log('The share sheet could not be opened:', error));
-  analytics.trackEvent(`Invite players to ${invitedCourtName}`, 'Tap', `${kvConfig.appSportTypeUp} Info`);
+  openShareSheet({ message, subject: kvConfig.appName });
+  platform().analytics.trackEvent(`Invite players to ${invitedCourtName}`, 'Tap', `${kvConfig.appSportTypeUp} Info`);
 }
 
 /** Back to the map after a notification: the map when its library is loaded, else home. */

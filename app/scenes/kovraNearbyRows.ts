@@ -1,7 +1,7 @@
 // The rows of the nearby players list, and the time since a player's latest rating. Names, positions
 // and court names come from players, so every value is written as text.
 import type { NearbyPlayer } from '../../protocol/ratings';
-import { lang } from '../shell/language';
+import { lang, withColon } from '../shell/language';
 import { platform } from '../shell/platform';
 import { labelledLine, shownValue } from '../shell/rowParts';
 import { hideUnnamed, playerRowWith } from './playerRows';
@@ -26,8 +26,8 @@ export function showRatedTime(row: HTMLElement, rtTime: unknown): void {
 export function nearbyRow(player: Partial<NearbyPlayer>, time: number): HTMLElement {
   const { kvConfig, nearbyConfig } = lang();
   const lines = [
-    labelledLine('playerCourt', `${kvConfig.appSportTypeUp}:${nbsp}`, shownValue(player.courtName)),
-    labelledLine('playerRated', `${nearbyConfig.nbListRatedTxt}:${nbsp}`, ''),
+    labelledLine('playerCourt', `${withColon(kvConfig.appSportTypeUp)}${nbsp}`, shownValue(player.courtName)),
+    labelledLine('playerRated', `${withColon(nearbyConfig.nbListRatedTxt)}${nbsp}`, ''),
   ];
   const { row } = playerRowWith(player, time, lines, nearbyConfig.nbListRatedBtnTxt);
   row.id = shownValue(player.userId);

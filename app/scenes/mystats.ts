@@ -5,6 +5,7 @@ import { hideAD } from '../shell/admob';
 import { onTap, pageById, pageElement } from '../shell/dom';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
+import { openShareSheet } from '../shell/kovraCoreFunctions';
 import { badgeName, ratingText, sharePictureAddress } from '../shell/ratingDisplay';
 import { sendOperation } from '../shell/server';
 import { isSet, perRun, persistent } from '../shell/storedKeys';
@@ -127,14 +128,11 @@ function sharedRating(): { rating: string; badge: string } {
 /** The share sheet with the rating message and the badge picture of the rating. */
 export function ShareStats(): void {
   const { kvConfig, myStatsConfig } = lang();
-  const { share, analytics } = platform();
   const { rating, badge } = sharedRating();
   const message =
     myStatsConfig.shareRateTxt1 + kvConfig.appName + myStatsConfig.shareRateTxt2 + rating + myStatsConfig.shareRateTxt3 + badge + myStatsConfig.shareRateTxt4;
-  share
-    .share({ message, subject: kvConfig.appName, file: sharePictureAddress(rating) })
-    .catch((error: unknown) => console.log('The share sheet could not be opened:', error));
-  analytics.trackEvent('Share Rating', 'Tap', `Shared rating: ${rating}`);
+  openShareSheet({ message, subject: kvConfig.appName, file: sharePictureAddress(rating) });
+  platform().analytics.trackEvent('Share Rating', 'Tap', `Shared rating: ${rating}`);
 }
 
 export function scene_mystats_show(): void {

@@ -1,7 +1,7 @@
 // The stats area that my stats and the player stats view share: the overall rating, the five skill
 // averages, the likes and stat-ups counts and the badge, with their texts.
 import type { Markup } from '../lang/markup';
-import { lang, writeText } from '../shell/language';
+import { lang, writeColons, writeText } from '../shell/language';
 import { pageElement } from '../shell/dom';
 import { badgeName, ratingText } from '../shell/ratingDisplay';
 import { shownValue } from '../shell/rowParts';
@@ -22,6 +22,7 @@ export function writeFigureLabels(root: ParentNode, labels: { avgRateTxt: string
   writeText(pageElement(root, '.getStatUp'), labels.getStatUp);
   const names = [kvConfig.appSkill1, kvConfig.appSkill2, kvConfig.appSkill3, kvConfig.appSkill4, kvConfig.appSkill5];
   names.forEach((name, index) => writeText(pageElement(root, `.skillName.appSkill${index + 1}`), name));
+  writeColons(root);
 }
 
 /** Writes the likes and stat-ups counts. */

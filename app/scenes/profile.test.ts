@@ -117,7 +117,7 @@ describe('profile', () => {
   });
 
   it.each([
-    { button: 1, source: 'camera', language: 'es-ES', message: 'Photo Capture failed:', close: 'Ok' },
+    { button: 1, source: 'camera', language: 'es-ES', message: 'Error al capturar la foto:', close: 'Aceptar' },
     { button: 2, source: 'library', language: 'en-US', message: 'Photo Capture failed: ', close: 'Ok' },
   ])('a $source failure shows "$message"; nothing is sent', async ({ button, source, language, message, close }) => {
     const { fake, sent } = await openProfile({ language });

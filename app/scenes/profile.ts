@@ -181,7 +181,8 @@ export function cameraSuccess1(picture: string): void {
 
 export function cameraError1(error: unknown): void {
   console.log('The camera gave no picture:', error);
-  void platform().dialogs.alert('Photo Capture failed:', lang().kvConfig.appName, 'Ok');
+  const { kvConfig, profileConfig } = lang();
+  void platform().dialogs.alert(profileConfig.upPhotoCptError.trim(), kvConfig.appName, profileConfig.upPosErrorClose);
 }
 
 export function cameraSuccess2(picture: string): void {

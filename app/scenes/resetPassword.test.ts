@@ -80,7 +80,7 @@ describe('reset password', () => {
     expect(fake.analyticsCalls()).toContainEqual(['event', 'Reset-password sent', 'Forgot password']);
   });
 
-  it('a failed request in Spanish: the alert is titled with the untranslated app name', async () => {
+  it('a failed request in Spanish: the alert is titled with the Spanish app name', async () => {
     const { fake } = await openReset({ server: undefined, language: 'es-ES' });
     el('#resetEmail_error2').hidden = false;
     sendFor('ana@example.com');
@@ -88,7 +88,7 @@ describe('reset password', () => {
     expect(fake.openDialogs()).toEqual([
       {
         kind: 'alert',
-        title: 'Kovra For Volleyball',
+        title: 'Kovra De Voleibol',
         message: 'Se produjo un error al conectar con Kovra De Voleibol, inténtalo de nuevo más tarde.',
         buttons: ['Aceptar'],
       },

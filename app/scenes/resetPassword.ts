@@ -1,6 +1,5 @@
 // The reset-password scene: asks the server to mail a new password, then leads back to sign-in.
 import { resetPassword } from '../../protocol/operations';
-import { config } from '../shell/kovraAppConfig';
 import { pageById, pageElement } from '../shell/dom';
 import { resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
@@ -94,7 +93,7 @@ export const resetUser = {
           console.log('The password reset failed:', error);
           resetAcct.disabled = false;
           hideErrorLines();
-          void dialogs.alert(resetPassConfig.pwordErrMsg, config.appName, resetPassConfig.pwordCls);
+          void dialogs.alert(resetPassConfig.pwordErrMsg, kvConfig.appName, resetPassConfig.pwordCls);
         },
       );
   },

@@ -39,11 +39,14 @@ describe('rich media', () => {
     vi.useRealTimers();
   });
 
-  it('shows the defaults when every field is empty: no second presenter, no body and no button', async () => {
-    await richScene({});
-    expect(texts('#rmBack .headerBtnTxt', '#rmHdrTxt', '#rmAffl1', '#rmSpnsr', '#rmBdyMsg')).toEqual(['Home', 'Kovra Notification', 'Kovra Mobile Apps', 'presents', '']);
+  it.each([
+    ['en-US', ['Home', 'Kovra Notification', 'Kovra Mobile Apps', 'presents', ''], 'en'],
+    ['es-ES', ['Inicio', 'Notificación de Kovra', 'Kovra Mobile Apps', 'presenta', ''], 'es'],
+  ])('in %s shows the defaults when every field is empty: no second presenter, no body and no button', async (language, defaults, folder) => {
+    await richScene({}, { language });
+    expect(texts('#rmBack .headerBtnTxt', '#rmHdrTxt', '#rmAffl1', '#rmSpnsr', '#rmBdyMsg')).toEqual(defaults);
     expect(shown('#rmAffl2')).toBe(false);
-    expect(el('#rmSplhImage')?.getAttribute('src')).toBe('images/en/kovraBasketballSplash.png');
+    expect(el('#rmSplhImage')?.getAttribute('src')).toBe(`images/${folder}/kovraBasketballSplash.png`);
     expect(shown('#rmLinkBtn')).toBe(false);
   });
 
@@ -81,11 +84,11 @@ describe('rich media', () => {
     expect(el('#rmLinkBtn')?.textContent).toBe('Click Here');
   });
 
-  it('asks in English in every language; Yes opens the link in the system browser, goes home and sends the event', async () => {
+  it('asks in the language of the run; Yes opens the link in the system browser, goes home and sends the event', async () => {
     const { fake, platform, opened } = await richScene({ notifyBtnLnk: 'https://kovra.example/cup' }, { language: 'fr-FR' });
     el('#rmLinkBtn')?.click();
     expect(fake.openDialogs()).toEqual([
-      { kind: 'confirm', title: 'Kovra De Volleyball', message: 'Would you like to switch to your native browser to view this link?', buttons: ['Yes', 'No'] },
+      { kind: 'confirm', title: 'Kovra De Volleyball', message: 'Voulez-vous ouvrir votre navigateur pour afficher ce lien\u00a0?', buttons: ['Oui', 'Non'] },
     ]);
     await fake.answerDialog(1);
     expect(opened()).toEqual([['device.openInSystemBrowser', 'https://kovra.example/cup', 'external']]);

@@ -12,16 +12,12 @@ import { persistent } from '../shell/storedKeys';
 import { openInSystemBrowser } from '../shell/systemBrowser';
 import { webLink } from '../shell/webLink';
 
-/** The confirm dialog of this scene is in English in every language. */
-const linkConfirmText = 'Would you like to switch to your native browser to view this link?';
-const linkConfirmButtons = ['Yes', 'No'] as const;
-/** The connecting line when a second presenter comes without one. */
-const presentedBy = 'presented by';
 const iosHeaderOffsetPx = 20;
 
 interface RichMediaDom {
   page: HTMLElement;
   header: HTMLElement;
+  back: HTMLElement;
   title: HTMLElement;
   presenter1: HTMLElement;
   connecting: HTMLElement;
@@ -65,6 +61,7 @@ export const richMedia = {
     dom = {
       page,
       header: pageElement(page, '#rmBanner'),
+      back: pageElement(page, '#rmBack .headerBtnTxt'),
       title: pageElement(page, '#rmHdrTxt'),
       presenter1: pageElement(page, '#rmAffl1'),
       connecting: pageElement(page, '#rmSpnsr'),
@@ -80,9 +77,16 @@ export const richMedia = {
     onTap(richDom().linkButton, () => richMedia.openExtRich());
   },
 
-  /** Each field that is not empty replaces the page's default. */
+  /** The page's defaults from the table; each field that is not empty replaces its default. */
   appPageConfig(): void {
     const current = richDom();
+    const { acessConfig, messageConfig } = lang();
+    current.back.textContent = messageConfig.msBackHome;
+    current.title.textContent = messageConfig.rmHdrTxt;
+    current.presenter1.textContent = messageConfig.rmAffl1;
+    current.connecting.textContent = messageConfig.rmSpnsr;
+    current.picture.src = acessConfig.appSplashSrc;
+    current.linkButton.textContent = messageConfig.rmBtnTxt;
     if (persistent.get('AdMob') === 'iOS' && runState.adsInit) {
       hideAD();
       current.header.style.setProperty('margin-top', `${iosHeaderOffsetPx}px`, 'important');
@@ -98,7 +102,7 @@ export const richMedia = {
     if (presenter2) {
       current.presenter2.textContent = presenter2;
       current.presenter2.hidden = false;
-      current.connecting.textContent = field(fields, 'notifySpnsr') || presentedBy;
+      current.connecting.textContent = field(fields, 'notifySpnsr') || messageConfig.rmSpnsrBy;
     }
     const picture = field(fields, 'notifySplhImage');
     if (picture) current.picture.src = picture;
@@ -113,8 +117,9 @@ export const richMedia = {
   openExtRich(): void {
     const target = link;
     if (target === null) return;
+    const { kvConfig, messageConfig } = lang();
     void platform()
-      .dialogs.confirm(linkConfirmText, lang().kvConfig.appName, linkConfirmButtons)
+      .dialogs.confirm(messageConfig.msGotoWebMsg, kvConfig.appName, messageConfig.msGotoWebSlct)
       .then((button) => {
         if (button !== 1) return;
         openInSystemBrowser(target);

@@ -113,7 +113,7 @@ describe('account settings', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('offline, the update fails: the alert titled with the English app name, nothing stored, the button back', async () => {
+  it('offline, the update fails: the alert titled with the Spanish app name, nothing stored, the button back', async () => {
     const { fake, sent, settle, storedValues } = await openAccount({ language: 'es-ES' });
     fill({ acctFirstName: 'Anita' });
     submit();
@@ -122,7 +122,7 @@ describe('account settings', () => {
     expect(fake.openDialogs()).toEqual([
       {
         kind: 'alert',
-        title: 'Kovra For Volleyball',
+        title: 'Kovra De Voleibol',
         message: 'Se produjo un error al actualizar la información de tu cuenta de Kovra De Voleibol, inténtalo de nuevo más tarde.',
         buttons: ['Aceptar'],
       },

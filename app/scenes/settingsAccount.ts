@@ -3,7 +3,6 @@
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
 import { bindFieldClear, pageById, pageElement } from '../shell/dom';
-import { config } from '../shell/kovraAppConfig';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -103,6 +102,7 @@ export const settingsSceneAccount = {
     writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
     for (const key of errorKeys) writeText(errors[key], texts[key]);
     writeText(updateBtn, texts.setAcctBtnTxt);
+    accountDom().acctUserPassWord.placeholder = lang().signUpConfig.passPlcHldr;
     setPlaceholders();
   },
 
@@ -204,8 +204,8 @@ export const settingsSceneAccount = {
       (error: unknown) => {
         console.log('The account could not be updated:', error);
         hideAllErrors();
-        const { settingConfig } = lang();
-        void dialogs.alert(settingConfig.setAcctErrorMsg, config.appName, settingConfig.setAcctErrorDn);
+        const { kvConfig, settingConfig } = lang();
+        void dialogs.alert(settingConfig.setAcctErrorMsg, kvConfig.appName, settingConfig.setAcctErrorDn);
         updateBtn.disabled = false;
       },
     );

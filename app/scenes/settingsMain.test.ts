@@ -35,7 +35,7 @@ describe('settings menu', () => {
     expect(platform.pages.activePageId()).toBe(pageId);
   });
 
-  it('offline, sign-out shows the English alert in every language; the player stays signed in here', async () => {
+  it('offline, sign-out shows its alert in the language of the run; the player stays signed in here', async () => {
     const { platform, fake, settle } = await openSettings({ language: 'fr-FR' });
     el('#logOutBtn')?.click();
     el('#logOutBtn')?.click(); // a second tap while the request runs sends nothing
@@ -44,9 +44,9 @@ describe('settings menu', () => {
     expect(fake.openDialogs()).toEqual([
       {
         kind: 'alert',
-        title: 'Kovra For Volleyball',
-        message: 'There was an error logging out of Kovra For Volleyball, please try again later',
-        buttons: ['Ok'],
+        title: 'Kovra De Volleyball',
+        message: 'Une erreur s’est produite lors de la déconnexion de Kovra De Volleyball, veuillez réessayer plus tard',
+        buttons: ['OK'],
       },
     ]);
     expect(platform.persistent.get('UserStatus')).toBe('1');

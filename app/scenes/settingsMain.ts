@@ -1,7 +1,6 @@
 // The settings menu: account, notifications and about, and the sign-out.
 import { signOut } from '../../protocol/operations';
 import { onTap, pageById, pageElement } from '../shell/dom';
-import { config } from '../shell/kovraAppConfig';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
@@ -64,7 +63,8 @@ export const settingsSceneMain = {
       (error: unknown) => {
         console.log('The sign-out failed:', error);
         logOutBtn.disabled = false;
-        void dialogs.alert(`There was an error logging out of ${config.appName}, please try again later`, config.appName, 'Ok');
+        const { kvConfig, settingConfig } = lang();
+        void dialogs.alert(settingConfig.setMainLogOutErr, kvConfig.appName, settingConfig.setMainLogOutErrCls);
       },
     );
   },

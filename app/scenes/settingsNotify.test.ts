@@ -23,7 +23,7 @@ function save(value: string): void {
 }
 
 describe('notification settings', () => {
-  it('writes its texts; the chooser offers the prompt and every configured number with the singular word', async () => {
+  it('writes its texts; the chooser offers the prompt and every configured number, plural above one', async () => {
     await openNotify();
     expect(text('#settingsNotifyHeader h1')).toBe('Notifications');
     expect(text('#settingsNotifyBack .headerBtnTxt')).toBe('Settings');
@@ -33,10 +33,10 @@ describe('notification settings', () => {
     expect([...(chooser()?.options ?? [])].map((option) => [option.value, option.text])).toEqual([
       ['0', 'Update Notification'],
       ['1', '1 player on the court'],
-      ['3', '3 player on the court'],
-      ['5', '5 player on the court'],
-      ['7', '7 player on the court'],
-      ['11', '11 player on the court'],
+      ['3', '3 players on the court'],
+      ['5', '5 players on the court'],
+      ['7', '7 players on the court'],
+      ['11', '11 players on the court'],
     ]);
     expect(chooser()?.value).toBe('0');
     expect(el('#notifPlayer_error')?.hidden).toBe(true);
@@ -50,7 +50,8 @@ describe('notification settings', () => {
     { language: 'en-US', stored: undefined, lines: ['Notify me when there are:', '3 players on the court'] },
     { language: 'en-US', stored: '4', lines: ['Notify me when there are:', '3 players on the court'] },
     { language: 'es-ES', stored: '1', lines: ['Notificarme cuando haya:', '1 jugador en la cancha'] },
-    { language: 'es-ES', stored: '11', lines: ['Notify me when there are:', '11 jugadores en la cancha'] },
+    { language: 'es-ES', stored: '11', lines: ['Notificarme cuando haya:', '11 jugadores en la cancha'] },
+    { language: 'fr-FR', stored: '11', lines: ['M’avertir lorsqu’il y a\u00a0:', '11 joueurs sur le terrain'] },
   ])('in $language the stored setting $stored', async ({ language, stored, lines: expected }) => {
     await openNotify({ language, persistent: stored === undefined ? {} : { UserNotifiyNum: stored } });
     expect(lines()).toEqual(expected);

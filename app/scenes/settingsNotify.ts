@@ -75,7 +75,7 @@ export const settingsSceneNotify = {
     CurrentNotifyNum();
     notifPlayer.replaceChildren(
       choice(kvConfig.appNotifyNumDefault, notifyPrompt),
-      ...config.appNotifyNum.map((number) => choice(`${number} ${settingConfig.setNotyOpt} ${kvConfig.appSportTypeLw}`, number)),
+      ...config.appNotifyNum.map((number) => choice(playersLine(number), number)),
     );
     notifPlayer.selectedIndex = 0;
     writeText(notifyError, settingConfig.setNotyError);
@@ -121,14 +121,18 @@ export const settingsSceneNotify = {
 /** The message line and the number line of the stored setting: one player, several, or 3 when none is stored. */
 export function CurrentNotifyNum(): void {
   const { msgLine, numLine } = notifyDom();
-  const { kvConfig, settingConfig } = lang();
+  const { settingConfig } = lang();
   const stored = persistent.get('UserNotifiyNum');
   const choice = isSet(stored) ? config.appNotifyNum.find((number) => Number(number) === Number(stored)) : undefined;
   const shown = choice ?? shownWithoutSetting;
-  const single = shown === '1';
-  const message = single ? settingConfig.setNotySelMsg1 : shown === '11' ? 'Notify me when there are:' : settingConfig.setNotySelMs2;
-  writeText(msgLine, message);
-  writeText(numLine, `${shown} ${single ? settingConfig.setNotyOpt : settingConfig.setNotyOpt2} ${kvConfig.appSportTypeLw}`);
+  writeText(msgLine, shown === '1' ? settingConfig.setNotySelMsg1 : settingConfig.setNotySelMs2);
+  writeText(numLine, playersLine(shown));
+}
+
+/** "1 player on the court", "3 players on the court": the plural above one. */
+function playersLine(number: string): string {
+  const { kvConfig, settingConfig } = lang();
+  return `${number} ${number === '1' ? settingConfig.setNotyOpt : settingConfig.setNotyOpt2} ${kvConfig.appSportTypeLw}`;
 }
 
 export function scene_settingsNotify_show(): void {

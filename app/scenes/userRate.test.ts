@@ -72,6 +72,7 @@ describe('rating a player', () => {
     move(3, '5');
     move(4, '2.5');
     expect(el('#appSkill1-slider')?.parentElement?.querySelector('output')?.textContent).toBe('3.5');
+    expect(el('#appSkill2-slider')?.parentElement?.querySelector('output')?.textContent).toBe('4.0');
     expect(await rateChangedFlag()).toBe(false);
     tap('#rateSave');
     await settle();
@@ -132,7 +133,7 @@ describe('rating a player', () => {
     expect(launched.platform.pages.activePageId()).toBe('scene_kovraNearby');
   });
 
-  it('in Spanish the current rating shows a decimal comma while the values sent keep their point', async () => {
+  it('in Spanish the current rating and the value boxes show a decimal comma while the values sent keep their point', async () => {
     const { sent, settle } = await fromStatsView({ language: 'es-ES' });
     expect(text('#userRateBack')).toBe('Ver estadísticas');
     move(1, '5');
@@ -143,6 +144,7 @@ describe('rating a player', () => {
     await settle();
     expect(sent().at(-1)).toMatch(/appSkill1Rt=5&appSkill2Rt=5&appSkill3Rt=5&appSkill4Rt=2\.5&appSkill5Rt=0$/);
     expect(text('#ratedCrtRating')).toBe('3,5');
+    expect(['#appSkill1-slider', '#appSkill4-slider', '#appSkill5-slider'].map((id) => el(id)?.parentElement?.querySelector('output')?.textContent)).toEqual(['5,0', '2,5', '0,0']);
   });
 
   it('a player who cannot be loaded gets the alert; a refused save shows nothing and raises no flag', async () => {

@@ -3,7 +3,7 @@
 import { ratingInfo, saveRating } from '../../protocol/ratings';
 import { hideAD } from '../shell/admob';
 import { onTap, pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { lang, writeColons, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { ratingText } from '../shell/ratingDisplay';
@@ -100,6 +100,7 @@ export const rateScene = {
     write('.skillName.appSkill3', kvConfig.appSkill3);
     write('.skillName.appSkill4', kvConfig.appSkill4);
     write('.skillName.appSkill5', kvConfig.appSkill5);
+    writeColons(page);
     write('#userRateTips .popTitle', userRtConfig.popTitle);
     write('#userRateTips .popMsg1', userRtConfig.popMsg1);
     write('#userRateTips .popClseMsg', userRtConfig.popClseMsg);

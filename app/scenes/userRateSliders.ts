@@ -1,5 +1,6 @@
 // The five rating sliders: half steps from 0 to 5, the track filled up to the handle, and the value
-// in a box beside it that only the slider changes.
+// in a box beside it that only the slider changes, with one decimal in the language's number format.
+import { platform } from '../shell/platform';
 
 export const skillCount = 5;
 const maxRating = 5;
@@ -16,7 +17,7 @@ export function drawSlider(slider: HTMLInputElement): void {
   const value = sliderValue(slider);
   slider.style.setProperty('--fill', `${(Number(value) / maxRating) * 100}%`);
   const box = slider.parentElement?.querySelector('output');
-  if (box) box.textContent = value;
+  if (box) box.textContent = platform().format.oneDecimal(Number(value));
 }
 
 /** The sliders of skills 1 to 5 in the page. */

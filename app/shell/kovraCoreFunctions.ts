@@ -1,5 +1,6 @@
 // What every page shares: the loader, form clearing, the e-mail test, the tips switch, the unread
 // count and icon badge, the invitation share and the map retry.
+import type { ShareRequest } from '../platform/share';
 import { config } from './kovraAppConfig';
 import { lang } from './language';
 import { GmapScript } from './mapLoader';
@@ -76,14 +77,20 @@ export function AppBadgeCount(): void {
   if (device.platformName() === 'iOS') push.setBadge(InappMessagesBadgeCount());
 }
 
+/** Opens the share sheet, the app's own sheet labelled from the table; a failure leaves a console line. */
+export function openShareSheet(request: ShareRequest): void {
+  const { coreFuncConfig } = lang();
+  const labels = { copy: coreFuncConfig.shareCopyTxt, email: coreFuncConfig.shareEmailTxt, close: coreFuncConfig.shareCloseTxt };
+  platform()
+    .share.share(request, labels)
+    .catch((error: unknown) => console.log('The share sheet could not be opened:', error));
+}
+
 /** Share sheet with the invitation to the app, then the analytics event. */
 export function InviteToKovra(): void {
   const table = lang();
-  const { share, analytics } = platform();
-  share
-    .share({ message: table.coreFuncConfig.inviteKovraMsg + runState.appStoreLink, subject: table.kvConfig.appName })
-    .catch((error: unknown) => console.log('The share sheet could not be opened:', error));
-  analytics.trackEvent('Invite players to Kovra', 'Tap', 'Kovra Stats');
+  openShareSheet({ message: table.coreFuncConfig.inviteKovraMsg + runState.appStoreLink, subject: table.kvConfig.appName });
+  platform().analytics.trackEvent('Invite players to Kovra', 'Tap', 'Kovra Stats');
 }
 
 /** Loads the map library again. */

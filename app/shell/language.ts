@@ -30,6 +30,16 @@ export function lang(): LanguageTable {
   return loaded;
 }
 
+/** A label joined to the value after it by the language's colon ("Court:", "Terrain :"). */
+export function withColon(label: string): string {
+  return label + lang().kvConfig.labelColon;
+}
+
+/** Fills every colon placeholder (style class `labelColon`) under `root` with the language's colon. */
+export function writeColons(root: ParentNode): void {
+  for (const colon of root.querySelectorAll('.labelColon')) colon.textContent = lang().kvConfig.labelColon;
+}
+
 /** Writes a text of the table: plain texts as text, the table's own markup as markup. */
 export function writeText(element: Element, text: string | Markup): void {
   if (typeof text === 'string') element.textContent = text;

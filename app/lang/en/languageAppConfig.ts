@@ -20,6 +20,8 @@ const kvConfig = {
   appPositions: ['Update Position', 'Bench Rider', 'Wing Spiker', 'Attacker', 'Setter', 'Middle Blocker', 'Libero'],
   appPositionsValue: ['Update Position', 'Bench Rider', 'Wing Spiker', 'Attacker', 'Setter', 'Middle Blocker', 'Libero'],
   appNotifyNumDefault: 'Update Notification',
+  /** Joins a label to its value ("Court: Beach"); French puts a non-breaking space before it. */
+  labelColon: ':',
   /** English shows stored positions as they are. */
   positionSwop: (value: string): string => value,
 };
@@ -148,6 +150,8 @@ const mapsConfig = {
   loadMapErrMsg: 'There was an error loading the map, please try again later',
   loadMapNrbErrMsg: `There was an error loading nearby ${appSportTypeLwS}, please try again later`,
   genicErrCls: 'Ok',
+  zoomInTxt: 'Zoom in',
+  zoomOutTxt: 'Zoom out',
 };
 
 const localInfoConfig = {
@@ -239,6 +243,8 @@ const settingConfig = {
   setMainListItem2: 'Notifications',
   setMainListItem3: 'About',
   setMainBtnTxt: 'Log out of Kovra',
+  setMainLogOutErr: `There was an error logging out of ${appName}, please try again later`,
+  setMainLogOutErrCls: 'Ok',
   sceneheader2: 'About',
   sceneHdrLft2: 'Settings',
   setAboutImg: 'images/en/kovraBasketballSplash.png',
@@ -313,6 +319,12 @@ const messageConfig = {
   sceneheader2: 'Message',
   msGotoWebMsg: 'Would you like to switch to your native browser to view this link?',
   msGotoWebSlct: ['Yes', 'No'],
+  /** Defaults of the rich media page, each replaced by its campaign's own field. */
+  rmHdrTxt: 'Kovra Notification',
+  rmAffl1: 'Kovra Mobile Apps',
+  rmSpnsr: 'presents',
+  rmSpnsrBy: 'presented by',
+  rmBtnTxt: 'Click Here',
 };
 
 const nearbyConfig = {
@@ -405,6 +417,10 @@ const coreFuncConfig = {
   inviteCourtMsg2: '. Download at: ',
   xternalLinkMsg: 'Would you like to switch to your native browser to view this link?',
   xternalLinkMsgSlc: ['Yes', 'No'],
+  /** Buttons of the app's own share sheet, where the system has none. */
+  shareCopyTxt: 'Copy',
+  shareEmailTxt: 'E-mail',
+  shareCloseTxt: 'Close',
 };
 
 export const languageAppConfig = {

@@ -30,6 +30,7 @@ const kvConfig: LanguageTable['kvConfig'] = {
   appPositions: ['Actualización de Posición', 'Jugador de Banco', 'Rematador', 'Atacante', 'Colocadora', 'Central', 'Líbero'],
   appPositionsValue: ['Update Position', 'Bench Rider', 'Wing Spiker', 'Attacker', 'Setter', 'Middle Blocker', 'Libero'],
   appNotifyNumDefault: 'Actualizar notificación',
+  labelColon: ':',
   /** Any value that is not a real position, the prompt entry included, shows as the bench label. */
   positionSwop: (value: string): string => positionLabels.get(value) ?? 'Jugador de Banco',
 };
@@ -173,6 +174,8 @@ export const languageAppConfig: LanguageTable = {
     loadMapErrMsg: `Se produjo un error al cargar el mapa, ${tryLater}`,
     loadMapNrbErrMsg: `Se produjo un error al cargar las ${appSportTypeLwS} cercanas, ${tryLater}`,
     genicErrCls: 'Aceptar',
+    zoomInTxt: 'Acercar',
+    zoomOutTxt: 'Alejar',
   },
   localInfoConfig: {
     sceneheader1: `Info de ${appSportTypeUp}`,
@@ -259,6 +262,8 @@ export const languageAppConfig: LanguageTable = {
     setMainListItem2: 'Notificaciones',
     setMainListItem3: 'Acerca de',
     setMainBtnTxt: 'Cerrar sesión en Kovra',
+    setMainLogOutErr: `Se produjo un error al cerrar sesión en ${appName}, ${tryLater}`,
+    setMainLogOutErrCls: 'Aceptar',
     sceneheader2: 'Acerca de',
     sceneHdrLft2: 'Ajustes',
     setAboutImg: 'images/es/kovraBasketballSplash.png',
@@ -330,6 +335,11 @@ export const languageAppConfig: LanguageTable = {
     sceneheader2: 'Mensaje',
     msGotoWebMsg: '¿Quieres abrir tu navegador para ver este enlace?',
     msGotoWebSlct: ['Sí', 'No'],
+    rmHdrTxt: 'Notificación de Kovra',
+    rmAffl1: 'Kovra Mobile Apps',
+    rmSpnsr: 'presenta',
+    rmSpnsrBy: 'presentado por',
+    rmBtnTxt: 'Haz clic aquí',
   },
   nearbyConfig: {
     sceneheader: 'Jugadores cercanos',
@@ -404,5 +414,8 @@ export const languageAppConfig: LanguageTable = {
     inviteCourtMsg2: '. Descárgala en: ',
     xternalLinkMsg: '¿Quieres abrir tu navegador para ver este enlace?',
     xternalLinkMsgSlc: ['Sí', 'No'],
+    shareCopyTxt: 'Copiar',
+    shareEmailTxt: 'Correo',
+    shareCloseTxt: 'Cerrar',
   },
 };

@@ -30,6 +30,7 @@ const kvConfig: LanguageTable['kvConfig'] = {
   appPositions: ['Actualiser Position', 'Jugador de Banc', 'Aile Attaquant', 'Attaquant', 'Passeur', 'Central', 'Líbero'],
   appPositionsValue: ['Update Position', 'Bench Rider', 'Wing Spiker', 'Attacker', 'Setter', 'Middle Blocker', 'Libero'],
   appNotifyNumDefault: 'Actualiser la notification',
+  labelColon: '\u00a0:',
   /** Any value that is not a real position, the prompt entry included, shows as the bench label. */
   positionSwop: (value: string): string => positionLabels.get(value) ?? 'Jugador de Banc',
 };
@@ -176,6 +177,8 @@ export const languageAppConfig: LanguageTable = {
     loadMapErrMsg: `Une erreur s’est produite lors du chargement de la carte, ${tryLater}`,
     loadMapNrbErrMsg: `Une erreur s’est produite lors du chargement des ${appSportTypeLwS} à proximité, ${tryLater}`,
     genicErrCls: 'OK',
+    zoomInTxt: 'Zoom avant',
+    zoomOutTxt: 'Zoom arrière',
   },
   localInfoConfig: {
     sceneheader1: `Infos ${appSportTypeUp}`,
@@ -262,6 +265,8 @@ export const languageAppConfig: LanguageTable = {
     setMainListItem2: 'Notifications',
     setMainListItem3: 'À propos',
     setMainBtnTxt: 'Se déconnecter de Kovra',
+    setMainLogOutErr: `Une erreur s’est produite lors de la déconnexion de ${appName}, ${tryLater}`,
+    setMainLogOutErrCls: 'OK',
     sceneheader2: 'À propos',
     sceneHdrLft2: 'Paramètres',
     setAboutImg: 'images/fr/kovraBasketballSplash.png',
@@ -334,6 +339,11 @@ export const languageAppConfig: LanguageTable = {
     sceneheader2: 'Message',
     msGotoWebMsg: 'Voulez-vous ouvrir votre navigateur pour afficher ce lien\u00a0?',
     msGotoWebSlct: ['Oui', 'Non'],
+    rmHdrTxt: 'Notification Kovra',
+    rmAffl1: 'Kovra Mobile Apps',
+    rmSpnsr: 'présente',
+    rmSpnsrBy: 'présenté par',
+    rmBtnTxt: 'Cliquez ici',
   },
   nearbyConfig: {
     sceneheader: 'Joueurs à proximité',
@@ -408,5 +418,8 @@ export const languageAppConfig: LanguageTable = {
     inviteCourtMsg2: '. Télécharge-la ici\u00a0: ',
     xternalLinkMsg: 'Voulez-vous ouvrir votre navigateur pour afficher ce lien\u00a0?',
     xternalLinkMsgSlc: ['Oui', 'Non'],
+    shareCopyTxt: 'Copier',
+    shareEmailTxt: 'E-mail',
+    shareCloseTxt: 'Fermer',
   },
 };
