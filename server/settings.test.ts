@@ -15,6 +15,7 @@ describe('settings', () => {
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       pushAppCode: '12345-6789a',
       rateLimitPerMinute: 600,
+      trustProxy: false,
       appDir: resolve('dist'),
       imagesDir: resolve('app/images'),
     });
@@ -32,6 +33,7 @@ describe('settings', () => {
       TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
       PUSH_APP_CODE: '54321-abcde',
       RATE_LIMIT_PER_MINUTE: '60',
+      TRUST_PROXY: '10.0.0.1, fd00::/8',
       APP_DIR: '/srv/app',
       IMAGES_DIR: '/srv/images',
     });
@@ -45,6 +47,7 @@ describe('settings', () => {
       mailFrom: 'Kovra Club <club@kovra.example.test>',
       pushAppCode: '54321-abcde',
       rateLimitPerMinute: 60,
+      trustProxy: ['10.0.0.1', 'fd00::/8'],
       appDir: '/srv/app',
       imagesDir: '/srv/images',
     });
@@ -60,8 +63,17 @@ describe('settings', () => {
     ['MAIL_FROM', 'Kovra <club@kovra.example.test'],
     ['MAIL_FROM', 'a@b.test\r\nBcc: c@d.test'],
     ['TILE_URL', 'https://tiles.example.test;script-src *'],
+    ['TRUST_PROXY', 'proxy.example.test'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['off', false],
+    ['2', 2],
+  ])('takes TRUST_PROXY=%s as %s', (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(trustProxy);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // Every setting of the app server, read once from the environment, with its default.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -22,6 +23,11 @@ export interface Settings {
   pushAppCode: string;
   /** RATE_LIMIT_PER_MINUTE: requests a client may send in a minute. */
   rateLimitPerMinute: number;
+  /**
+   * TRUST_PROXY: whose `X-Forwarded-For` names the client. Off (false) by default; a hop count
+   * (the proxies in front of the server); or the proxies' addresses and address ranges.
+   */
+  trustProxy: false | number | string[];
   /** APP_DIR: the built app, absolute. */
   appDir: string;
   /** IMAGES_DIR: the app's own pictures, absolute. */
@@ -64,6 +70,15 @@ export function readSettings(env: Environment): Settings {
     return value;
   };
 
+  const proxies = (): false | number | string[] => {
+    const value = text('TRUST_PROXY');
+    if (value === undefined || /^(off|false|0)$/i.test(value)) return false;
+    if (/^\d+$/.test(value)) return whole('TRUST_PROXY', 0, 1, 20);
+    const entries = value.split(',').map((entry) => entry.trim());
+    if (!entries.every(isAddressOrRange)) throw new SettingsError('TRUST_PROXY must be off, a hop count, or proxy addresses and ranges separated by commas');
+    return entries;
+  };
+
   const tileUrl = url('TILE_URL', ['https://', 'http://']) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
   tileSource(tileUrl); // fails at start on an address the app's CSP cannot name
   return {
@@ -77,9 +92,18 @@ export function readSettings(env: Environment): Settings {
     tileUrl,
     pushAppCode: text('PUSH_APP_CODE') ?? '12345-6789a',
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    trustProxy: proxies(),
     appDir: resolve(text('APP_DIR') ?? './dist'),
     imagesDir: resolve(text('IMAGES_DIR') ?? './app/images'),
   };
+}
+
+/** An IPv4 or IPv6 address, optionally with a prefix length (`10.0.0.0/8`). */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
 }
 
 /**

@@ -35,13 +35,19 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false });
 }
 
-/** The built app at /, with its Content-Security-Policy. */
+/** The headers of every reply: the app's Content-Security-Policy, no type sniffing, no framing, no referrer. */
+export function securityHeaders(tileUrl: string): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(tileUrl),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+/** The built app at /. */
 export async function appRoutes(app: FastifyInstance): Promise<void> {
-  const { appDir, tileUrl } = app.settings;
-  const policy = contentSecurityPolicy(tileUrl);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', policy).header('x-content-type-options', 'nosniff');
-  });
+  const { appDir } = app.settings;
   await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, suppressWarning: true });
   app.get('/', (_request, reply) =>
     existsSync(join(appDir, 'index.html'))

@@ -88,6 +88,56 @@ const attacks: Attack[] = [
       expect(statuses).toEqual([200, 200, 200, 429]);
     },
   },
+  {
+    attack: 'spelling a limited path with escapes (/%70hp/…, /%70ush/…) is counted like the path itself',
+    settings: { rateLimitPerMinute: 2 },
+    async run(server) {
+      const requests = [
+        { method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=' },
+        { method: 'GET', url: '/%70hp/V4/kovraUsrMgs.php?userId=' },
+        { method: 'GET', url: '/%70ush/v1/stream' },
+        { method: 'POST', url: '/%61nalytics/v1/hits', payload: { hits: [] } },
+      ] as const;
+      const statuses = [];
+      for (const request of requests) statuses.push((await server.app.inject(request)).statusCode);
+      expect(statuses).toEqual([200, 200, 429, 429]);
+    },
+  },
+  {
+    attack: 'behind a trusted proxy each forwarded client has its own bucket; without TRUST_PROXY a forged X-Forwarded-For changes nothing',
+    settings: { rateLimitPerMinute: 1, trustProxy: ['127.0.0.1'] },
+    async run(server) {
+      const from = (client: string) =>
+        server.app.inject({ method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=', headers: { 'x-forwarded-for': client } });
+      expect([(await from('203.0.113.7')).statusCode, (await from('198.51.100.9')).statusCode, (await from('203.0.113.7')).statusCode]).toEqual([
+        200, 200, 429,
+      ]);
+      const direct = await startTestServer('sqlite', { rateLimitPerMinute: 1 });
+      try {
+        const forged = (client: string) =>
+          direct.app.inject({ method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=', headers: { 'x-forwarded-for': client } });
+        expect([(await forged('203.0.113.7')).statusCode, (await forged('198.51.100.9')).statusCode]).toEqual([200, 429]);
+      } finally {
+        await direct.close();
+      }
+    },
+  },
+  {
+    attack: 'every reply, not only the app\'s files, carries the security headers (no sniffing, no framing, the CSP)',
+    async run(server) {
+      const replies = await Promise.all([
+        server.app.inject({ method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=' }),
+        server.app.inject({ method: 'GET', url: '/php/V4/nothing.php' }),
+        server.app.inject({ method: 'GET', url: '/images/profiles/profileSample.jpg' }),
+        server.app.inject({ method: 'GET', url: '/push/v1/stream' }),
+        server.app.inject({ method: 'POST', url: '/analytics/v1/hits', payload: { hits: 'none' } }),
+      ]);
+      for (const reply of replies) {
+        expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
+        expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+      }
+    },
+  },
 ];
 
 describe.each(dialects)('attacks on %s', (dialect) => {

@@ -9,7 +9,7 @@ import { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
 import { analyticsRoutes } from './analyticsRoutes';
 import { handleError, sendFailure } from './errors';
-import { appRoutes, pictureRoutes } from './fileRoutes';
+import { appRoutes, pictureRoutes, securityHeaders } from './fileRoutes';
 import { defaultLimits, Limiter, type Limits } from './limits';
 import { pushRoutes } from './pushRoutes';
 import { scriptRoutes } from './scriptRoutes';
@@ -40,6 +40,11 @@ export interface ServerOptions {
 
 const limitedPrefixes = ['/php/', '/push/', '/analytics/'];
 
+/** Fastify's form of TRUST_PROXY: a hop count trusts that many forwarders next to the server. */
+function trustedProxies(setting: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase(settings);
   try {
@@ -55,6 +60,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   const app = Fastify({
     logger: options.logger ?? false,
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: trustedProxies(settings.trustProxy),
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -69,15 +75,20 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
     await db.destroy();
   });
 
+  const headers = securityHeaders(settings.tileUrl);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
+  });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 'not_found'));
   // The app's files and pictures are plain reads that every screen makes many of: only the
-  // operations, the push service and the analytics collector count against a client's limit.
+  // operations, the push service and the analytics collector count against a client's limit. The
+  // route decides, not the address as sent, which may spell the same path with escapes.
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
-    allowList: (request) => !limitedPrefixes.some((prefix) => request.url.startsWith(prefix)),
+    allowList: (request) => !limitedPrefixes.some((prefix) => (request.routeOptions.url ?? request.url).startsWith(prefix)),
   });
   await app.register(formbody);
 
