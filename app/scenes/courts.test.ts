@@ -328,23 +328,48 @@ describe('courts map', () => {
       }
     });
 
-    it('"no court" is stored before the check-out is answered: a failed check-out leaves the rest as it was', async () => {
+    it('keeps the court until the check-out is answered: a failed one is sent again by the next refill', async () => {
       const player = await server.newPlayer();
       const courtAt = north(here, -5);
       const courtId = await checkedInCourt(player, courtAt);
-      const { ownMarker, platform, fake } = await openMap({
+      let offline = true;
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const isCheckOut = (request: HttpRequest) => request.pairs.some(([key]) => key === 'verifyChkOutCourtId');
+      const { ownMarker, platform, fake, courts, lines, settle } = await openMap({
         player,
         persistent: { CourtChkInSts: '1', ChkInCourt: courtId, ChkInCourtLat: String(courtAt.lat), ChkInCourtLng: String(courtAt.lng) },
-        http: (base) => (request) =>
-          request.pairs.some(([key]) => key === 'verifyChkOutCourtId') ? Promise.reject(new Error('offline')) : base(request),
+        http: (base) => async (request) => {
+          if (!isCheckOut(request)) return base(request);
+          if (offline) throw new Error('offline');
+          await held;
+          return base(request);
+        },
       });
-      expect([platform.persistent.get('ChkInCourt'), platform.persistent.get('CourtChkInSts')]).toEqual(['no court', '1']);
+      const stored = () => [platform.persistent.get('ChkInCourt'), platform.persistent.get('CourtChkInSts')];
+      expect(stored()).toEqual([courtId, '1']);
       expect(fake.shownDialogs()).toEqual([]);
       ownMarker()?.tap();
       expect(text('#usrNoLocTxt')).toBe('No Court');
       const changePage = vi.spyOn(platform.pages, 'changePage');
       el('#usrNoLocTxt')?.click();
       expect(changePage).not.toHaveBeenCalled();
+
+      offline = false;
+      const checkOuts = `kovraUsrChkInConnectCourt.php verifyChkOutCourtId=${courtId}&verifyChkOutUserId=${player.id}`;
+      for (let refill = 0; refill < 2; refill += 1) {
+        void courts.FillGmap();
+        fake.answerPosition(north(courtAt, 5));
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      // One check-out in flight at a time, never with "no court".
+      expect(lines('kovraUsrChkInConnectCourt.php verifyChkOut')).toEqual([checkOuts, checkOuts]);
+      expect(stored()).toEqual([courtId, '1']);
+      release();
+      await settle();
+      expect(stored()).toEqual(['no court', '0']);
+      const { checkinHolds } = await import('../../server/domain/checkins');
+      expect(await checkinHolds(server.db, player.id, Number(courtId))).toBe(false);
     });
 
     it('not checked in: no distance and no check-out, however far the stored court is', async () => {

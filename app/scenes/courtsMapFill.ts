@@ -146,27 +146,28 @@ export function fillMapSuccess(position: Position): void {
     map.resize();
     map.setCenter(position);
   }, resizeDelayMs);
-  if (storedNumberIs(persistent.get('CourtChkInSts'), 1)) {
-    calculateDistance(degrees(persistent.get('ChkInCourtLat')), degrees(persistent.get('ChkInCourtLng')), position.lat, position.lng);
-  }
+  const leftCourt =
+    storedNumberIs(persistent.get('CourtChkInSts'), 1) &&
+    calculateDistance(degrees(persistent.get('ChkInCourtLat')), degrees(persistent.get('ChkInCourtLng')), position.lat, position.lng) > checkOutRadiusKm;
   void MapNearbyCourts(position.lat, position.lng, map);
-  placeUserMarker(map, position);
+  placeUserMarker(map, position, leftCourt);
 }
 
-/** Distance in km from the checked-in court; beyond 1 km the player is checked out. */
+/**
+ * Distance in km from the checked-in court; beyond 1 km the player is checked out. The court stays
+ * stored until the check-out is answered, so that a failed one is sent again by the next refill.
+ */
 export function calculateDistance(lat1: number, lon1: number, userlatitude: number, userlongitude: number): number {
   const distance = haversineKm(lat1, lon1, userlatitude, userlongitude);
-  if (distance > checkOutRadiusKm) {
-    void VerifyInRange();
-    persistent.set('ChkInCourt', noCourt);
-  }
+  if (distance > checkOutRadiusKm) void VerifyInRange();
   return distance;
 }
 
-function placeUserMarker(map: MapView, position: Position): void {
+/** The own marker; a player who has walked away from their court is shown at none. */
+function placeUserMarker(map: MapView, position: Position, leftCourt: boolean): void {
   const user: UserFields = {
     photo: persistent.get('UserPicId') ?? '',
-    crtCourt: persistent.get('ChkInCourt') ?? noCourt,
+    crtCourt: leftCourt ? noCourt : (persistent.get('ChkInCourt') ?? noCourt),
     userName: persistent.get('UserName') ?? '',
     crtRate: perRun.get('CrtRating') ?? '0.0',
   };

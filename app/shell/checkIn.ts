@@ -37,9 +37,9 @@ function hasStoredCheckIn(): boolean {
 
 /**
  * Asks the server whether the stored check-in still holds; "0" ends it here too. Failures change
- * nothing. A status still saying checked in with no court (an out-of-range check-out whose request
- * failed) is put right here without asking the server: that court's check-in ends on the server by
- * itself.
+ * nothing. A status still saying checked in with no court (left by earlier versions after a failed
+ * out-of-range check-out) is put right here without asking the server: that court's check-in ends on
+ * the server by itself.
  */
 export function CheckAutoCheckOut(): Promise<void> {
   if (statusSaysCheckedIn() && persistent.get('ChkInCourt') === noCourt) {
@@ -58,20 +58,31 @@ export function CheckAutoCheckOut(): Promise<void> {
   );
 }
 
+/** Out-of-range check-out sent and not answered yet: further refills send no second one. */
+let checkingOut = false;
+
 /**
  * The out-of-range check-out that a map refill starts more than 1 km from the checked-in court: any
- * reply ends the check-in here; a failure changes nothing.
+ * reply ends the check-in here; a failure changes nothing, so the next refill sends it again. Only
+ * a stored court is ever checked out.
  */
 export function VerifyInRange(): Promise<void> {
   const { kvConfig } = lang();
+  const courtId = persistent.get('ChkInCourt');
+  if (checkingOut || !isSet(courtId) || courtId === noCourt) return Promise.resolve();
+  checkingOut = true;
   return sendOperation(checkOut, {
-    verifyChkOutCourtId: persistent.get('ChkInCourt') ?? '',
+    verifyChkOutCourtId: courtId,
     verifyChkOutUserId: persistent.get('UserID') ?? '',
   }).then(
     () => {
+      checkingOut = false;
       storeNotCheckedIn(checkedOutPicture());
       platform().analytics.trackEvent(`Out of Range Check-out of ${kvConfig.appSportTypeUp} Button`, 'Tap');
     },
-    (error: unknown) => console.log('The out-of-range check-out failed:', error),
+    (error: unknown) => {
+      checkingOut = false;
+      console.log('The out-of-range check-out failed:', error);
+    },
   );
 }
