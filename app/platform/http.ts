@@ -21,6 +21,14 @@ export class HttpError extends Error {
   }
 }
 
+/** The HTTP status a request was refused with; null for a network error or any other failure. */
+export function refusedStatus(error: unknown): number | null {
+  // By name, not by class: a test's HTTP stand-in may come from another copy of this module.
+  if (!(error instanceof Error) || error.name !== 'HttpError') return null;
+  const { status } = error as Partial<HttpError>;
+  return typeof status === 'number' ? status : null;
+}
+
 export interface Http {
   /** The reply body as text. */
   send(request: HttpRequest): Promise<string>;

@@ -140,6 +140,18 @@ describe('follow-ups', () => {
     expect(tipsOn()).toBe(0);
   });
 
+  it('a player who signed out while the dialog was open gets no follow-up: the access screen stays', async () => {
+    const { fake, platform, deliver, asked, settle } = await signedInOn('Android');
+    deliver({ nearbyLike: 'yes' });
+    platform.persistent.set('UserStatus', '0');
+    void platform.pages.changePage('accessslider');
+    await settle();
+    await fake.answerDialog();
+    await settle();
+    expect(asked()).not.toContain('kovrastats');
+    expect(platform.pages.activePageId()).toBe('scene_accessSlider');
+  });
+
   it('each dialog acts on its own notification when a second arrives before the first is dismissed', async () => {
     const { fake, platform, deliver, runState } = await signedInOn('Android', {}, { mapLoads: true });
     deliver(court('4'), 'Players at 4');

@@ -7,6 +7,7 @@ import { KovraTipsOff } from '../shell/kovraCoreFunctions';
 import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
+import { isSignedIn } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
 import type { FollowUp, KindNotification, PushTexts } from './followUps';
 import { notificationDialog } from './notificationDialogs';
@@ -63,7 +64,10 @@ export function handleNotification(received: ReceivedNotification, variant: Push
 }
 
 function handleKind(kind: NotificationKind, notification: KindNotification, variant: PushVariant): void {
-  const followUp = variant.followUps[kind];
+  // Every follow-up acts for the player signed in: one who has signed out meanwhile gets none.
+  const followUp: FollowUp = (taken) => {
+    if (isSignedIn()) variant.followUps[kind](taken);
+  };
   if (kind === 'richNotify') {
     setTimeout(() => followUp(notification), richDelayMs);
     return;

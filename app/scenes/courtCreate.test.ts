@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { revokeSession } from '../../server/domain/sessions';
 import { findCourt } from '../../server/db/courts';
 import type { TestPlayer } from '../../server/testing';
 import { useTestServer } from '../../server/testing';
@@ -142,8 +141,8 @@ describe('create court', () => {
 
   it('a failed creation shows its alert and stays at name entry with the name as typed', async () => {
     const player = await server.newPlayer();
-    const { fake, settle } = await openCreate(player);
-    await revokeSession(server.db, player.token);
+    const { fake, settle, loseNetwork } = await openCreate(player);
+    loseNetwork();
     submitName('Beach Court');
     await settle();
     expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error creating this court, please try again later']);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { revokeSession } from '../../server/domain/sessions';
 import { addFavouriteCourt } from '../../protocol/courts';
 import { insertCheckin } from '../../server/db/checkins';
 import { insertCourt } from '../../server/db/courts';
@@ -176,8 +175,8 @@ describe('favourite courts', () => {
   it('a failed removal shows its alert; the rows stay removed and the stored copy is kept', async () => {
     const player = await server.newPlayer();
     const { list } = await favourites(player);
-    const { platform, fake, settle } = await openFavourites(player, { FavCourtsList: list });
-    await revokeSession(server.db, player.token);
+    const { platform, fake, settle, loseNetwork } = await openFavourites(player, { FavCourtsList: list });
+    loseNetwork();
     tap('#fcEdit');
     boxes()[0]?.click();
     tap('#fcDelete');

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { revokeSession } from '../../server/domain/sessions';
 import { insertCheckin } from '../../server/db/checkins';
 import { insertCourt } from '../../server/db/courts';
 import { saveRating } from '../../server/db/ratings';
@@ -331,9 +330,8 @@ describe('court screen', () => {
     it('a failed request shows the check-in failure alert and stores nothing', async () => {
       const player = await server.newPlayer();
       const courtId = await court(player);
-      const { fake, settle, storedCheckIn } = await openCourt({ player, perRun: fromMarker(courtId) });
-      // The session is no longer valid: the server refuses the request.
-      await revokeSession(server.db, player.token);
+      const { fake, settle, storedCheckIn, loseNetwork } = await openCourt({ player, perRun: fromMarker(courtId) });
+      loseNetwork();
       tap('#chckInCrt');
       await settle();
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error checking into this court, please try again later']);
@@ -486,8 +484,8 @@ describe('court screen', () => {
     it('a failed addition shows its alert and gives the entry back', async () => {
       const player = await server.newPlayer();
       const courtId = await court(player);
-      const { fake, settle } = await openCourt({ player, perRun: fromMarker(courtId) });
-      await revokeSession(server.db, player.token);
+      const { fake, settle, loseNetwork } = await openCourt({ player, perRun: fromMarker(courtId) });
+      loseNetwork();
       tap('#courtOpts .favCourt');
       await settle();
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error adding this court to your favorites, please try again later']);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { revokeSession } from '../../server/domain/sessions';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { markThroughServer, namedPlayer, openPage, rateThroughServer, type NamedPlayer } from '../testing/ratings';
@@ -90,7 +89,7 @@ describe('my stats', () => {
   it('the refresh control asks again; a failed fetch leaves the page and the stored rating as they were', async () => {
     const player = await namedPlayer(server, 'refresh');
     const rater = await namedPlayer(server, 'rater');
-    const { platform, sent, settle, fake } = await openMyStats(player);
+    const { platform, sent, settle, fake, loseNetwork } = await openMyStats(player);
     await rateThroughServer(server, rater, player, ['1', '1', '1', '1', '1']);
     tap('#rfsMystat');
     await settle();
@@ -99,7 +98,7 @@ describe('my stats', () => {
     expect(platform.perRun.get('CrtRating')).toBe('1.0');
 
     await rateThroughServer(server, await namedPlayer(server, 'rater'), player, ['5', '5', '5', '5', '5']);
-    await revokeSession(server.db, player.token);
+    loseNetwork();
     tap('#rfsMystat');
     await settle();
     expect(sent().filter((line) => line.startsWith('kovraMyStat.php'))).toHaveLength(3);
@@ -114,7 +113,7 @@ describe('my stats', () => {
     await rateThroughServer(server, await namedPlayer(server, 'b'), player, ['0', '0', '0', '0', '0']);
     const launched = await launchApp({ server, persistent: signedIn(player, { TipsStatus: 'OFF' }) });
     expect(launched.platform.perRun.get('CrtRating')).toBe('2.45');
-    await revokeSession(server.db, player.token);
+    launched.loseNetwork();
     await openPage(launched, 'mystats');
     expect(text('#scene_mystats .statsOverall')).toBe('0.0');
     tap('#shareCurRte');

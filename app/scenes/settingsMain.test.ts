@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { myStats } from '../../protocol/operations';
+import { revokeSession } from '../../server/domain/sessions';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { el, text } from '../testing/dom';
@@ -72,5 +73,17 @@ describe('sign-out with the server', () => {
     expect(fake.analyticsCalls()).toContainEqual(['event', 'Log Out', 'Tap']);
     const withOldToken = await server.send(myStats, { id: String(player.id) }, player.token);
     expect(withOldToken.statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  it('a sign-out whose first reply was lost (the session already revoked, answered 401) counts as done', async () => {
+    const player = await server.newPlayer();
+    await revokeSession(server.db, player.token);
+    const { platform, fake, settle } = await openSettings({ server, persistent: signedIn(player) });
+    el('#logOutBtn')?.click();
+    await settle();
+    expect(fake.shownDialogs()).toEqual([]);
+    expect([platform.persistent.get('UserStatus'), platform.persistent.get('SessionToken')]).toEqual(['0', null]);
+    expect(platform.pages.activePageId()).toBe('scene_accessSlider');
+    expect(fake.analyticsCalls()).toContainEqual(['event', 'Log Out', 'Tap']);
   });
 });

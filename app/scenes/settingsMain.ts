@@ -3,7 +3,8 @@ import { signOut } from '../../protocol/operations';
 import { onTap, pageById, pageElement } from '../shell/dom';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
-import { sendOperation } from '../shell/server';
+import { SessionEndedError, sendOperation } from '../shell/server';
+import { endSession } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
 
 interface SettingsMainDom {
@@ -46,21 +47,30 @@ export const settingsSceneMain = {
     writeText(logOutBtn, texts.setMainBtnTxt);
   },
 
-  /** Signs the player out on the server; on success the player is signed out here too and sees the access screen. */
+  /**
+   * Signs the player out on the server; on success the player is signed out here too and sees the
+   * access screen. A session the server no longer knows is signed out already.
+   */
   logOutUser(): void {
     const { logOutBtn } = settingsMainDom();
     if (logOutBtn.disabled) return;
     logOutBtn.disabled = true;
     const { analytics, dialogs, pages } = platform();
+    const signedOut = () => {
+      logOutBtn.disabled = false;
+      void pages.changePage('accessslider');
+      analytics.trackEvent('Log Out', 'Tap');
+    };
     void sendOperation(signOut, { id: persistent.get('UserID') ?? '', status: '0' }).then(
       () => {
-        persistent.set('UserStatus', '0');
-        persistent.remove('SessionToken');
-        logOutBtn.disabled = false;
-        void pages.changePage('accessslider');
-        analytics.trackEvent('Log Out', 'Tap');
+        endSession();
+        signedOut();
       },
       (error: unknown) => {
+        if (error instanceof SessionEndedError) {
+          signedOut();
+          return;
+        }
         console.log('The sign-out failed:', error);
         logOutBtn.disabled = false;
         const { kvConfig, settingConfig } = lang();

@@ -11,6 +11,7 @@ import { FetchUserNotifyNum } from '../shell/notifyNumber';
 import { platform } from '../shell/platform';
 import { accountDeviceKeys } from '../shell/deviceKeys';
 import { sendOperation } from '../shell/server';
+import { resetPlayerCaches } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
 
 
@@ -40,8 +41,9 @@ function hideErrorLines(): void {
 
 type FoundAccount = Extract<LogInData, { userPfound: 1 }>;
 
-/** Stores the found account's identity and token with a clean check-in state and no favourites. */
+/** Stores the found account's identity and token with a clean check-in state, no favourites and nothing cached of another player. */
 function storeReturningAccount(account: FoundAccount, sessionToken: string): void {
+  resetPlayerCaches();
   persistent.set('CourtChkInSts', '0');
   persistent.set('ChkInCourt', noCourt);
   persistent.set('ChkInCourtName', '');

@@ -12,6 +12,7 @@ import { GeneralLocation } from '../shell/location';
 import { platform } from '../shell/platform';
 import { accountDeviceKeys } from '../shell/deviceKeys';
 import { sendOperation } from '../shell/server';
+import { resetPlayerCaches } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
 
 /** The position every new player starts with, whatever the registration reply said. */
@@ -111,8 +112,9 @@ function registeredAccount(replyText: string): { account: NewUserData; sessionTo
   return { account, sessionToken };
 }
 
-/** Stores the new account, signed in, with a fresh device state. */
+/** Stores the new account, signed in, with a fresh device state and nothing cached of another player. */
 function storeNewAccount(account: NewUserData, sessionToken: string): void {
+  resetPlayerCaches();
   persistent.set('CourtChkInSts', '0');
   persistent.set('ChkInCourt', noCourt);
   persistent.set('UserStatus', '1');

@@ -2,6 +2,7 @@
 // value starts as at launch), the real router table and push modules, then the device-ready event.
 import { vi } from 'vitest';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fakeControls';
+import { HttpError, type HttpRequest } from '../platform/http';
 import type { TestServer } from '../../server/testing';
 import { serverHttp } from './serverHttp';
 
@@ -21,6 +22,8 @@ export interface LaunchedApp {
    * alone may outrun) until nothing observable changes any more.
    */
   settle(): Promise<void>;
+  /** From now on every request fails as it does without network (recorded all the same). */
+  loseNetwork(): void;
 }
 
 // Captured before a test can fake the timers.
@@ -65,8 +68,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   vi.resetModules();
   await preloadChunks();
   const { server, ready = true, ...platformOptions } = options;
+  const serve = server ? serverHttp(server) : platformOptions.http;
+  let networkUp = true;
+  const http = serve && ((request: HttpRequest) => (networkUp ? serve(request) : Promise.reject(new HttpError('Network error: offline', null))));
   const { fakePlatform } = await import('../platform/fake');
-  const platform = fakePlatform(server ? { ...platformOptions, http: serverHttp(server) } : platformOptions);
+  const platform = fakePlatform(http ? { ...platformOptions, http } : platformOptions);
   const { setPlatform } = await import('../shell/platform');
   setPlatform(platform);
   const { preloadScene, routes } = await import('../routes');
@@ -81,11 +87,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     },
   });
   const settle = () => settleRun(platform);
+  const loseNetwork = () => {
+    networkUp = false;
+  };
   if (ready) {
     platform.fake.fireReady();
     await settle();
   }
-  return { platform, fake: platform.fake, app, settle };
+  return { platform, fake: platform.fake, app, settle, loseNetwork };
 }
 
 /** The stored state of a signed-in player for `launchApp({ persistent })`. */
