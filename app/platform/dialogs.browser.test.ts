@@ -58,4 +58,27 @@ describe('in-page dialogs', () => {
     await expect(second).resolves.toBe(2);
     expect(openDialogs()).toHaveLength(0);
   });
+
+  it('keeps the focus inside while open and gives it back to the page only when the last one has closed', async () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    const dialogs = inPageDialogs(document);
+    expect(dialogs.isOpen()).toBe(false);
+    const first = dialogs.alert('First', 'Title', 'Ok');
+    void dialogs.alert('Second', 'Title', 'Done');
+    expect(dialogs.isOpen()).toBe(true);
+    const firstButton = document.activeElement;
+    expect(firstButton?.textContent).toBe('Ok');
+
+    field.focus();
+    expect(document.activeElement).toBe(firstButton);
+    tap('Ok');
+    await first;
+    expect(document.activeElement?.textContent).toBe('Done');
+    expect(dialogs.isOpen()).toBe(true);
+    tap('Done');
+    expect(dialogs.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
 });

@@ -1,5 +1,6 @@
 // Alerts and confirms drawn in the page: an accessible modal alertdialog with real buttons,
-// one at a time (later ones wait their turn).
+// one at a time (later ones wait their turn). While any is open the focus stays in it; it goes back
+// to where it was only when the last one has closed.
 import type { Dialogs } from './dialogs';
 
 interface DialogRequest {
@@ -11,17 +12,24 @@ interface DialogRequest {
 
 export function inPageDialogs(document: Document): Dialogs {
   const waiting: DialogRequest[] = [];
-  let showing = false;
+  let showing: HTMLButtonElement[] | null = null;
+  let returnFocus: HTMLElement | null = null;
   let nextId = 0;
+
+  // Focus moved out of the open dialog (a scene focusing a field, a tap behind it) is taken back.
+  document.addEventListener('focusin', (event) => {
+    if (showing && !showing.includes(event.target as HTMLButtonElement)) showing[0]?.focus();
+  });
 
   function showNext(): void {
     const request = waiting.shift();
     if (!request) {
-      showing = false;
+      showing = null;
+      const previous = returnFocus;
+      returnFocus = null;
+      previous?.focus();
       return;
     }
-    showing = true;
-    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const id = `kvDialog${++nextId}`;
 
     const screen = document.createElement('div');
@@ -49,7 +57,6 @@ export function inPageDialogs(document: Document): Dialogs {
       button.textContent = label;
       button.addEventListener('click', () => {
         screen.remove();
-        returnFocus?.focus();
         request.answer(index + 1);
         showNext();
       });
@@ -60,13 +67,16 @@ export function inPageDialogs(document: Document): Dialogs {
     screen.append(box);
     screen.addEventListener('keydown', (event) => trapTab(event, buttons));
     document.body.append(screen);
+    showing = buttons;
     buttons[0]?.focus();
   }
 
   function ask(title: string, message: string, buttons: readonly string[]): Promise<number> {
     return new Promise((answer) => {
       waiting.push({ title, message, buttons: buttons.length > 0 ? buttons : ['OK'], answer });
-      if (!showing) showNext();
+      if (showing) return;
+      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      showNext();
     });
   }
 
@@ -75,6 +85,7 @@ export function inPageDialogs(document: Document): Dialogs {
       await ask(title, message, [buttonLabel]);
     },
     confirm: (message, title, buttonLabels) => ask(title, message, buttonLabels),
+    isOpen: () => showing !== null,
   };
 }
 

@@ -28,6 +28,7 @@ export function fakeDialogs(): {
         await show('alert', title, message, [buttonLabel]);
       },
       confirm: (message, title, buttonLabels) => show('confirm', title, message, buttonLabels),
+      isOpen: () => open.length > 0,
     },
     open: () => open.map((dialog) => dialog.shown),
     shown: () => [...shown],

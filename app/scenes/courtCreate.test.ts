@@ -95,6 +95,19 @@ describe('create court', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('the required line clears as a name is typed; the field takes no more than the server accepts', async () => {
+    const player = await server.newPlayer();
+    const { settle } = await openCreate(player);
+    submitName('');
+    await settle();
+    const field = el<HTMLInputElement>('#courtName');
+    if (!field) throw new Error('No name field');
+    field.value = 'P';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(el('#courtName_error')?.hidden).toBe(true);
+    expect(field.maxLength).toBe(60);
+  });
+
   it.each([
     {
       language: 'en-US',

@@ -1,6 +1,7 @@
 // The create-court scene: names a new court at the stored position, creates it on the server, and
 // lets the player take its photo. One court per visit; Done leads to the new court's screen.
 import { createCourt, uploadCourtPicture } from '../../protocol/courts';
+import { maxCourtNameLength } from '../../protocol/rules';
 import { onTap, pageById, pageElement } from '../shell/dom';
 import { hideLoader, resetForm, showLoader } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
@@ -83,8 +84,12 @@ export const courtCreate = {
   },
 
   bindEvents(): void {
-    const { form, done, cancel, photoBtn } = createDom();
+    const { form, done, cancel, photoBtn, nameField, nameError } = createDom();
     form.onsubmit = (event) => courtCreate.createNewLocation(event);
+    // The required line goes as soon as there is a name.
+    nameField.oninput = () => {
+      if (nameField.value !== '') nameError.hidden = true;
+    };
     onTap(done, () => courtCreate.courtCreateDone());
     // The link then leads back to the map, which is built anew for a new court.
     onTap(cancel, () => perRun.set('InfoCourtSource', newCourtSource));
@@ -110,6 +115,7 @@ export const courtCreate = {
     writeText(done, newLocalConfig.sceneHdrRgt1);
     writeText(pageElement(page, '#updteCrtPhotoBtn .localPhotoTxt'), newLocalConfig.localPhotoTxt);
     nameField.placeholder = newLocalConfig.localNmPlcHldr;
+    nameField.maxLength = maxCourtNameLength;
     writeText(nameError, newLocalConfig.nameLocalErr);
     writeText(createBtn, newLocalConfig.nameLocalBtnTxt);
   },

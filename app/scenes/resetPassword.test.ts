@@ -31,6 +31,7 @@ describe('reset password', () => {
     const { platform, settle } = await openReset();
     expect(el('#resetBanner h1').textContent).toBe('Reset Password');
     expect(el<HTMLInputElement>('#resetEmail').placeholder).toBe('Email');
+    expect(el<HTMLInputElement>('#resetEmail').maxLength).toBe(254);
     expect(el('#resetAcct').textContent).toBe('Send Password');
     el('#resetBanner .backBtn').click();
     await settle();

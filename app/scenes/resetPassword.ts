@@ -1,5 +1,6 @@
 // The reset-password scene: asks the server to mail a new password, then leads back to sign-in.
 import { resetPassword } from '../../protocol/operations';
+import { maxEmailLength } from '../../protocol/rules';
 import { pageById, pageElement } from '../shell/dom';
 import { resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
@@ -55,6 +56,7 @@ export const resetUser = {
     writeText(pageElement(page, '#resetBanner h1'), texts.sceneheader);
     pageElement(page, '#resetBanner .backBtn').setAttribute('aria-label', texts.sceneHdrLft1);
     email.placeholder = texts.emailPlcHldr;
+    email.maxLength = maxEmailLength;
     writeText(emailError, texts.emailErr1);
     writeText(notFoundError, texts.emailErr2);
     writeText(resetAcct, texts.resetBtnTxt);

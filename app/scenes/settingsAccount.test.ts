@@ -113,6 +113,14 @@ describe('account settings', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('a new password equal to the current user name is refused when the user name stays', async () => {
+    const { sent } = await openAccount({ persistent: { UserName: 'Same_Name1' } });
+    fill({ acctUserPassWord: 'Same_Name1' });
+    submit();
+    expect(shownErrors()).toEqual(['setAcctErrorPwrd6']);
+    expect(sent()).toEqual([]);
+  });
+
   it('offline, the update fails: the alert titled with the Spanish app name, nothing stored, the button back', async () => {
     const { fake, sent, settle, storedValues } = await openAccount({ language: 'es-ES' });
     fill({ acctFirstName: 'Anita' });
@@ -164,10 +172,9 @@ describe('account settings with the server', () => {
     expect(fake.analyticsCalls()).toContainEqual(['event', 'Update Account', 'Tap']);
   });
 
-  it('an address another player uses: "already in use" on leaving, and the update is refused with the alert', async () => {
+  it('an address another player uses: "already in use" on leaving, and the update stops on the field until it changes', async () => {
     const other = await server.newPlayer();
-    const { fake, sent, settle, storedValues, player } = await openAsPlayer();
-    const storedBefore = storedValues();
+    const { fake, sent, settle, player } = await openAsPlayer();
     fill({ acctEmail: other.email });
     leave('acctEmail');
     await settle();
@@ -175,17 +182,36 @@ describe('account settings with the server', () => {
     expect(document.activeElement?.id).toBe('acctEmail');
     submit();
     await settle();
-    expect(sent()).toEqual([`kovraCheckAvailable.php acctEmail=${other.email}`, `kovraUpateUserAcct.php acctEmail=${other.email}&userProfId=${player.id}`]);
-    expect(fake.openDialogs()).toEqual([
-      {
-        kind: 'alert',
-        title: 'Kovra For Volleyball',
-        message: 'There was an error updating your Kovra For Volleyball account information, please try again later.',
-        buttons: ['Ok'],
-      },
-    ]);
-    expect(shownErrors()).toEqual([]);
-    expect(storedValues()).toEqual(storedBefore);
+    expect(shownErrors()).toEqual(['setAcctErrorEmail3']);
+    expect(document.activeElement?.id).toBe('acctEmail');
+    expect(sent()).toEqual([`kovraCheckAvailable.php acctEmail=${other.email}`]);
+    fill({ acctEmail: 'ana.free@example.test' });
+    submit();
+    await settle();
+    expect(sent().at(-1)).toBe(`kovraUpateUserAcct.php acctEmail=ana.free@example.test&userProfId=${player.id}`);
+    expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['You have successfully updated your Kovra For Volleyball account information.']);
+  });
+
+  it.each<{ values: Record<string, string>; error: string; focus: string }>([
+    { values: { acctEmail: '"a b"@example.com' }, error: 'setAcctErrorEmail2', focus: 'acctEmail' },
+    { values: { acctUserName: 'ana-l', acctFirstName: 'Ana' }, error: 'setAcctErrorUname2', focus: 'acctUserName' },
+  ])('a value the server would refuse is shown on its field and nothing is sent: $values', async ({ values, error, focus }) => {
+    const { sent, settle } = await openAsPlayer();
+    fill(values);
+    submit();
+    await settle();
+    expect(shownErrors()).toEqual([error]);
+    expect(document.activeElement?.id).toBe(focus);
+    expect(sent()).toEqual([]);
+  });
+
+  it('names of blanks alone leave the names as they are', async () => {
+    const { sent, settle } = await openAsPlayer();
+    fill({ acctFirstName: '   ', acctLastName: ' ' });
+    submit();
+    await settle();
+    expect(shownErrors()).toEqual(['setAcctErrorUname5']);
+    expect(sent()).toEqual([]);
   });
 
   it('a malformed address corrected to a free one clears the error', async () => {
@@ -200,7 +226,7 @@ describe('account settings with the server', () => {
     expect(sent()).toEqual(['kovraCheckAvailable.php acctEmail=ana.new@example.test']);
   });
 
-  it('user names: a taken one shows "Username already exists."; an empty one is asked about and shows no character error', async () => {
+  it('user names: a taken one shows "Username already exists."; an empty one is never asked about nor reported taken', async () => {
     const other = await server.newPlayer();
     const { sent, settle } = await openAsPlayer();
     fill({ acctUserName: other.userName });
@@ -208,10 +234,23 @@ describe('account settings with the server', () => {
     await settle();
     expect(shownErrors()).toEqual(['setAcctErrorUname3']);
     fill({ acctUserName: '' });
+    field('acctFirstName').focus();
     leave('acctUserName');
     await settle();
-    expect(shownErrors()).not.toContain('setAcctErrorUname2');
-    expect(sent()).toEqual([`kovraCheckAvailable.php acctUserName=${other.userName}`, 'kovraCheckAvailable.php acctUserName=']);
+    expect(shownErrors()).toEqual([]);
+    expect(document.activeElement?.id).toBe('acctFirstName');
+    expect(sent()).toEqual([`kovraCheckAvailable.php acctUserName=${other.userName}`]);
+  });
+
+  it('an empty e-mail field left is never asked about nor reported taken; fields cap their length', async () => {
+    const { sent, settle } = await openAsPlayer();
+    field('acctEmail').focus();
+    leave('acctEmail');
+    await settle();
+    expect(shownErrors()).toEqual([]);
+    expect(sent()).toEqual([]);
+    const lengths = ['acctFirstName', 'acctLastName', 'acctEmail', 'acctUserName', 'acctUserPassWord'].map((name) => field(name).maxLength);
+    expect(lengths).toEqual([50, 50, 254, 30, 128]);
   });
 
   it('a valid new password with a new user name is sent in the order of the operation', async () => {

@@ -1,8 +1,9 @@
 // Account settings: any of first name, last name, e-mail address, user name and password; only the
 // fields the player fills are sent.
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
+import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength } from '../../protocol/rules';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
-import { bindFieldClear, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, onLeave, pageById, pageElement } from '../shell/dom';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -42,6 +43,9 @@ interface AccountDom {
 }
 
 let dom: AccountDom | null = null;
+
+/** The address and the user name the availability check last reported taken. */
+const reportedTaken: { email: string | null; userName: string | null } = { email: null, userName: null };
 
 function accountDom(): AccountDom {
   if (!dom) throw new Error('The account settings have not been initialised');
@@ -86,8 +90,8 @@ export const settingsSceneAccount = {
     const { form, acctEmail, acctUserName, acctUserPassWord, passClear } = accountDom();
     acctUserName.onkeydown = (event) => settingsSceneAccount.checkNameSpaces(event);
     acctUserPassWord.onkeydown = (event) => settingsSceneAccount.checkPassSpaces(event);
-    acctEmail.onblur = () => settingsSceneAccount.checkEmail();
-    acctUserName.onblur = () => settingsSceneAccount.checkName();
+    onLeave(acctEmail, () => settingsSceneAccount.checkEmail());
+    onLeave(acctUserName, () => settingsSceneAccount.checkName());
     bindFieldClear(acctUserPassWord, passClear);
     form.onsubmit = (event) => {
       event.preventDefault();
@@ -96,7 +100,12 @@ export const settingsSceneAccount = {
   },
 
   appPageConfig(): void {
-    const { page, updateBtn, errors } = accountDom();
+    const { page, updateBtn, errors, acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord } = accountDom();
+    acctFirstName.maxLength = maxNameLength;
+    acctLastName.maxLength = maxNameLength;
+    acctEmail.maxLength = maxEmailLength;
+    acctUserName.maxLength = maxUserNameLength;
+    acctUserPassWord.maxLength = maxPasswordLength;
     const texts = lang().settingConfig;
     writeText(pageElement(page, '#settingsAccountBack .headerBtnTxt'), texts.sceneHdrLft4);
     writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
@@ -126,13 +135,19 @@ export const settingsSceneAccount = {
   checkEmail(): void {
     const { acctEmail } = accountDom();
     const email = acctEmail.value;
-    if (email !== '' && !isValidEmailAddress(email)) {
+    if (email === '') {
+      // The address stays as it is: nothing to check.
+      showErrors([], emailError(2, 3));
+      return;
+    }
+    if (!isValidEmailAddress(email)) {
       showErrors(emailError(2));
       acctEmail.focus();
       return;
     }
     void sendOperation(accountEmailAvailable, { acctEmail: email }).then(
       (reply) => {
+        reportedTaken.email = Number(reply) === 1 ? null : email;
         if (Number(reply) === 1) {
           showErrors([], emailError(2, 3));
         } else {
@@ -148,13 +163,19 @@ export const settingsSceneAccount = {
   checkName(): void {
     const { acctUserName } = accountDom();
     const userName = acctUserName.value;
-    if (userName !== '' && !isValidUserName(userName)) {
+    if (userName === '') {
+      // The user name stays as it is: nothing to check.
+      showErrors([], userNameError(1, 2, 3, 4));
+      return;
+    }
+    if (!isValidUserName(userName)) {
       showErrors(userNameError(2), userNameError(1, 3, 4));
       acctUserName.focus();
       return;
     }
     void sendOperation(accountUserNameAvailable, { acctUserName: userName }).then(
       (reply) => {
+        reportedTaken.userName = Number(reply) === 1 ? null : userName;
         if (Number(reply) === 1) {
           showErrors([], userNameError(1, 2, 3, 4));
         } else {
@@ -166,17 +187,22 @@ export const settingsSceneAccount = {
     );
   },
 
-  /** Sends the filled fields once at least one is filled and a new password passes the rules. */
+  /**
+   * Sends the filled fields once at least one is filled and each passes the rule the server holds
+   * it to; a refusal is shown on its field and nothing is sent.
+   */
   updateAccount(): void {
     const { acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, updateBtn } = accountDom();
     if (updateBtn.disabled) return;
     updateBtn.disabled = true;
+    // A name of blanks alone leaves the name as it is, like an empty field.
+    const name = (field: HTMLInputElement) => (field.value.trim() === '' ? '' : field.value);
     const fields = {
       acctUserPassWord: acctUserPassWord.value,
       acctUserName: acctUserName.value,
       acctEmail: acctEmail.value,
-      acctLastName: acctLastName.value,
-      acctFirstName: acctFirstName.value,
+      acctLastName: name(acctLastName),
+      acctFirstName: name(acctFirstName),
     };
     if (Object.values(fields).every((value) => value === '')) {
       showErrors(userNameError(5), userNameError(1, 2, 3, 4));
@@ -184,8 +210,17 @@ export const settingsSceneAccount = {
       updateBtn.disabled = false;
       return;
     }
+    const refused = refusedEmailOrUserName(fields.acctEmail, fields.acctUserName);
+    if (refused) {
+      showErrors(refused.shown, refused.hidden);
+      refused.field.focus();
+      updateBtn.disabled = false;
+      return;
+    }
     if (fields.acctUserPassWord !== '') {
-      const failed = failedPasswordRule(fields.acctUserPassWord, fields.acctUserName);
+      // The server compares a new password with the new user name, or the current one when it stays.
+      const userName = fields.acctUserName === '' ? (persistent.get('UserName') ?? '') : fields.acctUserName;
+      const failed = failedPasswordRule(fields.acctUserPassWord, userName);
       if (failed !== null) {
         showErrors(passwordError(failed), passwordErrors);
         acctUserPassWord.focus();
@@ -226,7 +261,21 @@ export function AcctLclStorage(): void {
   platform().analytics.trackEvent('Update Account', 'Tap');
 }
 
+/** The error of a filled e-mail address or user name the server would refuse; null when both pass. */
+function refusedEmailOrUserName(email: string, userName: string): { field: HTMLInputElement; shown: ErrorKey[]; hidden: ErrorKey[] } | null {
+  const { acctEmail, acctUserName } = accountDom();
+  if (email !== '' && !isValidEmailAddress(email)) return { field: acctEmail, shown: emailError(2), hidden: emailError(3) };
+  if (email !== '' && email === reportedTaken.email) return { field: acctEmail, shown: emailError(3), hidden: emailError(2) };
+  if (userName !== '' && !isValidUserName(userName)) return { field: acctUserName, shown: userNameError(2), hidden: userNameError(1, 3, 4, 5) };
+  if (userName !== '' && userName === reportedTaken.userName) {
+    return { field: acctUserName, shown: userNameError(3), hidden: userNameError(1, 2, 4, 5) };
+  }
+  return null;
+}
+
 export function scene_settingsAccount_show(): void {
   settingsSceneAccount.init();
+  reportedTaken.email = null;
+  reportedTaken.userName = null;
   resetForm(accountDom().form);
 }

@@ -37,6 +37,7 @@ describe('sign in', () => {
     const { platform, settle } = await openSignIn();
     expect(el('#signInBanner h1').textContent).toBe('Sign In');
     expect([input('logInEmail').placeholder, input('logInPassWord').placeholder]).toEqual(['Email', 'Password']);
+    expect([input('logInEmail').maxLength, input('logInPassWord').maxLength]).toEqual([254, 128]);
     expect(el('#goAcct').textContent).toBe('Log in');
     expect(shownLines()).toEqual([]);
     el('#frGtPass').click();

@@ -2,6 +2,7 @@
 // state, the welcome back, then home.
 import { signIn } from '../../protocol/operations';
 import type { LogInData, SignInReply } from '../../protocol/types';
+import { maxEmailLength, maxPasswordLength } from '../../protocol/rules';
 import { noCourt } from '../shell/checkIn';
 import { bindFieldClear, onTap, pageById, pageElement } from '../shell/dom';
 import { resetForm } from '../shell/kovraCoreFunctions';
@@ -97,6 +98,8 @@ export const userReturn = {
     pageElement(page, '#signInBanner .backBtn').setAttribute('aria-label', texts.sceneHdrLft1);
     email.placeholder = texts.emailPlcHldr;
     password.placeholder = texts.passPlcHldr;
+    email.maxLength = maxEmailLength;
+    password.maxLength = maxPasswordLength;
     writeText(emailError, texts.emailErr1);
     writeText(passwordError, texts.pwordErr1);
     writeText(notFoundError, texts.pwordErr2);

@@ -75,6 +75,8 @@ describe('sign up', () => {
 
   it.each([
     { change: { regFirstName: '' }, line: 'regFirstName_error', field: 'regFirstName' },
+    { change: { regLastName: '   ' }, line: 'regLastName_error', field: 'regLastName' },
+    { change: { regEmail: 'ana@ex_ample.com' }, line: 'regEmail_error2', field: 'regEmail' },
     { change: { regLastName: '' }, line: 'regLastName_error', field: 'regLastName' },
     { change: { regEmail: '' }, line: 'regEmail_error', field: 'regEmail' },
     { change: { regEmail: 'ana..ruiz@example.com' }, line: 'regEmail_error2', field: 'regEmail' },
@@ -108,6 +110,36 @@ describe('sign up', () => {
     await fake.settle();
     expect(shownLines()).toEqual([]);
     expect(registrations(fake)).toHaveLength(1);
+  });
+
+  it('an address or user name reported taken stops the submit on its field until a free one is given', async () => {
+    const player = await server.newPlayer();
+    const { fake } = await openSignUp();
+    const form = validForm();
+    fill({ ...form, regEmail: player.email });
+    leave('regEmail');
+    await fake.settle();
+    el('#makeAcct').click();
+    await fake.settle();
+    expect(shownLines()).toEqual(['regEmail_error3']);
+    expect(document.activeElement?.id).toBe('regEmail');
+    fill({ regEmail: form.regEmail, regUserName: player.userName });
+    leave('regUserName');
+    await fake.settle();
+    el('#makeAcct').click();
+    await fake.settle();
+    expect(shownLines()).toEqual(['regUserName_error3']);
+    expect(registrations(fake)).toEqual([]);
+    fill({ regUserName: form.regUserName });
+    el('#makeAcct').click();
+    await fake.settle();
+    expect(registrations(fake)).toHaveLength(1);
+  });
+
+  it('each field takes no more characters than the server accepts', async () => {
+    await openSignUp();
+    const lengths = ['regFirstName', 'regLastName', 'regEmail', 'regUserName', 'regPassWord'].map((id) => input(id).maxLength);
+    expect(lengths).toEqual([50, 50, 254, 30, 128]);
   });
 
   it('a failing rule shows and hides the lines of its row only', async () => {
@@ -156,7 +188,7 @@ describe('sign up', () => {
       expect(shownLines()).toEqual(['regEmail_error']);
     });
 
-    it('an invalid address shows the format line and asks nothing; an empty one is asked about', async () => {
+    it('an invalid address shows the format line and asks nothing; an empty one is never asked about nor reported taken', async () => {
       const { fake } = await openSignUp();
       const before = fake.requests().length;
       fill({ regEmail: 'ana@example' });
@@ -164,10 +196,27 @@ describe('sign up', () => {
       await fake.settle();
       expect(shownLines()).toEqual(['regEmail_error2']);
       expect(fake.requests()).toHaveLength(before);
+      showLines('regEmail_error3');
       fill({ regEmail: '' });
+      input('regFirstName').focus();
       leave('regEmail');
       await fake.settle();
-      expect(requestLines(fake).slice(before)).toEqual(['kovraCheckAvailable.php regEmail=']);
+      expect(fake.requests()).toHaveLength(before);
+      expect(shownLines()).toEqual([]);
+      expect(document.activeElement?.id).toBe('regFirstName');
+    });
+
+    it('a dialog taking the focus is not the player leaving a field: no check runs', async () => {
+      const { platform, fake } = await openSignUp();
+      fill({ regEmail: 'ana@example', regUserName: 'ana ruiz' });
+      void platform.dialogs.alert('Welcome', 'Kovra For Volleyball', 'Done');
+      leave('regEmail');
+      leave('regUserName');
+      expect(shownLines()).toEqual([]);
+      fake.answerDialog(1);
+      await fake.settle();
+      leave('regUserName');
+      expect(shownLines()).toEqual(['regUserName_error2']);
     });
 
     it('a taken user name shows "Username already exists."; a free one hides the four lines', async () => {

@@ -1,10 +1,11 @@
 // The sign-up scene: the new-account form with its checks while typing, on leaving a field and on
 // submit; the registration, the welcome, and the way on to the profile.
 import { registerPlayer, signUpEmailAvailable, signUpUserNameAvailable } from '../../protocol/operations';
+import { firstPosition, maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength, nameProblem } from '../../protocol/rules';
 import type { NewUserData, RegistrationReply } from '../../protocol/types';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
 import { noCourt } from '../shell/checkIn';
-import { bindFieldClear, onTap, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, onLeave, onTap, pageById, pageElement } from '../shell/dom';
 import { FetchInappMessages } from '../shell/inappMessages';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
@@ -14,9 +15,6 @@ import { accountDeviceKeys } from '../shell/deviceKeys';
 import { sendOperation } from '../shell/server';
 import { resetPlayerCaches } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
-
-/** The position every new player starts with, whatever the registration reply said. */
-const startingPosition = 'Bench Rider';
 
 const errorLineIds = [
   'regFirstName_error',
@@ -63,6 +61,9 @@ interface SignUpDom extends SignUpFields {
 
 let dom: SignUpDom | null = null;
 
+/** The address and the user name the availability check last reported taken. */
+const reportedTaken: { email: string | null; userName: string | null } = { email: null, userName: null };
+
 function signUpDom(): SignUpDom {
   if (!dom) throw new Error('The sign-up scene has not been initialised');
   return dom;
@@ -84,13 +85,19 @@ interface FailedRule {
 /** The first submit rule the form fails, in the order the rules are checked; null when it passes. */
 function failedSubmitRule(values: Record<keyof SignUpFields, string>): FailedRule | null {
   const { firstName, lastName, email, userName, password } = values;
-  if (firstName === '') return { field: 'firstName', shown: 'regFirstName_error', hidden: [] };
-  if (lastName === '') return { field: 'lastName', shown: 'regLastName_error', hidden: [] };
+  // A name of blanks alone is refused by the server as an empty one.
+  if (nameProblem(firstName) !== null) return { field: 'firstName', shown: 'regFirstName_error', hidden: [] };
+  if (nameProblem(lastName) !== null) return { field: 'lastName', shown: 'regLastName_error', hidden: [] };
   if (email === '') return { field: 'email', shown: 'regEmail_error', hidden: ['regEmail_error2', 'regEmail_error3'] };
   if (!isValidEmailAddress(email)) return { field: 'email', shown: 'regEmail_error2', hidden: ['regEmail_error', 'regEmail_error3'] };
+  // Reported taken on leaving the field: the server would refuse it.
+  if (email === reportedTaken.email) return { field: 'email', shown: 'regEmail_error3', hidden: ['regEmail_error', 'regEmail_error2'] };
   if (userName === '') return { field: 'userName', shown: 'regUserName_error', hidden: [] };
   if (!isValidUserName(userName)) {
     return { field: 'userName', shown: 'regUserName_error2', hidden: otherThan(userNameLines, 'regUserName_error2') };
+  }
+  if (userName === reportedTaken.userName) {
+    return { field: 'userName', shown: 'regUserName_error3', hidden: otherThan(userNameLines, 'regUserName_error3') };
   }
   const passwordRule = password === '' ? 1 : failedPasswordRule(password, userName);
   if (passwordRule === null) return null;
@@ -161,9 +168,9 @@ export const userNew = {
 
   bindEvents(): void {
     const { form, email, userName, password, passwordClear, termsCondts } = signUpDom();
-    email.onblur = () => userNew.checkEmail();
+    onLeave(email, () => userNew.checkEmail());
     userName.onkeydown = (event) => userNew.checkNameSpaces(event);
-    userName.onblur = () => userNew.checkName();
+    onLeave(userName, () => userNew.checkName());
     password.onkeydown = (event) => userNew.checkPassSpaces(event);
     form.onsubmit = (event) => userNew.createNewUser(event);
     bindFieldClear(password, passwordClear);
@@ -180,6 +187,11 @@ export const userNew = {
     email.placeholder = texts.emailPlcHldr;
     userName.placeholder = texts.unamePlcHldr;
     password.placeholder = texts.passPlcHldr;
+    firstName.maxLength = maxNameLength;
+    lastName.maxLength = maxNameLength;
+    email.maxLength = maxEmailLength;
+    userName.maxLength = maxUserNameLength;
+    password.maxLength = maxPasswordLength;
     const lineTexts: Record<ErrorLineId, string> = {
       regFirstName_error: texts.fnameErr,
       regLastName_error: texts.lnameErr,
@@ -221,13 +233,19 @@ export const userNew = {
   checkEmail(): void {
     const { email } = signUpDom();
     const text = email.value;
-    if (text !== '' && !isValidEmailAddress(text)) {
+    if (text === '') {
+      // Nothing to check yet: the submit asks for the address.
+      setLines([], ['regEmail_error2', 'regEmail_error3']);
+      return;
+    }
+    if (!isValidEmailAddress(text)) {
       setLines(['regEmail_error2'], []);
       email.focus();
       return;
     }
     sendOperation(signUpEmailAvailable, { regEmail: text }).then(
       (reply) => {
+        reportedTaken.email = isFree(reply) ? null : text;
         if (isFree(reply)) {
           setLines([], ['regEmail_error2', 'regEmail_error3']);
         } else {
@@ -250,6 +268,7 @@ export const userNew = {
     }
     sendOperation(signUpUserNameAvailable, { regUserName: text }).then(
       (reply) => {
+        reportedTaken.userName = isFree(reply) ? null : text;
         if (isFree(reply)) {
           setLines([], userNameLines);
         } else {
@@ -308,7 +327,7 @@ export const userNew = {
 
 /** After the welcome: the starting position, a position fix, the messages (with the welcome), then the profile. */
 export function GoToHome(): void {
-  persistent.set('UserPosition', startingPosition);
+  persistent.set('UserPosition', firstPosition);
   void GeneralLocation();
   void FetchInappMessages();
   const { form, makeAcct } = signUpDom();
@@ -326,5 +345,7 @@ export function TryAgain(): void {
 
 export function scene_signUp_show(): void {
   userNew.init();
+  reportedTaken.email = null;
+  reportedTaken.userName = null;
   resetForm(signUpDom().form);
 }

@@ -1,4 +1,5 @@
-// Looking up the elements of a page and binding taps to them.
+// Looking up the elements of a page and binding taps and field checks to them.
+import { platform } from './platform';
 
 /** The element matching `selector` inside `root`; a page file without it is a fault of the page. */
 export function pageElement<T extends HTMLElement = HTMLElement>(root: ParentNode, selector: string): T {
@@ -28,4 +29,14 @@ export function bindFieldClear(field: HTMLInputElement, clear: HTMLElement): voi
     field.value = '';
     field.focus();
   });
+}
+
+/**
+ * Runs `check` when the player leaves `field`. The focus a dialog takes while it is open is not the
+ * player leaving the field: the check waits for a real leave after the dialog has closed.
+ */
+export function onLeave(field: HTMLInputElement, check: () => void): void {
+  field.onblur = () => {
+    if (!platform().dialogs.isOpen()) check();
+  };
 }

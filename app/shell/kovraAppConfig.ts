@@ -1,6 +1,6 @@
 // Fixed settings of the app. Identifiers and addresses are build settings (`KOVRA_*` at build time);
 // the defaults are placeholders in their real forms, and nothing here is secret.
-
+import { notifyNumbers } from '../../protocol/rules';
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
@@ -23,7 +23,7 @@ export const config = Object.freeze({
   hostServerPrefix: `${hostPrefix}/php/V4/`,
   appColor: '#826a53',
   appWebLink: setting(import.meta.env.KOVRA_WEB_LINK, 'https://kovra.example'),
-  appNotifyNum: Object.freeze(['1', '3', '5', '7', '11']),
+  appNotifyNum: Object.freeze(notifyNumbers.map(String)),
   /** Map tile address for the map service (`{z}`, `{x}`, `{y}`). */
   tileUrl: setting(import.meta.env.KOVRA_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   /** App Store page; `{lang}` is replaced by the language code of the run. */

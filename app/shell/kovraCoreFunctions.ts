@@ -1,4 +1,4 @@
-// What every page shares: the loader, form clearing, the e-mail test, the tips switch, the unread
+// What every page shares: the loader, form clearing, the e-mail test (shared with the server), the tips switch, the unread
 // count and icon badge, the invitation share and the map retry.
 import type { ShareRequest } from '../platform/share';
 import { config } from './kovraAppConfig';
@@ -9,7 +9,7 @@ import { runState } from './runState';
 import { isSet, persistent } from './storedKeys';
 import { setAllTips } from './tips';
 
-export { isValidEmailAddress } from './emailAddress';
+export { isValidEmail as isValidEmailAddress } from '../../protocol/rules';
 
 const loaderHideDelayMs = 500;
 

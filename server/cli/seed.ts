@@ -11,7 +11,7 @@ import { insertPlayer } from '../db/players';
 import { coarsePosition } from '../domain/coarsePositions';
 import { saveRating } from '../db/ratings';
 import type { Court, Player } from '../db/schema';
-import { positions } from '../domain/accountRules';
+import { positions } from '../../protocol/rules';
 import { placeIsFree } from '../domain/courts';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { hashPassword } from '../domain/passwords';

@@ -6,17 +6,8 @@ import * as players from '../db/players';
 import type { Player } from '../db/schema';
 import { samplePicture } from '../pictures/pictures';
 import { clearSignInFailures, countSignInFailures, insertSignInFailure, pruneSignInFailures } from '../db/signInFailures';
-import {
-  emailProblem,
-  firstPosition,
-  isValidEmail,
-  isValidUserName,
-  nameProblem,
-  normaliseEmail,
-  passwordProblem,
-  requireValid,
-  userNameProblem,
-} from './accountRules';
+import { firstPosition, isValidEmail, isValidUserName, normaliseEmail } from '../../protocol/rules';
+import { emailProblem, nameProblem, passwordProblem, requireValid, userNameProblem } from './accountRules';
 import { DomainError } from './errors';
 import { acceptPendingReset, cancelPendingResets, matchingPendingReset } from './passwordReset';
 import { hashPassword, verifyPassword } from './passwords';

@@ -6,7 +6,7 @@ import * as resets from '../db/passwordResets';
 import { findPlayerByEmail, updatePlayer } from '../db/players';
 import type { PasswordReset } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
-import { isValidEmail, normaliseEmail } from './accountRules';
+import { isValidEmail, normaliseEmail } from '../../protocol/rules';
 import { DomainError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { resetPasswordMail } from './resetMail';

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
-import { normaliseEmail } from './accountRules';
+import { normaliseEmail } from '../../protocol/rules';
 import { coarsePosition } from './coarsePositions';
 import type { Position } from './geo';
 import { hashPassword } from './passwords';

@@ -2,7 +2,7 @@
 import type { Db } from '../db/connect';
 import { findPlayer, updatePlayer } from '../db/players';
 import { storedJpeg, type PictureFolder } from '../pictures/pictures';
-import type { PlayingPosition } from './accountRules';
+import type { PlayingPosition } from '../../protocol/rules';
 import { revokeSession } from './sessions';
 
 /** Stores the picture as the player's new one and deletes the one it replaces; answers the new file name. */

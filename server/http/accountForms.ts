@@ -1,5 +1,5 @@
 // Forms of the account values: each capped at the length its rule allows.
-import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength } from '../domain/accountRules';
+import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength } from '../../protocol/rules';
 import { text } from './forms';
 
 export const nameText = text(maxNameLength);

@@ -4,7 +4,7 @@ import {
   signUpEmailAvailable,
   signUpUserNameAvailable,
 } from '../../../protocol/operations';
-import { normaliseEmail } from '../../domain/accountRules';
+import { normaliseEmail } from '../../../protocol/rules';
 import { emailAvailable, userNameAvailable } from '../../domain/accounts';
 import { sessionPlayer } from '../../domain/sessions';
 import { emailText as email, userNameText as userName } from '../accountForms';

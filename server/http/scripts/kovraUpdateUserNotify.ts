@@ -1,5 +1,5 @@
 import { saveNotifyNumber } from '../../../protocol/operations';
-import { notifyNumbers } from '../../domain/accountRules';
+import { notifyNumbers } from '../../../protocol/rules';
 import { saveNotifyNumber as storeNotifyNumber } from '../../domain/profile';
 import { oneOf, playerId } from '../forms';
 import { defineHandler } from '../script';

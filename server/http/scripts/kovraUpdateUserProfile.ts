@@ -1,5 +1,5 @@
 import { saveProfilePosition } from '../../../protocol/operations';
-import { positions } from '../../domain/accountRules';
+import { positions } from '../../../protocol/rules';
 import { savePosition } from '../../domain/profile';
 import { oneOf, playerId } from '../forms';
 import { defineHandler } from '../script';

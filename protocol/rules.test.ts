@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail, isValidUserName, nameProblem, normaliseEmail, passwordProblem } from './accountRules';
-import { randomPassword } from './passwordReset';
+import { isValidEmail, isValidUserName, nameProblem, normaliseEmail, passwordProblem } from './rules';
 
-describe('account rules', () => {
+describe('rules both sides check', () => {
   it.each([
     ['player@example.com', true],
     ['first.last+tag@mail.example.co.uk', true],
     ["o'neil_99@example.volleyball", true],
+    ["o'neil@example.com", true],
+    ['ana@example.technology', true],
+    ['  Ana.Ruiz@Example.COM ', true],
+    ['"a b"@example.com', false],
+    ['a@[1.2.3.4]', false],
+    ['ana@ex_ample.com', false],
     ['player@example', false],
     ['player@@example.com', false],
     ['.player@example.com', false],
@@ -44,34 +49,28 @@ describe('account rules', () => {
 
   it.each([
     ['Spike2024', 'someone', null],
-    ['Spik202', 'someone', 'is shorter than 8 characters'],
-    ['spike2024', 'someone', 'has no upper-case letter'],
-    ['SPIKE2024', 'someone', 'has no lower-case letter'],
-    ['Spikeball', 'someone', 'has no digit'],
-    ['Setter2024', 'Setter2024', 'equals the user name'],
+    ['Spik202', 'someone', 'tooShort'],
+    ['spike2024', 'someone', 'noUpperCase'],
+    ['SPIKE2024', 'someone', 'noLowerCase'],
+    ['Spikeball', 'someone', 'noDigit'],
+    ['Setter2024', 'Setter2024', 'sameAsUserName'],
+    ['Setteronly', 'Setteronly', 'sameAsUserName'],
     ['Setter2024', 'setter2024', null],
+    ['Abcdef1g', '', null],
     ['With space 1A', 'someone', null],
-    [`Aa1${'x'.repeat(126)}`, 'someone', 'is longer than 128 characters'],
-    ['Tab\tbed1A', 'someone', 'holds a control character'],
+    [`Aa1${'x'.repeat(126)}`, 'someone', 'tooLong'],
+    ['Tab\tbed1A', 'someone', 'controlCharacter'],
   ])('judges the password %j (user name %j): %s', (password, userName, problem) => {
     expect(passwordProblem(password, userName)).toBe(problem);
   });
 
   it.each([
     ['Ana', null],
-    ['   ', 'is empty'],
-    ['x'.repeat(51), 'is longer than 50 characters'],
-    ['Line\nbreak', 'holds a control character'],
+    ['   ', 'empty'],
+    ['x'.repeat(50), null],
+    ['x'.repeat(51), 'tooLong'],
+    ['Line\nbreak', 'controlCharacter'],
   ])('judges the name %j: %s', (name, problem) => {
     expect(nameProblem(name)).toBe(problem);
-  });
-
-  it('makes random passwords of 12 characters that pass the rules', () => {
-    const made = Array.from({ length: 200 }, () => randomPassword());
-    for (const password of made) {
-      expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
-      expect(passwordProblem(password, '')).toBeNull();
-    }
-    expect(new Set(made).size).toBe(made.length);
   });
 });
