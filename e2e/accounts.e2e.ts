@@ -88,9 +88,18 @@ describe.skipIf(!hasBrowser()).each([
     await page.locator('#makeAcct').click();
     await expectPage(page.locator('#regPassWord_error5')).toHaveText(t.signUpConfig.pwordErr5);
     await page.fill('#regPassWord', player.password);
-    await page.locator('#makeAcct').click();
+    // The Go key in the user-name field: the welcome takes the focus, which is not the player leaving
+    // the field (the name, now taken by this very player, is not checked again).
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('kovraCheckAvailable.php')) checks.push(request.postData() ?? '');
+    });
+    await page.locator('#regUserName').press('Enter');
+    await expectPage(page.getByRole('alertdialog')).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null)).toBe(true);
     await answerDialog(page, t.signUpConfig.welcomMsg, t.signUpConfig.welcomCls);
     await expectPage(page.locator('#scene_profile')).toBeVisible();
+    expect(checks).toEqual([]);
 
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#profilePhotoBtn').click();
