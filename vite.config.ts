@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // The app is built from app/ into dist/; the app server serves dist/ and the pictures.
 // In `npm run dev` the Vite dev server forwards every server path to the app server.
@@ -8,6 +9,7 @@ export default defineConfig({
   root: 'app',
   publicDir: false,
   envPrefix: 'KOVRA_',
+  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

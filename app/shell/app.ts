@@ -75,10 +75,7 @@ export const app = {
     device.setStatusBar({ overlaysWebView: false, backgroundColor: '#191D21' });
   },
 
-  /**
-   * Preferred language, then the language step; the map library; the fast-tap layer. The map library
-   * starts loading once the first scene is shown, so that it does not slow the first screen down.
-   */
+  /** Preferred language, then the language step; the fast-tap layer. The home screen loads the map library. */
   onDocumentReady(): void {
     const { device, language } = platform();
     void language
@@ -88,8 +85,7 @@ export const app = {
         () => persistent.set('Language', 'Default'),
       )
       .then(() => app.initLocalization())
-      .catch((error: unknown) => console.log('The first scene could not be shown:', error))
-      .then(() => GmapScript());
+      .catch((error: unknown) => console.log('The first scene could not be shown:', error));
     device.attachFastTap(document.body);
   },
 

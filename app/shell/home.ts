@@ -8,6 +8,7 @@ import { InappMessagesBadgeCount, KovraTipsOff, KovraTipsOn, ReloadGmap } from '
 import { lang, writeText } from './language';
 import { initLocalization } from './localization';
 import { GeneralLocation } from './location';
+import { GmapScriptWhenIdle } from './mapLoader';
 import { platform } from './platform';
 import { runState } from './runState';
 import { sendOperation } from './server';
@@ -174,6 +175,7 @@ export function scene_home_show(previousPageId?: string): void {
   homeScene.init();
   void initLocalization();
   if (previousPageId === 'scene_index') setTimeout(() => platform().device.hideSplash(), splashHideDelayMs);
+  GmapScriptWhenIdle();
   if (!isSet(perRun.get('CrtRating'))) void GetCrtRating();
   if (!isSet(perRun.get('CurrentLat'))) void GeneralLocation();
   if (!isSet(persistent.get('TipsStatus'))) persistent.set('TipsStatus', 'ON');

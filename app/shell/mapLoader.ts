@@ -15,3 +15,15 @@ export function GmapScript(): Promise<void> {
       },
     );
 }
+
+/**
+ * Starts loading the map library once the browser is idle, unless it is loaded already: the home
+ * screen asks for it, so that the signed-out access screen never fetches it.
+ */
+export function GmapScriptWhenIdle(): void {
+  const load = () => {
+    if (!runState.GmapScriptLd) void GmapScript();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}

@@ -121,12 +121,22 @@ describe('start-up', () => {
   it.each([
     { mapLoads: true, loaded: true },
     { mapLoads: false, loaded: false },
-  ])('starts loading the map library once the first scene is shown (loads: $mapLoads)', async ({ mapLoads, loaded }) => {
-    const { fake } = await launchApp({ mapLoads, server });
+  ])('a signed-in start loads the map library once home is shown (loads: $mapLoads)', async ({ mapLoads, loaded }) => {
+    const player = await server.newPlayer();
+    const { fake } = await launchApp({ mapLoads, persistent: signedIn(player), server });
     const { runState } = await import('./runState');
     const names = fake.calls().map(([name]) => name);
     expect(names.indexOf('map.load')).toBeGreaterThan(names.indexOf('device.hideSplash'));
     expect(runState.GmapScriptLd).toBe(loaded);
+  });
+
+  it('the access screen does without the map library, which loads once a sign-in reaches home', async () => {
+    const { platform, fake, settle } = await launchApp({ server });
+    expect(platform.pages.activePageId()).toBe('scene_accessSlider');
+    expect(fake.calls().map(([name]) => name)).not.toContain('map.load');
+    await platform.pages.changePage('home');
+    await settle();
+    expect(fake.calls().map(([name]) => name)).toContain('map.load');
   });
 
   it('the back button is cancelled and changes nothing', async () => {

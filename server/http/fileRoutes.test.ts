@@ -63,6 +63,33 @@ describe('pictures and the built app', () => {
     expect(response.body).not.toContain('secret');
   });
 
+  it.each([
+    ['brotli', 'gzip, deflate, br', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip', 'gzip copy'],
+    ['no encoding', '', undefined, 'console.log("plain")'],
+  ])('sends the copy the build compressed when the browser takes %s', async (_case, acceptEncoding, encoding, body) => {
+    const { appDir } = server.settings;
+    put(appDir, 'assets/index-B1X__T2P.js', 'console.log("plain")');
+    put(appDir, 'assets/index-B1X__T2P.js.br', 'brotli copy');
+    put(appDir, 'assets/index-B1X__T2P.js.gz', 'gzip copy');
+    const response = await server.app.inject({ method: 'GET', url: '/assets/index-B1X__T2P.js', headers: { 'accept-encoding': acceptEncoding } });
+    expect([response.statusCode, response.headers['content-encoding'], response.body]).toEqual([200, encoding, body]);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/map.leaflet-3nSRUk12.js', 'public, max-age=31536000, immutable'],
+    ['a file without a hash', '/assets/main.js', 'no-cache'],
+    ['the page at /', '/', 'no-cache'],
+    ['index.html by name', '/index.html', 'no-cache'],
+  ])('keeps %s in the browser as it should', async (_case, url, cacheControl) => {
+    files(server);
+    put(server.settings.appDir, 'assets/map.leaflet-3nSRUk12.js', 'map');
+    const response = await get(url);
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
   it('answers 404 for a missing picture', async () => {
     expect((await get('/images/profiles/nobody.jpg')).statusCode).toBe(404);
   });

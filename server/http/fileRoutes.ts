@@ -45,10 +45,26 @@ export function securityHeaders(tileUrl: string): Record<string, string> {
   };
 }
 
-/** The built app at /. */
+/** Files under assets/ carry a hash of their content in their name: a new build gives new names. */
+const immutableForAYear = 'public, max-age=31536000, immutable';
+
+/** How long a browser may keep a file of the built app: hashed assets a year, the rest revalidated on each use. */
+function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(path) ? immutableForAYear : 'no-cache';
+}
+
+/** The built app at /, in the brotli or gzip copy the build wrote when the browser takes one. */
 export async function appRoutes(app: FastifyInstance): Promise<void> {
   const { appDir } = app.settings;
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, suppressWarning: true });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: false,
+    suppressWarning: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+  });
   app.get('/', (_request, reply) =>
     existsSync(join(appDir, 'index.html'))
       ? reply.sendFile('index.html')
