@@ -115,6 +115,20 @@ export const checkIn = defineOperation<string>()({
   reply: 'text',
 });
 
+/**
+ * A check-in as `checkIn`, incognito: the player counts among the court's players but is not listed
+ * there by name to others, and the check-in is announced to nobody.
+ */
+export const incognitoCheckIn = defineOperation<string>()({
+  name: 'incognitoCheckIn',
+  script: 'kovraUsrChkInConnectCourt.php',
+  method: 'GET',
+  keys: ['incognitoChkInCourtId', 'incognitoChkInUserId', 'incognitoChkInCrtLat', 'incognitoChkInCrtLng'],
+  selector: 'incognitoChkInCourtId',
+  playerKey: 'incognitoChkInUserId',
+  reply: 'text',
+});
+
 /** Ends the player's check-in at the court; the reply is not read. */
 export const checkOut = defineOperation<string>()({
   name: 'checkOut',
@@ -177,6 +191,7 @@ export const courtOperations = [
   uploadCourtPicture,
   playersAtCourt,
   checkIn,
+  incognitoCheckIn,
   checkOut,
   reportCourt,
   addFavouriteCourt,

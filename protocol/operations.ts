@@ -3,6 +3,7 @@ import { courtOperations } from './courts';
 import { messageOperations } from './messages';
 import { defineOperation } from './operation';
 import { ratingOperations } from './ratings';
+import { safetyOperations } from './safety';
 import type { AvailabilityReply, MyStats, SignInReply } from './types';
 import type { InAppMessage } from './types';
 
@@ -208,4 +209,5 @@ export const operations = [
   ...courtOperations,
   ...ratingOperations,
   ...messageOperations,
+  ...safetyOperations,
 ] as const;

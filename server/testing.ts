@@ -1,7 +1,7 @@
 // Test support: the real server in-process on a fresh database (SQLite in memory; PostgreSQL in a
 // schema of its own when TEST_DATABASE_URL is set), temporary folders, and signed-in players.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -197,4 +197,10 @@ export function placeCourt(db: Db, creatorId: number, position: Position, fields
 /** The time `hours` before now (or before `from`), as stored. */
 export function hoursAgo(hours: number, from = new Date()): string {
   return new Date(from.getTime() - hours * 3_600_000).toISOString();
+}
+
+/** The mails the server wrote to its mail folder, in the order written. */
+export function mails(server: TestServer): string[] {
+  const folder = join(server.settings.dataDir, 'mail');
+  return existsSync(folder) ? readdirSync(folder).sort().map((name) => readFileSync(join(folder, name), 'utf8')) : [];
 }

@@ -1,16 +1,18 @@
 // kovra-admin: tasks on the database the settings name (DATA_DIR or DATABASE_URL).
 //   seed --near LAT,LNG [--courts N] [--players N]   demo courts, players and check-ins around a place
 //   message, campaign, report                        messages and campaigns (see posting.ts)
+//   reports, suspend, unsuspend                      reports of players and suspension (see moderation.ts)
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { PostingError } from '../domain/notificationContent';
 import { readSettings, SettingsError, type Settings } from '../settings';
+import { moderationUsage, reportsCommand, suspendCommand, unsuspendCommand } from './moderation';
 import { campaignCommand, messageCommand, postingUsage, reportCommand } from './posting';
 import { seedDemo } from './seed';
 import { UsageError } from './usage';
 
-const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}`;
+const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}\n${moderationUsage}`;
 
 /** Queued notifications reach open delivery streams through the app server's outbox watch. */
 const noWakeup = { notify: () => undefined };
@@ -63,6 +65,9 @@ const commands: Record<string, (db: Db, settings: Settings, args: string[]) => P
   message: printing((db, args) => messageCommand({ db, pushHub: noWakeup, now: new Date() }, args)),
   campaign: printing((db, args) => campaignCommand({ db, pushHub: noWakeup, now: new Date() }, args)),
   report: printing(reportCommand),
+  reports: printing(reportsCommand),
+  suspend: printing((db, args) => suspendCommand(db, args, new Date())),
+  unsuspend: printing(unsuspendCommand),
 };
 
 async function main(argv: string[]): Promise<number> {

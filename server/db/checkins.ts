@@ -1,4 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
+import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 import type { Checkin, NewCheckin } from './schema';
 
@@ -50,13 +51,18 @@ export interface HoldingPlayer {
   started_at: string;
 }
 
-/** The players whose check-in at the court holds, earliest check-in first; a player once. */
-export async function holdingPlayers(db: Db, courtId: number, since: string): Promise<HoldingPlayer[]> {
+/**
+ * The players whose check-in at the court holds, as the viewer sees them: earliest check-in first,
+ * a player once, players hidden from the viewer and others' incognito check-ins left out.
+ */
+export async function holdingPlayers(db: Db, viewerId: number, courtId: number, since: string): Promise<HoldingPlayer[]> {
   const rows = await db
     .selectFrom('checkins as c')
     .select(['c.player_id', 'c.started_at'])
     .where('c.court_id', '=', courtId)
     .where(holds(since))
+    .where((eb) => eb.or([eb('c.incognito', '=', 0), eb('c.player_id', '=', viewerId)]))
+    .where('c.player_id', 'not in', hiddenFrom(db, viewerId))
     .orderBy('c.started_at')
     .orderBy('c.id')
     .execute();

@@ -47,7 +47,8 @@ export interface PlacedCourt {
   picture: string;
   lat: number;
   lng: number;
-  creator_id: number;
+  /** Null once the creator's account was deleted. */
+  creator_id: number | null;
 }
 
 function bandsOf(box: DegreeBox): number[] {

@@ -1,3 +1,4 @@
+import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 import type { Campaign, CampaignKind } from './schema';
 
@@ -14,8 +15,8 @@ export interface CourtWatcher extends Receiver {
 }
 
 /**
- * Players other than `exceptId` who have the court as a favourite and checked in there before
- * `before`.
+ * Players other than `exceptId` (and not hidden from them) who have the court as a favourite and
+ * checked in there before `before`.
  */
 export async function courtWatchers(db: Db, courtId: number, exceptId: number, before: string): Promise<CourtWatcher[]> {
   const rows = await db
@@ -25,6 +26,7 @@ export async function courtWatchers(db: Db, courtId: number, exceptId: number, b
     .select(['p.id', 'p.locale', 'p.notify_num', 'a.id as alert_id'])
     .where('f.court_id', '=', courtId)
     .where('f.player_id', '<>', exceptId)
+    .where('f.player_id', 'not in', hiddenFrom(db, exceptId))
     .where((eb) =>
       eb.exists(
         eb
@@ -61,22 +63,25 @@ export interface PlacedReceiver extends Receiver {
   last_lng: number;
 }
 
-/** Players other than `exceptId` whose last position lies within the latitudes and longitudes. */
+/**
+ * Players whose last position lies within the latitudes and longitudes, other than `exceptId` and
+ * the players hidden from them (when there is one).
+ */
 export async function playersWithin(
   db: Db,
   lats: { from: number; to: number },
   lngs: { from: number; to: number },
-  exceptId: number,
+  exceptId: number | null,
 ): Promise<PlacedReceiver[]> {
-  const rows = await db
+  let query = db
     .selectFrom('players')
     .select(['id', 'locale', 'last_lat', 'last_lng'])
     .where('last_lat', '>=', lats.from)
     .where('last_lat', '<=', lats.to)
     .where('last_lng', '>=', lngs.from)
-    .where('last_lng', '<=', lngs.to)
-    .where('id', '<>', exceptId)
-    .execute();
+    .where('last_lng', '<=', lngs.to);
+  if (exceptId !== null) query = query.where('id', '<>', exceptId).where('id', 'not in', hiddenFrom(db, exceptId));
+  const rows = await query.execute();
   return rows.flatMap((row) =>
     row.last_lat === null || row.last_lng === null ? [] : [{ id: row.id, locale: row.locale, last_lat: row.last_lat, last_lng: row.last_lng }],
   );

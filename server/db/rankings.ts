@@ -1,6 +1,7 @@
 // A player's rankings: every player who has checked in at a court where the player has checked
 // in, the player included; best overall first, then most likes, then name.
 import { PostgresAdapter, sql } from 'kysely';
+import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 
 /** The ids of the players in the player's rankings, as a subquery. */
@@ -21,12 +22,13 @@ export interface RankedRow {
   stats_up: number;
 }
 
-/** Number of players in the player's rankings. */
+/** Number of players in the player's rankings (players hidden from the player left out). */
 export async function countRanked(db: Db, playerId: number): Promise<number> {
   const row = await db
     .selectFrom('players')
     .select((eb) => eb.fn.countAll().as('players'))
     .where('id', 'in', rankingMembers(db, playerId))
+    .where('id', 'not in', hiddenFrom(db, playerId))
     .executeTakeFirstOrThrow();
   return Number(row.players);
 }
@@ -36,7 +38,7 @@ function nameOrder(db: Db) {
   return db.getExecutor().adapter instanceof PostgresAdapter ? sql`lower("players"."user_name") collate "C"` : sql`lower("players"."user_name")`;
 }
 
-/** `limit` rows of the player's rankings from row `offset` (0 is the best). */
+/** `limit` rows of the player's rankings from row `offset` (0 is the best), players hidden from the player left out. */
 export async function rankedPlayers(db: Db, playerId: number, offset: number, limit: number): Promise<RankedRow[]> {
   const rows = await db
     .selectFrom('players')
@@ -51,6 +53,7 @@ export async function rankedPlayers(db: Db, playerId: number, offset: number, li
       eb.fn.coalesce('s.stats_up', sql<number>`0`).as('stats_up'),
     ])
     .where('players.id', 'in', rankingMembers(db, playerId))
+    .where('players.id', 'not in', hiddenFrom(db, playerId))
     .orderBy('overall', 'desc')
     .orderBy('likes', 'desc')
     .orderBy(nameOrder(db))

@@ -31,6 +31,8 @@ export interface PlayersTable {
   coarse_lat: number | null;
   coarse_lng: number | null;
   created_at: string;
+  /** Set by an operator: a suspended player cannot sign in and is shown to nobody. */
+  suspended_at: string | null;
 }
 
 export interface SessionsTable {
@@ -54,7 +56,8 @@ export interface CourtsTable {
   lat_band: number;
   /** The sport word of the creator's language ("court" in English). */
   sport_type: Generated<string>;
-  creator_id: number;
+  /** Null once the creator's account was deleted. */
+  creator_id: number | null;
   created_at: string;
 }
 
@@ -64,6 +67,8 @@ export interface CheckinsTable {
   court_id: number;
   started_at: string;
   ended_at: string | null;
+  /** 1: counted at the court, but not listed there by name and announced to nobody. */
+  incognito: Generated<0 | 1>;
 }
 
 /** A player's favourite court, once per player and court. */
@@ -257,6 +262,26 @@ export interface SignInFailuresTable {
   failed_at: string;
 }
 
+/** A player's block of another: from then on neither is shown to the other or reaches the other. */
+export interface BlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+/** A player's report of another player, once per reporter and player. */
+export interface PlayerReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  player_id: number;
+  /** One of `playerReportReasons` (1 to 4). */
+  reason: number;
+  /** The reporter's own words; may be empty. */
+  details: Generated<string>;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -279,6 +304,8 @@ export interface Database {
   player_scores: PlayerScoresTable;
   password_resets: PasswordResetsTable;
   sign_in_failures: SignInFailuresTable;
+  blocks: BlocksTable;
+  player_reports: PlayerReportsTable;
 }
 
 export type Player = Selectable<PlayersTable>;

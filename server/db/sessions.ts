@@ -23,3 +23,8 @@ export async function revokeSession(db: Db, tokenHash: string, at: string): Prom
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Revokes every open session of the player. */
+export async function revokePlayerSessions(db: Db, playerId: number, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: at }).where('player_id', '=', playerId).where('revoked_at', 'is', null).execute();
+}

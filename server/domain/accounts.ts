@@ -113,7 +113,8 @@ export interface SignInAttempt {
 
 /**
  * Signs a player in with the password or with a mailed new one (which then replaces it); null for
- * an unknown address or a wrong password. An address locked by wrong passwords is refused.
+ * an unknown address or a wrong password. An address locked by wrong passwords is refused, and so
+ * is a suspended player who gives the right password.
  */
 export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise<SignedIn | null> {
   const email = normaliseEmail(attempt.email);
@@ -128,6 +129,7 @@ export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise
     await insertSignInFailure(db, email, now.toISOString());
     return null;
   }
+  if (player.suspended_at !== null) throw new DomainError('account_suspended');
 
   const changes = attempt.locale ? { status: 1, locale: attempt.locale } : { status: 1 };
   return db.transaction().execute(async (trx) => {

@@ -25,16 +25,24 @@ export async function checkinHolds(db: Db, playerId: number, courtId: number, no
 /**
  * Checks the player in at the court when the position is within `atCourtKm` of it, ending the
  * player's other check-ins; answers the court, or null when the player is not at it (or the
- * position is unknown), and then records nothing.
+ * position is unknown), and then records nothing. An incognito check-in counts at the court but is
+ * not listed there by name to others.
  */
-export async function checkIn(db: Db, playerId: number, courtId: number, position: Position | null, now: Date): Promise<Court | null> {
+export async function checkIn(
+  db: Db,
+  playerId: number,
+  courtId: number,
+  position: Position | null,
+  now: Date,
+  incognito = false,
+): Promise<Court | null> {
   const court = await findCourt(db, courtId);
   if (!court) throw new DomainError('unknown_court');
   if (!position || distanceKm(position, court) > atCourtKm) return null;
   const at = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await checkins.endOpenCheckins(trx, playerId, at);
-    await checkins.insertCheckin(trx, { player_id: playerId, court_id: courtId, started_at: at, ended_at: null });
+    await checkins.insertCheckin(trx, { player_id: playerId, court_id: courtId, started_at: at, ended_at: null, incognito: incognito ? 1 : 0 });
   });
   return court;
 }

@@ -43,7 +43,7 @@ export async function courtsAround(db: Db, centre: Position, now: Date): Promise
     latitude: court.lat,
     longitude: court.lng,
     pic_Path: court.picture,
-    createdById: String(court.creator_id),
+    createdById: court.creator_id === null ? '' : String(court.creator_id),
     current_Nof_Players: court.players,
   }));
 }
@@ -104,13 +104,14 @@ export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId
 }
 
 /**
- * The players whose check-in at the court holds now, earliest check-in first, with the scores the
+ * The players whose check-in at the court holds now as the viewer sees them (players hidden from the
+ * viewer and others' incognito check-ins left out), earliest check-in first, with the scores the
  * rankings show: `ovrallRate` the overall rating (0 when unrated), `likeStatus` and `statsUpStatus`
  * the numbers of likes and stat-ups the player has received.
  */
-export async function playersAt(db: Db, courtId: number, now: Date): Promise<CourtPlayer[]> {
+export async function playersAt(db: Db, viewerId: number, courtId: number, now: Date): Promise<CourtPlayer[]> {
   await existingCourt(db, courtId);
-  const holding = await checkins.holdingPlayers(db, courtId, holdingSince(now));
+  const holding = await checkins.holdingPlayers(db, viewerId, courtId, holdingSince(now));
   const ids = holding.map((row) => row.player_id);
   const [cards, scores] = await Promise.all([findPlayerCards(db, ids), scoresOf(db, ids)]);
   const cardOf = new Map(cards.map((card) => [card.id, card]));

@@ -14,7 +14,11 @@ export type DomainErrorCode =
   | 'unknown_player'
   | 'self_rating'
   | 'invalid_rating'
-  | 'self_mark';
+  | 'self_mark'
+  | 'wrong_password'
+  | 'account_suspended'
+  | 'self_block'
+  | 'self_report';
 
 export class DomainError extends Error {
   override name = 'DomainError';

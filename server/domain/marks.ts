@@ -3,7 +3,7 @@ import type { MarkCounts } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
 import { saveMark } from '../db/marks';
 import { DomainError } from './errors';
-import { existingPlayerCard } from './ratings';
+import { visiblePlayerCard } from './ratings';
 
 export type MarkChoice = 'like' | 'statUp' | 'none';
 
@@ -19,10 +19,10 @@ export interface MarkedEvent extends MarkCounts {
   mark: MarkChoice;
 }
 
-/** Sets the viewer's mark of the player; refuses marking oneself and an unknown player. */
+/** Sets the viewer's mark of the player; refuses marking oneself and a player unknown or hidden from the viewer. */
 export async function setMark(db: Db, viewerId: number, playerId: number, mark: MarkChoice, now: Date): Promise<MarkedEvent> {
   if (viewerId === playerId) throw new DomainError('self_mark');
-  await existingPlayerCard(db, playerId);
+  await visiblePlayerCard(db, viewerId, playerId);
   const counts = await saveMark(db, {
     viewer_id: viewerId,
     player_id: playerId,

@@ -1,6 +1,7 @@
 // Ratings: one current rating per rater and player, five values each from 0 to 5 in half steps.
 // A new save replaces the rater's earlier one; nobody rates themselves.
 import type { LatestRatingTime, RatedPlayerInfo } from '../../protocol/ratings';
+import { isHiddenFrom } from '../db/blocks';
 import type { Db } from '../db/connect';
 import { findPlayerCards, type PlayerCard } from '../db/players';
 import { findRating, saveRating as storeRating } from '../db/ratings';
@@ -33,9 +34,19 @@ export async function existingPlayerCard(db: Db, playerId: number): Promise<Play
   return card;
 }
 
+/**
+ * The player's card as the viewer may see it: a player hidden from the viewer (a block either way,
+ * a suspension) is refused like an unknown one, so that a block tells the blocked player nothing.
+ */
+export async function visiblePlayerCard(db: Db, viewerId: number, playerId: number): Promise<PlayerCard> {
+  const card = await existingPlayerCard(db, playerId);
+  if (viewerId !== playerId && (await isHiddenFrom(db, viewerId, playerId))) throw new DomainError('unknown_player');
+  return card;
+}
+
 /** The rated player's picture and name, with the rater's current overall rating of them (0 when none). */
 export async function ratingInfo(db: Db, raterId: number, playerId: number): Promise<RatedPlayerInfo[]> {
-  const card = await existingPlayerCard(db, playerId);
+  const card = await visiblePlayerCard(db, raterId, playerId);
   const skills = await findRating(db, raterId, playerId);
   return [{ userPic: card.picture || samplePicture, userName: card.user_name, crtRating: skills ? raterOverall(skills) : 0 }];
 }
@@ -55,11 +66,14 @@ export interface SavedRatingEvent {
   currentRate: number;
 }
 
-/** Saves the rating, replacing the rater's earlier one of that player; refuses a bad value, self-rating and an unknown player. */
+/**
+ * Saves the rating, replacing the rater's earlier one of that player; refuses a bad value,
+ * self-rating, and a player unknown or hidden from the rater.
+ */
 export async function saveRating(db: Db, request: RatingRequest, now: Date): Promise<SavedRatingEvent> {
   if (request.skills.length !== 5 || !request.skills.every(isRatingValue)) throw new DomainError('invalid_rating');
   if (request.raterId === request.playerId) throw new DomainError('self_rating');
-  await existingPlayerCard(db, request.playerId);
+  await visiblePlayerCard(db, request.raterId, request.playerId);
   const [skill1, skill2, skill3, skill4, skill5] = request.skills;
   const at = now.toISOString();
   await storeRating(db, {

@@ -6,7 +6,7 @@ import { findMark, markCounts } from '../db/marks';
 import { ratingSummary } from '../db/ratings';
 import { overallOf } from '../db/scores';
 import { samplePicture } from '../pictures/pictures';
-import { existingPlayerCard } from './ratings';
+import { visiblePlayerCard } from './ratings';
 
 /**
  * Each skill's average over the raters; overall = mean of the five averages, computed as the sum of
@@ -19,9 +19,9 @@ export async function playerStats(db: Db, playerId: number): Promise<MyStats> {
   return { ratings: raters, overall: overallOf(total, raters), appSkill1, appSkill2, appSkill3, appSkill4, appSkill5, likes, statsUp };
 }
 
-/** Another player's stats with the viewer's marks for them; refuses an unknown player. */
+/** Another player's stats with the viewer's marks for them; refuses a player unknown or hidden from the viewer. */
 export async function viewedPlayerStats(db: Db, viewerId: number, playerId: number): Promise<PlayerStatsReply> {
-  const card = await existingPlayerCard(db, playerId);
+  const card = await visiblePlayerCard(db, viewerId, playerId);
   const [stats, mark] = await Promise.all([playerStats(db, playerId), findMark(db, viewerId, playerId)]);
   const { ratings: _raters, ...figures } = stats;
   return [{ userName: card.user_name, userPic: card.picture || samplePicture, ...figures }, [{ likeStatus: mark.liked, statsUpStatus: mark.statUp }]];

@@ -6,6 +6,7 @@ import * as courts from './2026-12-23-3-courts';
 import * as ratings from './2026-12-23-4-ratings';
 import * as messages from './2026-12-23-5-messages';
 import * as coarsePositions from './2026-12-25-1-coarse-positions';
+import * as safety from './2026-12-25-2-safety';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-4-ratings': ratings,
   '2026-12-23-5-messages': messages,
   '2026-12-25-1-coarse-positions': coarsePositions,
+  '2026-12-25-2-safety': safety,
 };

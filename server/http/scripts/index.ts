@@ -7,12 +7,15 @@ import {
   signUpUserNameAvailableHandler,
 } from './kovraCheckAvailable';
 import { ratingInfoHandler } from './kovraBeingRtInfoSingle';
+import { blockedPlayersHandler, blockPlayerHandler, unblockPlayerHandler } from './kovraBlockPlayer';
 import { createCourtHandler } from './kovraCreateUpdateCourt';
+import { deleteAccountHandler } from './kovraDeleteUserAcct';
 import { sendMarksHandler } from './kovraLikePlayer';
 import { nearbyCourtsHandler, positionReportHandler } from './kovraMapCourt';
 import { myStatsHandler, playerStatsHandler } from './kovraMyStat';
 import { latestRatingTimeHandler, saveRatingHandler } from './kovraRatePlayer';
 import { reportCourtHandler } from './kovraReportCourt';
+import { reportPlayerHandler } from './kovraReportPlayer';
 import { registerPlayerHandler } from './kovraRegisterUser';
 import { resetPasswordHandler } from './kovraResetPasswordSend';
 import { signInHandler } from './kovraReturnUser';
@@ -21,7 +24,7 @@ import { saveNotifyNumberHandler } from './kovraUpdateUserNotify';
 import { uploadCourtPictureHandler, uploadProfilePictureHandler } from './kovraUpdateUserPics';
 import { saveProfilePositionHandler } from './kovraUpdateUserProfile';
 import { signOutHandler } from './kovraUpdateUserStatus';
-import { checkInHandler, checkOutHandler, startupCheckHandler } from './kovraUsrChkInConnectCourt';
+import { checkInHandler, checkOutHandler, incognitoCheckInHandler, startupCheckHandler } from './kovraUsrChkInConnectCourt';
 import {
   addFavouriteCourtHandler,
   fetchFavouriteCourtsHandler,
@@ -62,6 +65,7 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   uploadCourtPictureHandler,
   playersAtCourtHandler,
   checkInHandler,
+  incognitoCheckInHandler,
   checkOutHandler,
   reportCourtHandler,
   addFavouriteCourtHandler,
@@ -79,4 +83,9 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   openMessageHandler,
   richOpenedReportHandler,
   textOpenedReportHandler,
+  deleteAccountHandler,
+  blockPlayerHandler,
+  unblockPlayerHandler,
+  blockedPlayersHandler,
+  reportPlayerHandler,
 ];

@@ -1,14 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resetPassword, signIn, updateAccount } from '../../../protocol/operations';
 import { updatePlayer } from '../../db/players';
-import { dialects, startTestServer, useTestServer, type TestServer } from '../../testing';
-
-function mails(server: TestServer): string[] {
-  const folder = join(server.settings.dataDir, 'mail');
-  return existsSync(folder) ? readdirSync(folder).sort().map((name) => readFileSync(join(folder, name), 'utf8')) : [];
-}
+import { dialects, mails, startTestServer, useTestServer, type TestServer } from '../../testing';
 
 /** The mailed password: the one line of the body that is a password of the reset form. */
 function mailedPassword(mail: string): string {

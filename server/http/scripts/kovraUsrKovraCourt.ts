@@ -9,8 +9,7 @@ import { defineHandler } from '../script';
 import { signedInPlayer } from '../session';
 
 export const playersAtCourtHandler = defineHandler(playersAtCourt, { courtUserId: playerId, courtId: wholeNumber }, async ({ courtId }, context) => {
-  signedInPlayer(context);
-  return JSON.stringify(await playersAt(context.db, courtId, context.now));
+  return JSON.stringify(await playersAt(context.db, signedInPlayer(context), courtId, context.now));
 });
 
 /** `checkCount`, the number of pages the app holds, is read and not needed: every page counts afresh. */

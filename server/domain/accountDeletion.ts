@@ -1,0 +1,39 @@
+// Deleting one's own account: after the password is checked, every row that names the player goes
+// in one transaction, then the uploaded picture, and a mail confirms it.
+import { deletePlayerRows } from '../db/accountDeletion';
+import type { Db } from '../db/connect';
+import { findPlayer } from '../db/players';
+import { countSignInFailures, insertSignInFailure } from '../db/signInFailures';
+import type { Mailer } from '../mail/mailer';
+import type { PictureFolder } from '../pictures/pictures';
+import { signInLock } from './accounts';
+import { accountDeletedMail } from './accountDeletionMail';
+import { DomainError } from './errors';
+import { verifyPassword } from './passwords';
+
+export interface DeletionServices {
+  mailer: Mailer;
+  /** The folder of uploaded player pictures. */
+  profiles: PictureFolder;
+}
+
+/**
+ * Deletes the player's account when the password is theirs. A wrong password deletes nothing and
+ * counts as a failed sign-in of the address, so that guessing it meets the same lock.
+ */
+export async function deleteAccount(db: Db, services: DeletionServices, playerId: number, password: string, now: Date): Promise<void> {
+  const player = await findPlayer(db, playerId);
+  if (!player) throw new DomainError('unknown_player');
+  const windowStart = new Date(now.getTime() - signInLock.windowMs).toISOString();
+  if ((await countSignInFailures(db, player.email, windowStart)) >= signInLock.failures) throw new DomainError('sign_in_locked');
+  if (!(await verifyPassword(password, player.password_hash))) {
+    await insertSignInFailure(db, player.email, now.toISOString());
+    throw new DomainError('wrong_password');
+  }
+
+  await db.transaction().execute((trx) => deletePlayerRows(trx, player.id, player.email));
+  await services.profiles.remove(player.picture).catch((error: Error) => console.error('A deleted player’s picture was not removed:', error.message));
+  await services.mailer
+    .send(accountDeletedMail(player.email, player.locale))
+    .catch((error: Error) => console.error('The account deletion mail was not sent:', error.message));
+}
