@@ -16,6 +16,7 @@ import { insertCheckin } from '../../db/checkins';
 import { insertFavourite } from '../../db/favourites';
 import type { Court } from '../../db/schema';
 import { destination } from '../../domain/geo';
+import { placePlayer } from '../../domain/players';
 import { playerDevice, queuedFor, setPlayer } from '../../domain/notificationsTesting';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
@@ -37,10 +38,10 @@ describe.each(dialects)('blocking players on %s', (dialect) => {
     const court = await placeCourt(server.db, bystander.id, centre);
     for (const player of [viewer, blocked, bystander]) {
       await insertCheckin(server.db, { player_id: player.id, court_id: court.id, started_at: hoursAgo(1), ended_at: null });
-      await setPlayer(server.db, player.id, { last_lat: centre.lat, last_lng: centre.lng });
+      await placePlayer(server.db, player.id, centre);
     }
     const away = destination(centre, 90, 2);
-    await setPlayer(server.db, passer.id, { last_lat: away.lat, last_lng: away.lng });
+    await placePlayer(server.db, passer.id, away);
     return { viewer, blocked, bystander, passer, court, centre };
   }
 

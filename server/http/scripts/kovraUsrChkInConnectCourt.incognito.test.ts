@@ -15,6 +15,7 @@ import { insertCheckin } from '../../db/checkins';
 import { insertFavourite } from '../../db/favourites';
 import type { Court } from '../../db/schema';
 import { destination } from '../../domain/geo';
+import { placePlayer } from '../../domain/players';
 import { playerDevice, queuedFor, setPlayer } from '../../domain/notificationsTesting';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
@@ -42,7 +43,7 @@ describe.each(dialects)('incognito check-in on %s', (dialect) => {
     await insertFavourite(server.db, watcher.id, court.id, hoursAgo(30));
     await insertFavourite(server.db, hidden.id, court.id, hoursAgo(30));
     await insertCheckin(server.db, { player_id: watcher.id, court_id: court.id, started_at: hoursAgo(24), ended_at: hoursAgo(23) });
-    await setPlayer(server.db, hidden.id, { last_lat: centre.lat, last_lng: centre.lng });
+    await placePlayer(server.db, hidden.id, centre);
 
     const reply = await arrive(hidden, court, true);
     expect([reply.statusCode, JSON.parse(reply.body)]).toEqual([200, [{ chkCourtName: 'Belém Sand', chkCourtPic: 'courtSample.jpg', chkCourtLat: court.lat, chkCourtLng: court.lng }]]);
