@@ -95,9 +95,23 @@ function badgeName(name: string, centreX: number): string {
   const spaces = [...name.matchAll(/ /g)].map((match) => match.index);
   if (textWidth(name) * 0.52 <= maxWidth || spaces.length === 0) return lettered(name, centreX, 432, 52, maxWidth, '#191D21', 9);
   const middle = spaces.reduce((best, index) => (Math.abs(index - name.length / 2) < Math.abs(best - name.length / 2) ? index : best));
+  const [upper, lower] = [name.slice(0, middle), name.slice(middle + 1)];
+  // An accent above a capital of the lower line reaches up towards the upper line: the lines move apart.
+  const [rise, drop] = hasAccentAbove(lower) ? accentClearance : [0, 0];
   return (
-    lettered(name.slice(0, middle), centreX, 404, 36, maxWidth, '#191D21', 8) + lettered(name.slice(middle + 1), centreX, 458, 36, maxWidth, '#191D21', 8)
+    lettered(upper, centreX, 404 - rise, 36, maxWidth, '#191D21', 8) + lettered(lower, centreX, 458 + drop, 36, maxWidth, '#191D21', 8)
   );
+}
+
+/**
+ * How far the upper line rises and the lower line drops, in pixels, when the lower line has an
+ * accented capital: the upper line stays clear of the ribbons, the lower one of the picture's edge.
+ */
+const accentClearance = [4, 10] as const;
+
+/** Whether a letter of the text draws above its capital height (negative y in its path). */
+function hasAccentAbove(text: string): boolean {
+  return [...text].some((character) => /,-\d/.test(glyphOf(character).path));
 }
 
 /** Medal colours, badge 1 to 5. */

@@ -72,7 +72,7 @@ describe('language tables', () => {
   it.each([
     ['en', ['Update Position', 'Bench Rider', 'Wing Spiker', 'Attacker', 'Setter', 'Middle Blocker', 'Libero']],
     ['es', ['Actualización de Posición', 'Jugador de Banco', 'Rematador', 'Atacante', 'Colocadora', 'Central', 'Líbero']],
-    ['fr', ['Actualiser Position', 'Jugador de Banc', 'Aile Attaquant', 'Attaquant', 'Passeur', 'Central', 'Líbero']],
+    ['fr', ['Actualiser Position', 'Joueur de Banc', 'Aile Attaquant', 'Attaquant', 'Passeur', 'Central', 'Libéro']],
   ] as const)('%s labels the positions, stored under the English values', (code, labels) => {
     expect(tables[code].kvConfig.appPositions).toEqual(labels);
     expect(tables[code].kvConfig.appPositionsValue).toEqual(en.kvConfig.appPositions);
@@ -94,15 +94,15 @@ describe('language tables', () => {
     ['es', '', 'Jugador de Banco'],
     ['es', 'Goalkeeper', 'Jugador de Banco'],
     ['es', 'constructor', 'Jugador de Banco'],
-    ['fr', 'Bench Rider', 'Jugador de Banc'],
+    ['fr', 'Bench Rider', 'Joueur de Banc'],
     ['fr', 'Wing Spiker', 'Aile Attaquant'],
     ['fr', 'Attacker', 'Attaquant'],
     ['fr', 'Setter', 'Passeur'],
     ['fr', 'Middle Blocker', 'Central'],
-    ['fr', 'Libero', 'Líbero'],
-    ['fr', 'Update Position', 'Jugador de Banc'],
-    ['fr', '', 'Jugador de Banc'],
-    ['fr', 'toString', 'Jugador de Banc'],
+    ['fr', 'Libero', 'Libéro'],
+    ['fr', 'Update Position', 'Joueur de Banc'],
+    ['fr', '', 'Joueur de Banc'],
+    ['fr', 'toString', 'Joueur de Banc'],
   ] as const)('%s positionSwop(%j) shows %j', (code, value, label) => {
     expect(tables[code].kvConfig.positionSwop(value)).toBe(label);
   });
@@ -121,8 +121,8 @@ describe('language tables', () => {
 
   it.each([
     ['en', ['Add Court', 'Adjust Court', 'Cancel']],
-    ['es', ['Añadir Cancha', 'Ajustar Cancha', 'Cancelar']],
-    ['fr', ['Ajouter le Terrain', 'Ajuster le Terrain', 'Annuler']],
+    ['es', ['Añadir cancha', 'Ajustar cancha', 'Cancelar']],
+    ['fr', ['Ajouter le terrain', 'Ajuster le terrain', 'Annuler']],
   ] as const)('%s lists the new-court dialog buttons as add, adjust, cancel', (code, labels) => {
     expect(tables[code].mapsConfig.addLocalSlct).toEqual(labels);
   });

@@ -75,9 +75,14 @@ describe('nearby players', () => {
 
     const spanish = await launchAt(me, spot, { language: 'es-ES' });
     await openPage(spanish, 'kovranearby');
-    expect(text(`${rowOf(rated)} .playerRated`)).toBe('Valorado:\u00a0hace 2 horas');
+    expect(text(`${rowOf(rated)} .playerRated`)).toBe('Última valoración:\u00a0hace 2 horas');
     expect(text(`${rowOf(rated)} .playerCourt`)).toBe('Cancha:\u00a0Dune Court');
     expect(text(`${rowOf(rated)} .playerPosition`)).toBe('Central');
+
+    const french = await launchAt(me, spot, { language: 'fr-FR' });
+    await openPage(french, 'kovranearby');
+    expect(text(`${rowOf(rated)} .playerRated`)).toBe('Dernière note\u00a0:\u00a0il y a 2 heures');
+    expect(text(`${rowOf(rated)} .playerCourt`)).toBe('Terrain\u00a0:\u00a0Dune Court');
   });
 
   it('after rating one from the list, only that row\'s time changes; going back without a save asks for nothing', async () => {

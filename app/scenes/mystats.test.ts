@@ -80,7 +80,7 @@ describe('my stats', () => {
     tap('#shareCurRte');
     await settle();
     expect(fake.shares()[0]).toEqual({
-      message: 'Mi valoración actual en Kovra De Voleibol: 3,5 Certificado Jugador de Allstar #GetYourStatsUp',
+      message: 'Mi valoración actual en Kovra De Voleibol: 3,5 · Nivel certificado: Jugador de Allstar #GetYourStatsUp',
       subject: 'Kovra De Voleibol',
       file: '/images/share/es/appBadge4.png',
     });

@@ -5,7 +5,7 @@ import { el } from '../testing/dom';
 describe('about', () => {
   it.each([
     { language: 'en-US', folder: 'en', texts: ['Settings', 'About', 'Version 1.2.3'] },
-    { language: 'fr-FR', folder: 'fr', texts: ['Paramètres', 'À propos', 'Version 1.2.3'] },
+    { language: 'fr-FR', folder: 'fr', texts: ['Réglages', 'À propos', 'Version 1.2.3'] },
   ])('in $language shows the splash of "$folder" and the version', async ({ language, folder, texts }) => {
     const { platform, settle, fake } = await launchApp({ language, persistent: { UserID: '12', UserStatus: '1' } });
     const requestsBefore = fake.requests().length;

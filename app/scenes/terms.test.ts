@@ -14,8 +14,8 @@ describe('terms of service', () => {
 
   it.each([
     { language: 'en-US', title: 'Terms of Service', back: 'Back' },
-    { language: 'es-ES', title: 'Condiciones del servicio', back: 'Atrás' },
-    { language: 'fr-FR', title: 'Conditions d’utilisation', back: 'Retour' },
+    { language: 'es-ES', title: 'Condiciones', back: 'Atrás' },
+    { language: 'fr-FR', title: 'Conditions', back: 'Retour' },
   ])('in $language: title "$title", back label "$back", and the back button leads to sign-up', async ({ language, title, back }) => {
     const { platform, settle } = await openTerms(language);
     expect(el('#termsBanner h1')?.textContent).toBe(title);

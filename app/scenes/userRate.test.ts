@@ -135,7 +135,7 @@ describe('rating a player', () => {
 
   it('in Spanish the current rating and the value boxes show a decimal comma while the values sent keep their point', async () => {
     const { sent, settle } = await fromStatsView({ language: 'es-ES' });
-    expect(text('#userRateBack')).toBe('Ver estadísticas');
+    expect(text('#userRateBack')).toBe('Estadísticas');
     move(1, '5');
     move(2, '5');
     move(3, '5');

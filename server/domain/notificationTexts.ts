@@ -34,18 +34,18 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     newCourt: (court) => `Nueva cancha cerca de ti: ${court}`,
     rating: (change, rating) =>
       ({
-        set: `Tu calificación es ahora ${rating}`,
-        increased: `Tu calificación subió a ${rating}`,
-        decreased: `Tu calificación bajó a ${rating}`,
-        unchanged: `Tu calificación se mantiene en ${rating}`,
+        set: `Tu valoración es ahora ${rating}`,
+        increased: `Tu valoración subió a ${rating}`,
+        decreased: `Tu valoración bajó a ${rating}`,
+        unchanged: `Tu valoración se mantiene en ${rating}`,
       })[change],
-    ratedByNearby: (rater) => `${rater} calificó tus habilidades`,
+    ratedByNearby: (rater) => `${rater} valoró tus habilidades`,
     marked: (kind, marker) => (kind === 'like' ? `${marker} te dio un pulgar arriba` : `${marker} dice #GetYourStatsUp`),
     newMessage: 'Tienes un mensaje nuevo de la Kovra',
   },
   fr: {
     playersAtCourt: (players, court) =>
-      players === 1 ? `1 joueur est enregistré sur ${court}` : `${players} joueurs sont enregistrés sur ${court}`,
+      players === 1 ? `1 joueur a fait un check-in sur ${court}` : `${players} joueurs ont fait un check-in sur ${court}`,
     newCourt: (court) => `Nouveau terrain près de chez vous\u00a0: ${court}`,
     rating: (change, rating) =>
       ({
@@ -55,7 +55,7 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
         unchanged: `Votre note reste à ${rating}`,
       })[change],
     ratedByNearby: (rater) => `${rater} a noté vos compétences`,
-    marked: (kind, marker) => (kind === 'like' ? `${marker} vous a donné un pouce levé` : `${marker} dit #GetYourStatsUp`),
+    marked: (kind, marker) => (kind === 'like' ? `${marker} a aimé votre jeu` : `${marker} dit #GetYourStatsUp`),
     newMessage: 'Vous avez un nouveau message de la Kovra',
   },
 };

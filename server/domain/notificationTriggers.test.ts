@@ -106,7 +106,7 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       await arrive(a2, court);
       for (const silent of [neverThere, noFavourite]) expect(await queuedFor(server.db, silent.device.id)).toEqual([]);
       expect((await queuedFor(server.db, self.device.id)).map((entry) => entry.text)).toEqual(['2 players are checked in at Champ de Mars']);
-      expect((await queuedFor(server.db, told.device.id)).map((entry) => entry.text)).toEqual(['2 joueurs sont enregistrés sur Champ de Mars']);
+      expect((await queuedFor(server.db, told.device.id)).map((entry) => entry.text)).toEqual(['2 joueurs ont fait un check-in sur Champ de Mars']);
     });
   });
 
@@ -162,8 +162,8 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       expect(await rate(first, rated.player.id, [4, 4, 4, 4, 5], 'kovra')).toBe(1);
       expect(await rate(second, rated.player.id, [2, 2, 2, 2, 2], 'kovra')).toBe(1);
       expect(await queuedFor(server.db, rated.device.id)).toEqual([
-        { text: 'Tu calificación es ahora 4,2', data: { goToStats: { ratingChange: 'set', rating: '4.2' } } },
-        { text: 'Tu calificación bajó a 3,1', data: { goToStats: { ratingChange: 'decreased', rating: '3.1' } } },
+        { text: 'Tu valoración es ahora 4,2', data: { goToStats: { ratingChange: 'set', rating: '4.2' } } },
+        { text: 'Tu valoración bajó a 3,1', data: { goToStats: { ratingChange: 'decreased', rating: '3.1' } } },
       ]);
     });
 
@@ -178,6 +178,7 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       ['like', 'en', (name: string) => `${name} gave you a thumbs up`],
       ['statUp', 'fr', (name: string) => `${name} dit #GetYourStatsUp`],
       ['like', 'es', (name: string) => `${name} te dio un pulgar arriba`],
+      ['like', 'fr', (name: string) => `${name} a aimé votre jeu`],
     ] as const)('tells a marked player of a %s (%s)', async (mark, locale, text) => {
       const marked = await receiver({ locale });
       const marker = await server.newPlayer();

@@ -9,14 +9,14 @@ const texts = {
     body: 'Check in at a court to meet the players there, rate each other and climb the rankings. Set your picture and position in your profile.',
   },
   es: {
-    headline: 'Bienvenido a Kovra De Voleibol',
+    headline: 'Te damos la bienvenida a Kovra De Voleibol',
     subheadline: 'Encuentra una cancha cerca de ti, haz check-in y #GetYourStatsUp.',
-    body: 'Haz check-in en una cancha para conocer a sus jugadores, califíquense entre ustedes y sube en la clasificación. Pon tu foto y tu posición en tu perfil.',
+    body: 'Haz check-in en una cancha para conocer a sus jugadores, valora a los demás y sube en la clasificación. Pon tu foto y tu posición en tu perfil.',
   },
   fr: {
     headline: 'Bienvenue sur Kovra De Volleyball',
-    subheadline: 'Trouvez un terrain près de chez vous, enregistrez-vous et #GetYourStatsUp.',
-    body: 'Enregistrez-vous sur un terrain pour rencontrer ses joueurs, notez-vous les uns les autres et grimpez au classement. Ajoutez votre photo et votre poste dans votre profil.',
+    subheadline: 'Trouvez un terrain près de chez vous, faites un check-in et #GetYourStatsUp.',
+    body: 'Faites un check-in sur un terrain pour rencontrer ses joueurs, notez-vous les uns les autres et grimpez au classement. Ajoutez votre photo et votre poste dans votre profil.',
   },
 } as const;
 

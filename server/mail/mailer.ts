@@ -9,6 +9,19 @@ export interface Mail {
   subject: string;
   /** Plain text body. */
   text: string;
+  /** Name shown as the sender (the app's name in the reader's language); the address stays that of MAIL_FROM. */
+  senderName?: string;
+}
+
+/** The sender of a mail: MAIL_FROM, with the mail's own sender name when it has one. */
+function senderOf(mailFrom: string, senderName: string | undefined): string | { name: string; address: string } {
+  if (senderName === undefined) return mailFrom;
+  const address = /<([^<>]+)>\s*$/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  return { name: senderName, address };
+}
+
+function message({ senderName, ...mail }: Mail, mailFrom: string) {
+  return { ...mail, from: senderOf(mailFrom, senderName) };
 }
 
 export interface Mailer {
@@ -30,7 +43,7 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from, ...mail });
+      await transport.sendMail(message(mail, from));
     },
     close: () => transport.close(),
   };
@@ -50,7 +63,7 @@ export function fileMailer(folder: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from, ...mail });
+      const info = await transport.sendMail(message(mail, from));
       await mkdir(folder, { recursive: true });
       await writeFile(join(folder, mailFileName(new Date())), info.message, { flag: 'wx' });
     },

@@ -35,20 +35,20 @@ const kvConfig: LanguageTable['kvConfig'] = {
   positionSwop: (value: string): string => positionLabels.get(value) ?? 'Jugador de Banco',
 };
 
-const { appName, appSportTypeUpS, appSportTypeLwS, appSportTypeUp, appSportTypeLw } = kvConfig;
+const { appName, appSportTypeLwS, appSportTypeUp, appSportTypeLw } = kvConfig;
 
 const likeCountLabel = markup(`${iconHtml('thumbs-up')}&nbsp;:&nbsp;`);
 const statUpCountLabel = markup(`${iconHtml('stat-up')}&nbsp;:&nbsp;`);
 const mapNotLoaded = `No se pudo cargar el mapa de ${appSportTypeLwS} de ${appName}. Inténtalo de nuevo más tarde.`;
 const tryLater = 'inténtalo de nuevo más tarde';
-const gotIt = ' ¡Vale, entendido!';
+const gotIt = ' ¡Entendido!';
 
 const pushMessages: LanguageTable['iOSPushmsg'] = {
-  playersOnCrtsMsgCls: `Ver ${appSportTypeUp}`,
+  playersOnCrtsMsgCls: `Ver ${appSportTypeLw}`,
   kovraRateMsgCls: 'Ver MiStats',
   newCrtMsg1: 'Únete a la competencia en ',
   newCrtMsg2: ` o añade tu propia ubicación de ${appSportTypeLw} para que otros la encuentren`,
-  newCrtMsgCls: `Ver ${appSportTypeUp}`,
+  newCrtMsgCls: `Ver ${appSportTypeLw}`,
   kovraLikeMsg: '. Ver sus estadísticas',
   kovraLikeMsgCls: 'Ver clasificación',
   newInappMsg: 'Tienes un mensaje nuevo de la Kovra',
@@ -91,7 +91,7 @@ export const languageAppConfig: LanguageTable = {
     pwordErr7: 'La contraseña no debe contener espacios.',
     signUpBtnTxt: 'Registrarse',
     termsCondTxt: 'Condiciones del servicio',
-    welcomMsg: `Bienvenido a ${appName} \n ¡Es hora de subir tus estadísticas! `,
+    welcomMsg: `Te damos la bienvenida a ${appName} \n ¡Es hora de subir tus estadísticas! `,
     welcomCls: 'Listo',
     signUpErrMsg: `Se produjo un error al registrarte en ${appName}, inténtalo de nuevo.`,
     signUpCls: 'Aceptar',
@@ -106,7 +106,7 @@ export const languageAppConfig: LanguageTable = {
     pwordErr2: 'Correo electrónico o contraseña no encontrados.',
     logInBtnTxt: 'Iniciar sesión',
     frgtPwordTxt: '¿Olvidaste tu contraseña?',
-    welcomBckMsg: `Bienvenido de nuevo a ${appName}. ¡Es hora de subir tus estadísticas! `,
+    welcomBckMsg: `Te damos la bienvenida de nuevo a ${appName}. ¡Es hora de subir tus estadísticas! `,
     welcomBckCls: 'Listo',
     signInErrMsg: `Se produjo un error al conectar con ${appName}, ${tryLater}.`,
     signInCls: 'Aceptar',
@@ -125,7 +125,7 @@ export const languageAppConfig: LanguageTable = {
     pwordCls: 'Aceptar',
   },
   termsServConfig: {
-    sceneheader: 'Condiciones del servicio',
+    sceneheader: 'Condiciones',
     sceneHdrLft1: 'Atrás',
   },
   homeConfig: {
@@ -152,19 +152,19 @@ export const languageAppConfig: LanguageTable = {
   },
   mapsConfig: {
     sceneHdrLft1: 'Cancelar',
-    sceneHdrRgt1: `${appSportTypeUpS} favoritas`,
+    sceneHdrRgt1: 'Favoritas',
     sceneHdrRgt2: 'Listo',
-    createLocalBtnTxt: ` Crear nueva ubicación de ${appSportTypeUp}`,
+    createLocalBtnTxt: ` Añadir ${appSportTypeLw}`,
     usrAvgRtTxt: 'Valoración media: ',
-    usrNoLocTxt: `Sin ${appSportTypeUp}`,
+    usrNoLocTxt: `Sin ${appSportTypeLw}`,
     usrCrtLocTxt: ` ${appSportTypeUp} actual`,
-    markerInfoTxt: `Info ${appSportTypeUp}`,
-    atLocalInfoTxt: `Jugadores en ${appSportTypeUp}:`,
+    markerInfoTxt: `Info de la ${appSportTypeLw}`,
+    atLocalInfoTxt: `Jugadores en la ${appSportTypeLw}:`,
     localNogoMsg: `Ya hay una ${appSportTypeLw} en esta ubicación`,
-    addLocalMsg: `¡Estás a punto de añadir una nueva ${appSportTypeLw} a la Kovra! Si tu ubicación no es exacta, toca Ajustar ${appSportTypeUp} para arrastrarla al lugar correcto`,
-    addLocalSlct: [`Añadir ${appSportTypeUp}`, `Ajustar ${appSportTypeUp}`, 'Cancelar'],
+    addLocalMsg: `¡Estás a punto de añadir una nueva ${appSportTypeLw} a la Kovra! Si tu ubicación no es exacta, toca Ajustar ${appSportTypeLw} para arrastrarla al lugar correcto`,
+    addLocalSlct: [`Añadir ${appSportTypeLw}`, `Ajustar ${appSportTypeLw}`, 'Cancelar'],
     addLocalErrMsg: `Se produjo un error al añadir esta ${appSportTypeLw}, ${tryLater}`,
-    popTitle: `Consejos del mapa de ${appSportTypeUp}`,
+    popTitle: `Consejos del mapa de ${appSportTypeLwS}`,
     popMsg1: markup(' : Toca para abrir tu ubicación <img src="images/userMapIcon.svg" class="iconLeft" alt=""> en el mapa.'),
     popMsg2: markup(
       ` : Toca para ver los detalles de la ubicación de la ${escapeHtml(appSportTypeLw)}. Toca ${iconHtml('info')} para más información y para hacer check-in.`,
@@ -178,12 +178,12 @@ export const languageAppConfig: LanguageTable = {
     zoomOutTxt: 'Alejar',
   },
   localInfoConfig: {
-    sceneheader1: `Info de ${appSportTypeUp}`,
-    crtPnlHeader: `Opciones de ${appSportTypeUp}`,
-    crtPnlFavTxt: `Añadir a ${appSportTypeUpS} favoritas`,
-    crtPnlReprtTxt: `Reportar esta ${appSportTypeUp}`,
+    sceneheader1: `Info de la ${appSportTypeLw}`,
+    crtPnlHeader: `Opciones de la ${appSportTypeLw}`,
+    crtPnlFavTxt: `Añadir a mis ${appSportTypeLwS} favoritas`,
+    crtPnlReprtTxt: `Reportar esta ${appSportTypeLw}`,
     crtPnlClseTxt: 'Cerrar menú',
-    crtNameTxt: `Nombre de ${appSportTypeUp}:`,
+    crtNameTxt: `Nombre de la ${appSportTypeLw}:`,
     crtInviteTxt: 'Invitar jugadores',
     crtChckInTxt: ` Hacer check-in en esta ${appSportTypeLw}`,
     crtChckOutTxt: ` Hacer check-out de esta ${appSportTypeLw}`,
@@ -191,7 +191,7 @@ export const languageAppConfig: LanguageTable = {
     crtListTmbupTxt: likeCountLabel,
     crtListStatUPTxt: statUpCountLabel,
     crtListViewBtnTxt: 'Ver',
-    popTitle: `Consejos de Info de ${appSportTypeUp}`,
+    popTitle: `Consejos de la ${appSportTypeLw}`,
     popMsg1: `Invitar jugadores : Úsalo para invitar a otros a esta ubicación de ${appSportTypeLw}.`,
     popMsg2: ` CHECK-IN : Toca para hacer check-in en la ubicación de la ${appSportTypeLw} y conectar con otros jugadores. Así es como construyes tu kovra.`,
     popMsg3: ` : Toca para ver otras opciones de la ${appSportTypeLw}.`,
@@ -211,13 +211,13 @@ export const languageAppConfig: LanguageTable = {
     genicErrCls: 'Aceptar',
   },
   newLocalConfig: {
-    sceneheader1: `Crear ${appSportTypeUp}`,
+    sceneheader1: `Crear ${appSportTypeLw}`,
     sceneHdrLft1: 'Cancelar',
     sceneHdrRgt1: 'Listo',
     localPhotoTxt: 'Foto',
     localNmPlcHldr: `Ponle un nombre a esta ${appSportTypeLw}`,
-    nameLocalBtnTxt: `Crear nueva ${appSportTypeUp}`,
-    nameLocalErr: `El campo Nombre de ${appSportTypeUp} es obligatorio.`,
+    nameLocalBtnTxt: `Crear nueva ${appSportTypeLw}`,
+    nameLocalErr: `El nombre de la ${appSportTypeLw} es obligatorio.`,
     localSucsMsg: `Has creado una nueva ${appSportTypeLw} correctamente. Ahora actualiza la foto de la ${appSportTypeLw} y toca Listo. `,
     localErrMsg: `Se produjo un error al crear esta ${appSportTypeLw}, ${tryLater}`,
     localPhotoErrMsg: `Se produjo un error al crear la foto de la ${appSportTypeLw}, ${tryLater}`,
@@ -225,11 +225,11 @@ export const languageAppConfig: LanguageTable = {
     genicErrCls: 'Aceptar',
   },
   favLocalConfig: {
-    sceneheader: `${appSportTypeUpS} favoritas`,
+    sceneheader: 'Favoritas',
     sceneHdrLft2: 'Cancelar',
     sceneHdrRgt1: 'Editar',
     sceneHdrRgt2: 'Eliminar',
-    favSrchHldr: `Busca tus ${appSportTypeUpS} favoritas`,
+    favSrchHldr: `Busca tus ${appSportTypeLwS} favoritas`,
     favTaglnH2: 'La competencia te está esperando',
     favTaglnP: '¡Es hora de salir y #GetYourStatsUp!',
     favListLocalTxt: `Jugadores en la ${appSportTypeLw}:\u00a0`,
@@ -311,7 +311,7 @@ export const languageAppConfig: LanguageTable = {
     getStatUp: statUpCountLabel,
     shareRateTxt1: 'Mi valoración actual en ',
     shareRateTxt2: ': ',
-    shareRateTxt3: ' Certificado ',
+    shareRateTxt3: ' · Nivel certificado: ',
     shareRateTxt4: ' #GetYourStatsUp',
     shareRateLnk: 'es',
     popTitle: 'Consejos de MiStats',
@@ -351,7 +351,7 @@ export const languageAppConfig: LanguageTable = {
     nbTaglnAltBtnTxt: 'Invitar jugadores a Kovra',
     nbListErrorMsg: `Se produjo un error al cargar los jugadores cercanos, ${tryLater}`,
     nbListErrCls: 'Aceptar',
-    nbListRatedTxt: 'Valorado',
+    nbListRatedTxt: 'Última valoración',
     nbListRatedBtnTxt: 'Valorar',
     popTitle: 'Consejos de Cercanos',
     popMsg1: `Aquí aparecen los jugadores de tu zona que forman parte de otras kovras. Si los has visto en acción, ¡valóralos! Haz check-in en sus ${appSportTypeLwS} para ver quién tiene la valoración más alta.`,
@@ -364,7 +364,7 @@ export const languageAppConfig: LanguageTable = {
     krTaglnP: `Mira en qué puesto estás entre los jugadores de las ${appSportTypeLwS} donde has hecho check-in.`,
     krTaglnAltH2: 'Conecta con jugadores de Kovra',
     krTaglnAltP: `Haz check-in en ubicaciones de ${appSportTypeLw} cercanas para ver en qué puesto estás frente a otros competidores.`,
-    krTaglnAltBtnTxt: `Ver ${appSportTypeUpS}`,
+    krTaglnAltBtnTxt: `Ver ${appSportTypeLwS}`,
     krListAvgRateTxt: 'Valoración media:\u00a0',
     krListTmbupTxt: likeCountLabel,
     krListStatUPTxt: statUpCountLabel,
@@ -376,7 +376,7 @@ export const languageAppConfig: LanguageTable = {
   },
   viewStatsConfig: {
     sceneHdrLft1: 'Clasificación',
-    sceneHdrLft2: `Info de ${appSportTypeUp}`,
+    sceneHdrLft2: `Info de la ${appSportTypeLw}`,
     avgRateTxt: 'Valoración media:',
     thumUpTxt: likeCountLabel,
     getStatUp: statUpCountLabel,
@@ -390,7 +390,7 @@ export const languageAppConfig: LanguageTable = {
   },
   userRtConfig: {
     sceneheader: 'Valorar',
-    sceneHdrLft1: 'Ver estadísticas',
+    sceneHdrLft1: 'Estadísticas',
     sceneHdrLft2: 'Cercanos',
     urcrtRateTxt: 'Tu valoración actual de -',
     updateRtTxt: 'Actualizar valoración',

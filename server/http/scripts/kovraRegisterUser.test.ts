@@ -66,7 +66,7 @@ describe.each(dialects)('registration on %s', (dialect) => {
         messageType: 'welcome',
         messageStat: 'New',
         messageListImage: '/images/icon-192.png',
-        messageHdline: 'Bienvenido a Kovra De Voleibol',
+        messageHdline: 'Te damos la bienvenida a Kovra De Voleibol',
       }),
     ]);
   });

@@ -33,7 +33,7 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     const sent = mails(server).slice(before);
     expect(sent).toHaveLength(1);
     const mail = sent[0] ?? '';
-    expect(mail).toMatch(/^From: Kovra Test <no-reply@kovra\.example\.test>$/m);
+    expect(mail).toMatch(/^From: Kovra For Volleyball <no-reply@kovra\.example\.test>$/m);
     expect(mail).toMatch(new RegExp(`^To: ${player.email.replace(/\./g, '\\.')}$`, 'm'));
     expect(mail).toMatch(/^Subject: Your new Kovra For Volleyball password$/m);
     expect(mail).toMatch(/^Message-ID: <.+@kovra\.example\.test>$/m);
@@ -58,13 +58,20 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     expect(mails(server)).toHaveLength(before);
   });
 
-  it("writes the mail in the player's language", async () => {
+  it.each([
+    { locale: 'es', sender: 'Kovra De Voleibol', line: 'Pediste una nueva contraseña para Kovra De Voleibol.' },
+    { locale: 'fr', sender: 'Kovra De Volleyball', line: 'Votre nouveau mot de passe est\u00a0:' },
+  ])("writes the mail in the player's language ($locale), from the app's name in it at MAIL_FROM's address", async ({ locale, sender, line }) => {
     const player = await server.newPlayer();
-    await updatePlayer(server.db, player.id, { locale: 'es' });
+    await updatePlayer(server.db, player.id, { locale });
     await server.send(resetPassword, { resetEmail: player.email });
     const mail = mails(server).at(-1) ?? '';
-    expect(mailBody(mail)).toContain('Pediste una nueva contraseña para Kovra De Voleibol.');
-    expect(mailBody(mail)).toContain(`\n\n${mailedPassword(mail)}\n\n`);
+    expect(mail).toMatch(new RegExp(`^From: ${sender} <no-reply@kovra\\.example\\.test>$`, 'm'));
+    const body = mailBody(mail);
+    expect(body).toContain(line);
+    expect(body).toContain(`\n\n${mailedPassword(mail)}\n\n`);
+    // French typography: curly apostrophes, a non-breaking space before the colon and semicolon.
+    if (locale === 'fr') expect(body).not.toMatch(/'| [:;]/);
   });
 
   it('only takes the newest mailed password, and only for 24 hours', async () => {
