@@ -125,7 +125,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
         const slider = page.locator(`#appSkill${index + 1}-slider`);
         await slider.focus();
         for (let press = 0; press < presses; press += 1) await page.keyboard.press('ArrowRight');
-        await expectPage(slider.locator('xpath=../output')).toHaveText(String(presses / 2));
+        await expectPage(slider.locator('xpath=../output')).toHaveText(number(presses / 2));
       }
       await page.locator('#rateSave').click();
       await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(4));
