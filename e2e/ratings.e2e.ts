@@ -8,6 +8,7 @@ import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
 import type { LanguageTable } from '../app/lang/table';
 import { newTestPlayer, registerThroughServer, type RegisteredPlayer, type TestPlayer } from './support/accounts';
 import { checkInThroughServer, createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
 import { crowdAround, crowdAtCourt, scriptQueries, statsThroughServer } from './support/ratings';
@@ -128,6 +129,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
         await expectPage(slider.locator('xpath=../output')).toHaveText(number(presses / 2));
       }
       await page.locator('#rateSave').click();
+      await answerDialog(page, t.userRtConfig.rateSavedMsg, t.userRtConfig.rateSavedCls);
       await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(4));
       const onServer = await statsThroughServer(appUrl(), playerB.account);
       expect([onServer.ratings, onServer.overall]).toEqual([1, 4]);
@@ -239,6 +241,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
     await page.locator('#appSkill3-slider').focus();
     await page.keyboard.press('ArrowRight');
     await page.locator('#rateSave').click();
+    await answerDialog(page, t.userRtConfig.rateSavedMsg, t.userRtConfig.rateSavedCls);
     await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(0.1));
     await page.locator('#userRateBack').click();
     await expectPage(page.locator('#scene_kovraNearby')).toBeVisible();

@@ -105,6 +105,31 @@ describe('player stats view', () => {
     expect(likes).toHaveLength(1);
   });
 
+  it('the own row offers no marks and no rating; a mark the server refuses is shown off again', async () => {
+    const court = await atOneCourt();
+    const { viewer } = court;
+    const { platform, sent, settle } = await fromCourt({ ...court, viewed: viewer });
+    expect(text('#viewStatsHeader h1')).toBe(viewer.userName);
+    expect(el('#scene_kovraViewStats .markButtons')?.hidden).toBe(true);
+
+    // A like set all the same (a tap that came before the controls went): the server refuses it.
+    const { LikeStatToggle, TallyLikes } = await import('./kovraViewStats');
+    LikeStatToggle();
+    expect(highlighted()).toEqual(['#likeStat']);
+    expect(counts()).toEqual(['1', '0']);
+    await TallyLikes();
+    await settle();
+    expect(marksSent(sent())).toHaveLength(1);
+    expect(highlighted()).toEqual([]);
+    expect(counts()).toEqual(['0', '0']);
+    expect([platform.perRun.get('likeStatus'), platform.perRun.get('statStatus')]).toEqual(['0', '0']);
+  });
+
+  it('another player\'s row offers the marks and the rating', async () => {
+    await fromCourt(await atOneCourt());
+    expect(el('#scene_kovraViewStats .markButtons')?.hidden).toBe(false);
+  });
+
   it('two taps on the like button end on a stat-up: one send, and a leave without a tap sends nothing', async () => {
     const court = await atOneCourt();
     const { platform, sent, settle } = await fromCourt(court);

@@ -22,6 +22,7 @@ interface ViewStatsDom {
   back: HTMLButtonElement;
   backText: HTMLElement;
   picture: HTMLImageElement;
+  markButtons: HTMLElement;
   rateUser: HTMLButtonElement;
   getStatUp: HTMLButtonElement;
   likeStat: HTMLButtonElement;
@@ -36,6 +37,8 @@ type BackAction = 'BackKvList' | 'BackCrList' | null;
 
 let dom: ViewStatsDom | null = null;
 let backAction: BackAction = null;
+/** The viewer's marks as the server sent them for this visit, given back when a change is refused. */
+let loadedMarks: { likeStatus: string; statStatus: string; likes: unknown; statsUp: unknown } | null = null;
 
 function viewStatsDom(): ViewStatsDom {
   if (!dom) throw new Error('The player stats view has not been initialised');
@@ -66,6 +69,7 @@ export const kovraViewStat = {
       back: pageElement<HTMLButtonElement>(page, '.tallyLikes'),
       backText: pageElement(page, '.tallyLikes .headerBtnTxt'),
       picture: pageElement<HTMLImageElement>(page, '#viewStatsPic'),
+      markButtons: pageElement(page, '.markButtons'),
       rateUser: pageElement<HTMLButtonElement>(page, '.rateUser'),
       getStatUp: pageElement<HTMLButtonElement>(page, '#getStatUp'),
       likeStat: pageElement<HTMLButtonElement>(page, '#likeStat'),
@@ -91,9 +95,13 @@ export const kovraViewStat = {
   },
 
   appPageConfig(): void {
-    const { page, rateUser } = viewStatsDom();
+    const { page, rateUser, markButtons } = viewStatsDom();
     const { viewStatsConfig } = lang();
-    rateUser.dataset.userId = perRun.get('BeingRatedID') ?? '';
+    const viewed = perRun.get('BeingRatedID') ?? '';
+    rateUser.dataset.userId = viewed;
+    // Nobody marks or rates themselves: their own row shows their stats only.
+    markButtons.hidden = viewed === persistent.get('UserID');
+    loadedMarks = null;
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     writeFigureLabels(page, viewStatsConfig);
     write('#kovraStatsTips .popTitle', viewStatsConfig.popTitle);
@@ -187,6 +195,7 @@ export function TallyLikes(): Promise<void> {
     (error: unknown) => {
       console.log('The marks could not be sent:', error);
       runState.likeChanged = 0;
+      restoreLoadedMarks();
     },
   );
 }
@@ -221,14 +230,26 @@ export function LoadRatings(): Promise<void> {
     });
 }
 
+/** A refused change of marks: the marks and counts as the server holds them, drawn again. */
+function restoreLoadedMarks(): void {
+  if (!loadedMarks || !dom) return;
+  perRun.set('likeStatus', loadedMarks.likeStatus);
+  perRun.set('statStatus', loadedMarks.statStatus);
+  showCounts(dom.page, loadedMarks.likes, loadedMarks.statsUp);
+  highlightMarks(marksHighlight(loadedMarks));
+}
+
+/** A stat-up wins when both are on. */
+const marksHighlight = (marks: { likeStatus: unknown; statStatus: unknown }): Highlight =>
+  Number(marks.statStatus) === 1 ? 'statUp' : Number(marks.likeStatus) === 1 ? 'like' : 'none';
+
 function showPlayer(shown: ViewStatsDom, player: Partial<ViewedPlayerStats>, marks: Partial<ViewerMarks>): void {
   shown.title.textContent = String(player.userName ?? '');
-  perRun.set('statStatus', String(marks.statsUpStatus ?? '0'));
-  perRun.set('likeStatus', String(marks.likeStatus ?? '0'));
+  loadedMarks = { likeStatus: String(marks.likeStatus ?? '0'), statStatus: String(marks.statsUpStatus ?? '0'), likes: player.likes, statsUp: player.statsUp };
+  perRun.set('statStatus', loadedMarks.statStatus);
+  perRun.set('likeStatus', loadedMarks.likeStatus);
   showCounts(shown.page, player.likes, player.statsUp);
-  // A stat-up wins when the reply has both on.
-  const highlight: Highlight = Number(marks.statsUpStatus) === 1 ? 'statUp' : Number(marks.likeStatus) === 1 ? 'like' : 'none';
-  highlightMarks(highlight);
+  highlightMarks(marksHighlight(loadedMarks));
   shown.picture.src = profilePictureAddress(String(player.userPic ?? ''), Date.now());
   const { appSkill1, appSkill2, appSkill3, appSkill4, appSkill5 } = player;
   const figures = { overall: player.overall, skills: [appSkill1, appSkill2, appSkill3, appSkill4, appSkill5], likes: player.likes, statsUp: player.statsUp };

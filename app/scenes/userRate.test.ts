@@ -75,7 +75,10 @@ describe('rating a player', () => {
     expect(el('#appSkill2-slider')?.parentElement?.querySelector('output')?.textContent).toBe('4.0');
     expect(await rateChangedFlag()).toBe(false);
     tap('#rateSave');
+    tap('#rateSave');
     await settle();
+    expect(sent().filter((line) => line.startsWith('kovraRatePlayer.php'))).toHaveLength(1);
+    expect(fake.openDialogs()).toEqual([{ kind: 'alert', title: 'Kovra For Volleyball', message: 'Your rating has been saved.', buttons: ['Done'] }]);
     expect(sent().at(-1)).toBe(
       `kovraRatePlayer.php rateSource=kovra&beingRtId=${rated.id}&ratedById=${rater.id}&appSkill1Rt=3.5&appSkill2Rt=4&appSkill3Rt=5&appSkill4Rt=2.5&appSkill5Rt=0`,
     );
@@ -147,7 +150,7 @@ describe('rating a player', () => {
     expect(['#appSkill1-slider', '#appSkill4-slider', '#appSkill5-slider'].map((id) => el(id)?.parentElement?.querySelector('output')?.textContent)).toEqual(['5,0', '2,5', '0,0']);
   });
 
-  it('a player who cannot be loaded gets the alert; a refused save shows nothing and raises no flag', async () => {
+  it('a player who cannot be loaded gets the alert; a refused save says so and raises no flag', async () => {
     const player = await namedPlayer(server, 'self');
     const launched = await launchAs(player);
     launched.platform.perRun.set('BeingRatedID', String(player.id));
@@ -170,7 +173,13 @@ describe('rating a player', () => {
     expect(launched.sent().at(-1)).toMatch(/^kovraRatePlayer\.php rateSource=kovra&beingRtId=/);
     expect(text('#ratedCrtRating')).toBe('0.0');
     expect(await rateChangedFlag()).toBe(false);
-    expect(launched.fake.openDialogs()).toEqual([]);
+    expect(launched.fake.openDialogs()).toEqual([
+      { kind: 'alert', title: 'Kovra For Volleyball', message: 'Your rating could not be saved, please try again.', buttons: ['Ok'] },
+    ]);
+    await launched.fake.answerDialog();
+    tap('#rateSave');
+    await launched.settle();
+    expect(launched.fake.openDialogs()).toHaveLength(1);
   });
 
   describe('tips', () => {

@@ -150,9 +150,14 @@ export function LoadBeingRated(): Promise<void> {
     });
 }
 
-/** Sends the five slider values as they stand; the reply's rating replaces the one shown. */
+/**
+ * Sends the five slider values as they stand; the reply's rating replaces the one shown and a short
+ * confirmation says it was saved, a failure says it was not. The control waits for the reply.
+ */
 export function SaveRate(): Promise<void> {
   const shown = rateDom();
+  if (shown.rateSave.disabled) return Promise.resolve();
+  shown.rateSave.disabled = true;
   const [skill1, skill2, skill3, skill4, skill5] = shown.sliders.map(sliderValue);
   const request = {
     rateSource: backAction === 'BackNbList' ? 'nearby' : 'kovra',
@@ -164,14 +169,24 @@ export function SaveRate(): Promise<void> {
     appSkill4Rt: skill4,
     appSkill5Rt: skill5,
   };
-  return sendOperation(saveRating, request).then(
-    (reply) => {
-      shown.currentRating.textContent = ratingText(reply?.currentRate);
-      rateScene.rateChanged = true;
-      platform().analytics.trackEvent('Update Player Rating', 'Tap');
-    },
-    (error: unknown) => console.log('The rating could not be saved:', error),
-  );
+  const { kvConfig, userRtConfig } = lang();
+  const { dialogs, analytics } = platform();
+  return sendOperation(saveRating, request)
+    .then(
+      (reply) => {
+        shown.currentRating.textContent = ratingText(reply?.currentRate);
+        rateScene.rateChanged = true;
+        analytics.trackEvent('Update Player Rating', 'Tap');
+        void dialogs.alert(userRtConfig.rateSavedMsg, kvConfig.appName, userRtConfig.rateSavedCls);
+      },
+      (error: unknown) => {
+        console.log('The rating could not be saved:', error);
+        void dialogs.alert(userRtConfig.rateSaveErrMsg, kvConfig.appName, userRtConfig.rateUserErrCls);
+      },
+    )
+    .finally(() => {
+      shown.rateSave.disabled = false;
+    });
 }
 
 export function scene_userRate_show(previousPageId?: string): void {

@@ -396,6 +396,9 @@ export const languageAppConfig: LanguageTable = {
     updateRtTxt: 'Actualizar valoración',
     rateUserErrMsg: `Se produjo un error al valorar a este usuario, ${tryLater}`,
     rateUserErrCls: 'Aceptar',
+    rateSaveErrMsg: 'No se pudo guardar tu valoración. Inténtalo de nuevo.',
+    rateSavedMsg: 'Tu valoración se ha guardado.',
+    rateSavedCls: 'Listo',
     popTitle: 'Consejos de valoración',
     popMsg1:
       ' Actualizar valoración : Toca para actualizar tu valoración actual de este jugador después de ajustar los controles deslizantes.',

@@ -400,6 +400,9 @@ export const languageAppConfig: LanguageTable = {
     updateRtTxt: 'Mettre à jour la note',
     rateUserErrMsg: `Une erreur s’est produite lors de la notation de cet utilisateur, ${tryLater}`,
     rateUserErrCls: 'OK',
+    rateSaveErrMsg: 'Votre note n’a pas pu être enregistrée. Veuillez réessayer.',
+    rateSavedMsg: 'Votre note a été enregistrée.',
+    rateSavedCls: 'Terminé',
     popTitle: 'Astuces Notation',
     popMsg1:
       ' Mettre à jour la note\u00a0: Touchez pour mettre à jour votre note actuelle de ce joueur après avoir ajusté les curseurs.',
