@@ -4,10 +4,14 @@ import { insertCourt } from '../../server/db/courts';
 import { saveRating } from '../../server/db/ratings';
 import type { TestPlayer } from '../../server/testing';
 import { useTestServer } from '../../server/testing';
+import type { HttpRequest } from '../platform/http';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
+import { serverHttp } from '../testing/serverHttp';
 import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
+// Captured before a test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
 
 const shown = (selector: string) => el(selector)?.hidden === false;
 
@@ -491,5 +495,115 @@ describe('court screen', () => {
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error adding this court to your favorites, please try again later']);
       expect(el('#courtOpts .favCourt')?.className).toContain('favIconFFF');
     });
+  });
+});
+
+describe('a reply that arrives after the court screen was left', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * The app served by the server, holding the reply of the next request that `holdNext` names until
+   * `release`; `quiet` waits for every other reply and what follows it.
+   */
+  async function launchHolding(player: TestPlayer, stored: Record<string, string> = {}) {
+    const base = serverHttp(server);
+    let held: ((request: HttpRequest) => boolean) | null = null;
+    let release = () => undefined as void;
+    const pending = new Set<Promise<unknown>>();
+    const launched = await launchApp({
+      persistent: signedIn(player, { ...notCheckedIn, TipsStatus: 'OFF', ...stored }),
+      http: async (request) => {
+        if (!held?.(request)) {
+          const reply = base(request);
+          const tracked = reply.finally(() => pending.delete(tracked));
+          pending.add(tracked);
+          return reply;
+        }
+        held = null;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const reply = await base(request);
+        await gate;
+        return reply;
+      },
+    });
+    const quiet = async () => {
+      for (let round = 0, calm = 0; calm < 3; round += 1) {
+        if (round > 500) throw new Error('The app did not go quiet');
+        await Promise.allSettled([...pending]);
+        await new Promise((resolve) => realSetTimeout(resolve, 5));
+        await vi.advanceTimersByTimeAsync(0);
+        calm = pending.size === 0 ? calm + 1 : 0;
+      }
+    };
+    const openCourtScreen = async (courtId: string, name: string) => {
+      for (const [key, value] of Object.entries({ ...fromMarker(courtId, name), CurrentLat: '40.4', CurrentLng: '-3.7' })) launched.platform.perRun.set(key, value);
+      void launched.platform.pages.changePage('courtsinfo');
+      await quiet();
+      expect(text('#courtNameGR')).toBe(name);
+    };
+    const leaveFor = async (courtId: string, name: string) => {
+      void launched.platform.pages.changePage('home');
+      await quiet();
+      await openCourtScreen(courtId, name);
+    };
+    const holdNext = (key: string) => {
+      held = (request) => request.pairs.some(([name]) => name === key);
+    };
+    const positionFixes = () => launched.fake.calls().filter(([name]) => name === 'geolocation.currentPosition').length;
+    /** The back button follows its link to the map and refills nothing. */
+    const backIsALink = async () => {
+      const before = positionFixes();
+      tap('#ciBanner .bckToCourtBtn');
+      await quiet();
+      return launched.platform.pages.activePageId() === 'scene_courts' && positionFixes() === before;
+    };
+    return { ...launched, quiet, openCourtScreen, leaveFor, holdNext, release: () => release(), backIsALink };
+  }
+
+  it.each([
+    { reply: 'check-in', button: '#chckInCrt', key: 'verifyChkInCourtId', checkedIn: false },
+    { reply: 'check-out', button: '#chckOutCrt', key: 'verifyChkOutCourtId', checkedIn: true },
+  ])('a late $reply reply is stored, and the screen of the next court stays as it was drawn', async ({ button, key, checkedIn }) => {
+    const player = await server.newPlayer();
+    const first = await court(player, 'First Court');
+    const next = await court(player, 'Next Court', 40.41);
+    await playerAt(next, 'Nia', 'Setter');
+    if (checkedIn) await insertCheckin(server.db, { player_id: player.id, court_id: Number(first), started_at: minutesAgo(10), ended_at: null });
+    const app = await launchHolding(player, checkedIn ? checkedInAt(first, 'First Court') : {});
+    await app.openCourtScreen(first, 'First Court');
+    app.holdNext(key);
+    tap(button);
+    await app.quiet();
+    await app.leaveFor(next, 'Next Court');
+    app.release();
+    await app.settle();
+    expect(app.platform.persistent.get('ChkInCourt')).toBe(checkedIn ? 'no court' : first);
+    expect([shown('#chckInCrt'), shown('#chckOutCrt')]).toEqual([true, false]);
+    tap('.kovraList .rateCompBtn');
+    expect(app.platform.perRun.get('BeingRatedID')).toBeNull();
+    expect(await app.backIsALink()).toBe(true);
+  });
+
+  it("a late players reply adds no rows to the next court's list", async () => {
+    const player = await server.newPlayer();
+    const first = await court(player, 'First Court');
+    const next = await court(player, 'Next Court', 40.41);
+    await playerAt(first, 'Fay', 'Setter');
+    const nia = await playerAt(next, 'Nia', 'Libero');
+    await insertCheckin(server.db, { player_id: player.id, court_id: Number(next), started_at: minutesAgo(10), ended_at: null });
+    const app = await launchHolding(player, checkedInAt(next, 'Next Court'));
+    app.holdNext('courtUserId');
+    await app.openCourtScreen(first, 'First Court');
+    await app.leaveFor(next, 'Next Court');
+    app.release();
+    await app.settle();
+    const names = [...document.querySelectorAll('.kovraList .playerName')].map((name) => name.textContent);
+    expect(names.filter((name) => name !== player.userName)).toEqual([nia.userName]);
+    expect([shown('#chckInCrt'), shown('#chckOutCrt')]).toEqual([false, true]);
   });
 });

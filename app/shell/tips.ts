@@ -33,11 +33,14 @@ export function setAllTips(enabled: boolean): void {
 /** How long after a scene is shown its tips popup opens. */
 export const tipDelayMs = 1200;
 
-/** Opens the scene's tips popup `tipDelayMs` from now, while its tips are on and the popup is still in the document. */
+/**
+ * Opens the scene's tips popup `tipDelayMs` from now, while its tips are on and its page is still
+ * the one shown (a page kept in the page cache stays in the document after it is left).
+ */
 export function openTipLater(scene: TipScene, tips: HTMLElement): void {
   if (!tipEnabled(scene)) return;
   setTimeout(() => {
-    if (tips.isConnected) platform().pages.openPopup(tips);
+    if (platform().pages.activePage()?.contains(tips)) platform().pages.openPopup(tips);
   }, tipDelayMs);
 }
 
