@@ -32,6 +32,7 @@ export const errorCodes = {
   method_not_allowed: { status: 405, message: 'This operation takes another method.' },
   email_taken: { status: 409, message: 'This e-mail address is already in use.' },
   user_name_taken: { status: 409, message: 'This user name is already in use.' },
+  account_taken: { status: 409, message: 'This e-mail address or user name is already in use.' },
   court_too_close: { status: 409, message: 'Another court stands within 50 m of this position.' },
   payload_too_large: { status: 413, message: 'The request body is too large.' },
   picture_too_large: { status: 413, message: 'The picture is larger than allowed.' },

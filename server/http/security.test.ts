@@ -1,7 +1,7 @@
 // Attacks by a stranger with an account (or without one), each run against the real server on
 // every dialect: what each one must no longer get.
 import { describe, expect, it } from 'vitest';
-import { positionReport } from '../../protocol/operations';
+import { positionReport, registerPlayer } from '../../protocol/operations';
 import { nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { placePlayer } from '../domain/players';
@@ -136,6 +136,28 @@ const attacks: Attack[] = [
         expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
         expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
       }
+    },
+  },
+  {
+    attack: 'registering a taken user name with a candidate address does not tell whether the address has an account, and is limited',
+    options: { limits: { availabilityPerClient: { max: 4, windowMs: 60_000 } } },
+    async run(server) {
+      const victim = await server.newPlayer();
+      const register = (email: string) =>
+        server.send(registerPlayer, {
+          regFirstName: 'Eve',
+          regLastName: 'Probe',
+          regEmail: email,
+          regUserName: victim.userName,
+          regPassWord: 'Probe-1234',
+          devicePlatform: 'browser',
+          deviceId: 'none push device',
+          locale: 'en',
+        });
+      const [known, unknown] = [await register(victim.email), await register('nobody@example.test')];
+      expect([known.statusCode, unknown.statusCode]).toEqual([409, 409]);
+      expect(known.body).toBe(unknown.body);
+      expect([(await register('nobody2@example.test')).statusCode, (await register('nobody3@example.test')).statusCode, (await register('nobody4@example.test')).statusCode]).toEqual([409, 409, 429]);
     },
   },
 ];

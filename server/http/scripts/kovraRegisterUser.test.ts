@@ -92,8 +92,8 @@ describe.each(dialects)('registration on %s', (dialect) => {
   });
 
   it.each([
-    ['the same address in another case, with spaces', (taken: Registration) => ({ regEmail: ` ${taken.regEmail.toUpperCase()}` }), 'email_taken'],
-    ['the same user name in another case', (taken: Registration) => ({ regUserName: taken.regUserName.toLowerCase() }), 'user_name_taken'],
+    ['the same address in another case, with spaces', (taken: Registration) => ({ regEmail: ` ${taken.regEmail.toUpperCase()}` }), 'account_taken'],
+    ['the same user name in another case', (taken: Registration) => ({ regUserName: taken.regUserName.toLowerCase() }), 'account_taken'],
   ])('refuses %s with a 409 and writes nothing', async (_case, clash, error) => {
     const taken = registration();
     expect((await register(taken)).statusCode).toBe(200);

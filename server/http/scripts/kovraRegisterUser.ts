@@ -1,9 +1,22 @@
 import { registerPlayer } from '../../../protocol/operations';
 import type { RegistrationReply } from '../../../protocol/types';
+import { normaliseEmail } from '../../domain/accountRules';
 import { registerAccount } from '../../domain/accounts';
+import { DomainError } from '../../domain/errors';
 import { deviceText, emailText, nameText, passwordText, platformText, userNameText } from '../accountForms';
+import { HttpFailure } from '../errors';
 import { localeCode } from '../forms';
 import { defineHandler } from '../script';
+
+/** A clash says only that the address or the user name is taken, never which of the two. */
+async function refusingEither<T>(register: () => Promise<T>): Promise<T> {
+  try {
+    return await register();
+  } catch (error) {
+    if (error instanceof DomainError && (error.code === 'email_taken' || error.code === 'user_name_taken')) throw new HttpFailure('account_taken');
+    throw error;
+  }
+}
 
 export const registerPlayerHandler = defineHandler(
   registerPlayer,
@@ -17,8 +30,12 @@ export const registerPlayerHandler = defineHandler(
     deviceId: deviceText,
     locale: localeCode,
   },
-  async (values, { db, now }) => {
-    const { player, token } = await registerAccount(
+  async (values, { db, limiter, client, now }) => {
+    // Registration tells whether an address has an account as the availability checks do: under their limits.
+    limiter.take('availabilityPerClient', client);
+    limiter.take('availabilityPerValue', `email:${normaliseEmail(values.regEmail)}`);
+    limiter.take('availabilityPerValue', `userName:${values.regUserName.toLowerCase()}`);
+    const { player, token } = await refusingEither(() => registerAccount(
       db,
       {
         firstName: values.regFirstName,
@@ -30,7 +47,7 @@ export const registerPlayerHandler = defineHandler(
         locale: values.locale,
       },
       now,
-    );
+    ));
     const reply: RegistrationReply = {
       newUserData: [
         {
