@@ -16,6 +16,9 @@ describe('settings', () => {
       pushAppCode: '12345-6789a',
       rateLimitPerMinute: 600,
       trustProxy: false,
+      passwordCost: 17,
+      sessionIdleDays: 60,
+      sessionMaxDays: 365,
       appDir: resolve('dist'),
       imagesDir: resolve('app/images'),
     });
@@ -34,6 +37,9 @@ describe('settings', () => {
       PUSH_APP_CODE: '54321-abcde',
       RATE_LIMIT_PER_MINUTE: '60',
       TRUST_PROXY: '10.0.0.1, fd00::/8',
+      PASSWORD_COST: '15',
+      SESSION_IDLE_DAYS: '30',
+      SESSION_MAX_DAYS: '90',
       APP_DIR: '/srv/app',
       IMAGES_DIR: '/srv/images',
     });
@@ -48,6 +54,9 @@ describe('settings', () => {
       pushAppCode: '54321-abcde',
       rateLimitPerMinute: 60,
       trustProxy: ['10.0.0.1', 'fd00::/8'],
+      passwordCost: 15,
+      sessionIdleDays: 30,
+      sessionMaxDays: 90,
       appDir: '/srv/app',
       imagesDir: '/srv/images',
     });
@@ -64,6 +73,7 @@ describe('settings', () => {
     ['MAIL_FROM', 'a@b.test\r\nBcc: c@d.test'],
     ['TILE_URL', 'https://tiles.example.test;script-src *'],
     ['TRUST_PROXY', 'proxy.example.test'],
+    ['PASSWORD_COST', '8'],
     ['TRUST_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);

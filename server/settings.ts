@@ -1,6 +1,7 @@
 // Every setting of the app server, read once from the environment, with its default.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { defaultPasswordCost } from './domain/passwords';
 
 export interface Settings {
   /** PORT: the port the server listens on. */
@@ -28,6 +29,12 @@ export interface Settings {
    * (the proxies in front of the server); or the proxies' addresses and address ranges.
    */
   trustProxy: false | number | string[];
+  /** PASSWORD_COST: log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  /** SESSION_IDLE_DAYS: a session unused this long ends. */
+  sessionIdleDays: number;
+  /** SESSION_MAX_DAYS: a session ends this long after sign-in, however much it is used. */
+  sessionMaxDays: number;
   /** APP_DIR: the built app, absolute. */
   appDir: string;
   /** IMAGES_DIR: the app's own pictures, absolute. */
@@ -93,6 +100,9 @@ export function readSettings(env: Environment): Settings {
     pushAppCode: text('PUSH_APP_CODE') ?? '12345-6789a',
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     trustProxy: proxies(),
+    passwordCost: whole('PASSWORD_COST', defaultPasswordCost, 10, 20),
+    sessionIdleDays: whole('SESSION_IDLE_DAYS', 60, 1, 3650),
+    sessionMaxDays: whole('SESSION_MAX_DAYS', 365, 1, 3650),
     appDir: resolve(text('APP_DIR') ?? './dist'),
     imagesDir: resolve(text('IMAGES_DIR') ?? './app/images'),
   };

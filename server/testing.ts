@@ -114,7 +114,8 @@ export async function startTestServer(
   const root = mkdtempSync(join(tmpdir(), 'kovra-test-'));
   const folders = { dataDir: join(root, 'data'), appDir: join(root, 'app'), imagesDir: join(root, 'images') };
   for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
-  const settings: Settings = { ...readSettings({}), ...folders, rateLimitPerMinute: 1_000_000, ...overrides };
+  // Password hashes of the lowest cost keep the tests fast; the cost itself is a setting.
+  const settings: Settings = { ...readSettings({}), ...folders, rateLimitPerMinute: 1_000_000, passwordCost: 10, ...overrides };
 
   const database = await openTestDatabase(dialect);
   let app: FastifyInstance;

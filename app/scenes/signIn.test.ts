@@ -152,7 +152,7 @@ describe('sign in', () => {
     expect(fake.analyticsCalls()).toContainEqual(['event', 'Player Returns to the Kovra', 'Log-in']);
   });
 
-  it('an address locked after too many wrong passwords (429) gets the connection alert, even with the right password', async () => {
+  it('an address locked for this device after too many wrong passwords (429) gets the alert that says so, even with the right password', async () => {
     const player = await server.newPlayer();
     const wrong = { logInEmail: player.email, logInPassWord: 'Wrong-password-1', devicePlatform: 'browser', deviceId: 'd', locale: 'en' };
     let status = 0;
@@ -161,7 +161,9 @@ describe('sign in', () => {
     const { platform, fake } = await openSignIn();
     logIn(player.email, player.password);
     await fake.settle();
-    expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error connecting to Kovra For Volleyball, please try again later.']);
+    expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual([
+      'Too many sign-in attempts for this address from this device. Wait 15 minutes and try again, or reset your password.',
+    ]);
     expect(platform.persistent.get('UserID')).toBe('99');
     expect(platform.persistent.get('SessionToken')).toBeNull();
   });

@@ -11,7 +11,7 @@ import { GeneralLocation } from '../shell/location';
 import { FetchUserNotifyNum } from '../shell/notifyNumber';
 import { platform } from '../shell/platform';
 import { accountDeviceKeys } from '../shell/deviceKeys';
-import { sendOperation } from '../shell/server';
+import { isTooManyRequests, sendOperation } from '../shell/server';
 import { resetPlayerCaches } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
 
@@ -131,7 +131,8 @@ export const userReturn = {
       console.log('The sign-in failed:', error);
       goAcct.disabled = false;
       hideErrorLines();
-      void dialogs.alert(signInConfig.signInErrMsg, kvConfig.appName, signInConfig.signInCls);
+      // 429: too many attempts with this address from this device; the alert says so and what to do.
+      void dialogs.alert(isTooManyRequests(error) ? signInConfig.signInLockMsg : signInConfig.signInErrMsg, kvConfig.appName, signInConfig.signInCls);
     };
     sendOperation(signIn, {
       logInEmail: email.value,

@@ -61,3 +61,8 @@ export async function sendOperation<O extends Operation>(operation: O, request: 
     throw new ReplyFormatError(operation.name);
   }
 }
+
+/** Whether the server refused the request as one of too many (429), for example sign-ins locked for this device. */
+export function isTooManyRequests(error: unknown): boolean {
+  return refusedStatus(error) === 429;
+}

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { PostingError } from '../domain/notificationContent';
+import { usePasswordCost } from '../domain/passwords';
 import { readSettings, SettingsError, type Settings } from '../settings';
 import { moderationUsage, reportsCommand, suspendCommand, unsuspendCommand } from './moderation';
 import { campaignCommand, messageCommand, postingUsage, reportCommand } from './posting';
@@ -85,6 +86,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(error.message);
     return 2;
   }
+  usePasswordCost(settings.passwordCost);
   const db = openDatabase(settings);
   try {
     await command(db, settings, args);

@@ -24,7 +24,7 @@ describe.each(dialects)('demo data on %s', (dialect) => {
       for (const other of made.courts) if (other !== court) expect(distanceKm(court, other)).toBeGreaterThan(0.05);
     }
     const first = made.players[0]!;
-    expect(await signIn(server.db, { email: first.email, password: made.password, deviceToken: '', locale: 'en' }, new Date())).not.toBeNull();
+    expect(await signIn(server.db, { email: first.email, password: made.password, client: '127.0.0.1', deviceToken: '', locale: 'en' }, new Date())).not.toBeNull();
 
     const token = await createSession(server.db, first.id);
     const response = await server.send(nearbyCourts, { userLat: String(madrid.lat), userLng: String(madrid.lng), userId: String(first.id), userDeviceId: '' }, token);

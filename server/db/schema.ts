@@ -41,6 +41,8 @@ export interface SessionsTable {
   token_hash: string;
   player_id: number;
   created_at: string;
+  /** Last request made with it (to the hour or so); null only for sessions of old code. */
+  last_used_at: string | null;
   revoked_at: string | null;
 }
 
@@ -259,6 +261,8 @@ export interface PasswordResetsTable {
 export interface SignInFailuresTable {
   id: Generated<number>;
   email: string;
+  /** The client address the attempt came from. */
+  client: Generated<string>;
   failed_at: string;
 }
 

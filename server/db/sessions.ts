@@ -1,18 +1,28 @@
 import type { Db } from './connect';
 
 export async function insertSession(db: Db, tokenHash: string, playerId: number, at: string): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, player_id: playerId, created_at: at }).execute();
+  await db.insertInto('sessions').values({ token_hash: tokenHash, player_id: playerId, created_at: at, last_used_at: at }).execute();
 }
 
-/** The player of a session that has not been revoked. */
-export async function findSessionPlayer(db: Db, tokenHash: string): Promise<number | undefined> {
-  const row = await db
+export interface OpenSession {
+  id: number;
+  player_id: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** A session that has not been revoked. */
+export async function findOpenSession(db: Db, tokenHash: string): Promise<OpenSession | undefined> {
+  return db
     .selectFrom('sessions')
-    .select('player_id')
+    .select(['id', 'player_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
-  return row?.player_id;
+}
+
+export async function touchSession(db: Db, id: number, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', id).execute();
 }
 
 export async function revokeSession(db: Db, tokenHash: string, at: string): Promise<void> {
@@ -24,7 +34,9 @@ export async function revokeSession(db: Db, tokenHash: string, at: string): Prom
     .execute();
 }
 
-/** Revokes every open session of the player. */
-export async function revokePlayerSessions(db: Db, playerId: number, at: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: at }).where('player_id', '=', playerId).where('revoked_at', 'is', null).execute();
+/** Revokes every open session of the player but the one of `keptHash`, when given. */
+export async function revokePlayerSessions(db: Db, playerId: number, at: string, keptHash: string | null = null): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: at }).where('player_id', '=', playerId).where('revoked_at', 'is', null);
+  if (keptHash !== null) query = query.where('token_hash', '!=', keptHash);
+  await query.execute();
 }

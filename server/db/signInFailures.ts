@@ -1,21 +1,35 @@
 import type { Db } from './connect';
 
-export async function insertSignInFailure(db: Db, email: string, at: string): Promise<void> {
-  await db.insertInto('sign_in_failures').values({ email, failed_at: at }).execute();
+export interface Attempt {
+  email: string;
+  client: string;
 }
 
-export async function countSignInFailures(db: Db, email: string, since: string): Promise<number> {
+/** Counts the attempt as a failure until it is known to be right; answers its id. */
+export async function insertSignInFailure(db: Db, attempt: Attempt, at: string): Promise<number> {
+  const row = await db.insertInto('sign_in_failures').values({ email: attempt.email, client: attempt.client, failed_at: at }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Failures of the address from the client since `since`, the attempts in progress included. */
+export async function countSignInFailures(db: Db, attempt: Attempt, since: string): Promise<number> {
   const row = await db
     .selectFrom('sign_in_failures')
     .select((eb) => eb.fn.countAll().as('count'))
-    .where('email', '=', email)
+    .where('email', '=', attempt.email)
+    .where('client', '=', attempt.client)
     .where('failed_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
-export async function clearSignInFailures(db: Db, email: string): Promise<void> {
-  await db.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+export async function deleteSignInFailure(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('id', '=', id).execute();
+}
+
+/** Forgets the failures of the address from the client. */
+export async function clearSignInFailures(db: Db, attempt: Attempt): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('email', '=', attempt.email).where('client', '=', attempt.client).execute();
 }
 
 /** Forgets every failure older than `before`. */

@@ -3,13 +3,11 @@
 import { deletePlayerRows } from '../db/accountDeletion';
 import type { Db } from '../db/connect';
 import { findPlayer } from '../db/players';
-import { countSignInFailures, insertSignInFailure } from '../db/signInFailures';
 import type { Mailer } from '../mail/mailer';
 import type { PictureFolder } from '../pictures/pictures';
-import { signInLock } from './accounts';
 import { accountDeletedMail } from './accountDeletionMail';
 import { DomainError } from './errors';
-import { verifyPassword } from './passwords';
+import { confirmPassword } from './signInLock';
 
 export interface DeletionServices {
   mailer: Mailer;
@@ -19,17 +17,12 @@ export interface DeletionServices {
 
 /**
  * Deletes the player's account when the password is theirs. A wrong password deletes nothing and
- * counts as a failed sign-in of the address, so that guessing it meets the same lock.
+ * counts as a failed sign-in of the address from the client, so that guessing it meets the same lock.
  */
-export async function deleteAccount(db: Db, services: DeletionServices, playerId: number, password: string, now: Date): Promise<void> {
+export async function deleteAccount(db: Db, services: DeletionServices, playerId: number, password: string, client: string, now: Date): Promise<void> {
   const player = await findPlayer(db, playerId);
   if (!player) throw new DomainError('unknown_player');
-  const windowStart = new Date(now.getTime() - signInLock.windowMs).toISOString();
-  if ((await countSignInFailures(db, player.email, windowStart)) >= signInLock.failures) throw new DomainError('sign_in_locked');
-  if (!(await verifyPassword(password, player.password_hash))) {
-    await insertSignInFailure(db, player.email, now.toISOString());
-    throw new DomainError('wrong_password');
-  }
+  if (!(await confirmPassword(db, player, password, client, now))) throw new DomainError('wrong_password');
 
   await db.transaction().execute((trx) => deletePlayerRows(trx, player.id, player.email));
   await services.profiles.remove(player.picture).catch((error: Error) => console.error('A deleted player’s picture was not removed:', error.message));

@@ -5,18 +5,15 @@ import { insertMessage } from '../db/messages';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
 import { samplePicture } from '../pictures/pictures';
-import { clearSignInFailures, countSignInFailures, insertSignInFailure, pruneSignInFailures } from '../db/signInFailures';
 import { firstPosition, isValidEmail, isValidUserName, normaliseEmail } from '../../protocol/rules';
 import { emailProblem, nameProblem, passwordProblem, requireValid, userNameProblem } from './accountRules';
 import { DomainError } from './errors';
 import { acceptPendingReset, cancelPendingResets, matchingPendingReset } from './passwordReset';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyNoPassword, verifyPassword } from './passwords';
 import { linkPushDevice } from './push';
-import { createSession } from './sessions';
+import { createSession, revokeOtherSessions } from './sessions';
+import { attemptSucceeded, beginAttempt } from './signInLock';
 import { welcomeMessage } from './welcome';
-
-/** Wrong passwords for one address within the window lock that address until the window has passed. */
-export const signInLock = { failures: 5, windowMs: 15 * 60_000 };
 
 export interface SignedIn {
   player: Player;
@@ -107,35 +104,36 @@ export async function registerAccount(db: Db, registration: Registration, now: D
 export interface SignInAttempt {
   email: string;
   password: string;
+  /** The client's address. */
+  client: string;
   deviceToken: string;
   locale: string;
 }
 
 /**
- * Signs a player in with the password or with a mailed new one (which then replaces it); null for
- * an unknown address or a wrong password. An address locked by wrong passwords is refused, and so
- * is a suspended player who gives the right password.
+ * Signs a player in with the password or with a mailed new one (which then replaces it, ending the
+ * player's other sessions); null for an unknown address or a wrong password. The address is
+ * under the sign-in lock; a suspended player who gives the right password is refused.
  */
 export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise<SignedIn | null> {
-  const email = normaliseEmail(attempt.email);
-  const windowStart = new Date(now.getTime() - signInLock.windowMs).toISOString();
-  if ((await countSignInFailures(db, email, windowStart)) >= signInLock.failures) throw new DomainError('sign_in_locked');
+  const tried = { email: normaliseEmail(attempt.email), client: attempt.client };
+  await beginAttempt(db, tried, now);
 
-  const player = await players.findPlayerByEmail(db, email);
-  const current = player !== undefined && (await verifyPassword(attempt.password, player.password_hash));
+  const player = await players.findPlayerByEmail(db, tried.email);
+  const current = player ? await verifyPassword(attempt.password, player.password_hash) : await verifyNoPassword(attempt.password);
   const reset = player && !current ? await matchingPendingReset(db, player.id, attempt.password, now) : undefined;
-  if (!player || (!current && !reset)) {
-    await pruneSignInFailures(db, windowStart);
-    await insertSignInFailure(db, email, now.toISOString());
-    return null;
-  }
+  if (!player || (!current && !reset)) return null;
   if (player.suspended_at !== null) throw new DomainError('account_suspended');
 
-  const changes = attempt.locale ? { status: 1, locale: attempt.locale } : { status: 1 };
+  const rehashed = current && needsRehash(player.password_hash) ? { password_hash: await hashPassword(attempt.password) } : {};
+  const changes = { status: 1, ...(attempt.locale && { locale: attempt.locale }), ...rehashed };
   return db.transaction().execute(async (trx) => {
-    if (reset) await acceptPendingReset(trx, player.id, reset, now);
+    if (reset) {
+      await acceptPendingReset(trx, player.id, reset, now);
+      await revokeOtherSessions(trx, player.id, null, now);
+    }
     await players.updatePlayer(trx, player.id, changes);
-    await clearSignInFailures(trx, email);
+    await attemptSucceeded(trx, tried);
     await linkPushDevice(trx, attempt.deviceToken, player.id);
     const token = await createSession(trx, player.id, now);
     return { player: { ...player, ...changes }, token };

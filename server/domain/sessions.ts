@@ -1,7 +1,19 @@
-// Sessions: a player's bearer token, issued at sign-in or sign-up and revoked at sign-out.
+// Sessions: a player's bearer token, issued at sign-in or sign-up and revoked at sign-out, at a
+// password change or reset (the other sessions), or ended by its idle or absolute lifetime.
 import type { Db } from '../db/connect';
 import * as sessions from '../db/sessions';
 import { hashToken, newToken } from './tokens';
+
+export interface SessionLifetime {
+  /** A session unused this long has ended. */
+  idleDays: number;
+  /** A session this old has ended, however much it is used. */
+  maxDays: number;
+}
+
+const day = 86_400_000;
+/** How stale the stored last use may get before a request writes it again. */
+const touchEveryMs = 3_600_000;
 
 /** Opens a session for the player; the token is returned here only. */
 export async function createSession(db: Db, playerId: number, now = new Date()): Promise<string> {
@@ -10,11 +22,22 @@ export async function createSession(db: Db, playerId: number, now = new Date()):
   return token;
 }
 
-/** The player the token acts for, while its session is open. */
-export async function sessionPlayer(db: Db, token: string): Promise<number | undefined> {
-  return sessions.findSessionPlayer(db, hashToken(token));
+/** The player the token acts for, while its session is open and within its lifetimes; notes the use. */
+export async function sessionPlayer(db: Db, token: string, lifetime: SessionLifetime, now: Date): Promise<number | undefined> {
+  const session = await sessions.findOpenSession(db, hashToken(token));
+  if (!session) return undefined;
+  const lastUsed = Date.parse(session.last_used_at ?? session.created_at);
+  const at = now.getTime();
+  if (at - Date.parse(session.created_at) > lifetime.maxDays * day || at - lastUsed > lifetime.idleDays * day) return undefined;
+  if (at - lastUsed > touchEveryMs) await sessions.touchSession(db, session.id, now.toISOString());
+  return session.player_id;
 }
 
 export async function revokeSession(db: Db, token: string, now = new Date()): Promise<void> {
   await sessions.revokeSession(db, hashToken(token), now.toISOString());
+}
+
+/** Ends the player's sessions but the one of `keptToken` (every one when null). */
+export async function revokeOtherSessions(db: Db, playerId: number, keptToken: string | null, now: Date): Promise<void> {
+  await sessions.revokePlayerSessions(db, playerId, now.toISOString(), keptToken === null ? null : hashToken(keptToken));
 }

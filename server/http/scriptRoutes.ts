@@ -51,7 +51,8 @@ export async function scriptRoutes(app: FastifyInstance): Promise<void> {
     const handler = chooseHandler(table, script, request.method, source);
     const { sent, parsed } = readValues(handler, source);
     const named = handler.operation.playerKey ? sent[handler.operation.playerKey] : undefined;
-    const player = named ? await actingPlayer(app.db, request, named) : null;
+    const now = app.clock();
+    const player = named ? await actingPlayer({ db: app.db, settings: app.settings, now }, request, named) : null;
     const result = await handler.handle(parsed, {
       db: app.db,
       settings: app.settings,
@@ -61,7 +62,7 @@ export async function scriptRoutes(app: FastifyInstance): Promise<void> {
       player,
       token: bearerToken(request),
       client: request.ip,
-      now: app.clock(),
+      now,
     });
     return sendReply(reply, handler, result);
   }

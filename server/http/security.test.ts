@@ -1,12 +1,19 @@
 // Attacks by a stranger with an account (or without one), each run against the real server on
 // every dialect: what each one must no longer get.
-import { describe, expect, it } from 'vitest';
-import { positionReport, registerPlayer } from '../../protocol/operations';
+import * as crypto from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { positionReport, registerPlayer, signIn } from '../../protocol/operations';
 import { nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { placePlayer } from '../domain/players';
-import { dialects, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
+import { dialects, operationRequest, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
 import type { Settings } from '../settings';
+
+// scrypt as it is, counted: a sign-in checks a hash whether or not the address has an account.
+vi.mock('node:crypto', async (original) => {
+  const actual = await original<typeof import('node:crypto')>();
+  return { ...actual, scrypt: vi.fn(actual.scrypt) };
+});
 
 interface Attack {
   attack: string;
@@ -16,6 +23,12 @@ interface Attack {
 }
 
 const unlimited = { max: 1_000_000, windowMs: 60_000 };
+
+/** A sign-in sent as the app sends it, from the client address given. */
+function signInFrom(server: TestServer, client: string, email: string, password: string) {
+  const request = { logInEmail: email, logInPassWord: password, devicePlatform: 'browser', deviceId: 'none push device', locale: 'en' };
+  return server.app.inject({ ...operationRequest(signIn, request), remoteAddress: client });
+}
 
 /** Moves the attacker's own fix to `centre`, then asks whether the victim is listed around it. */
 async function listedAround(server: TestServer, attacker: TestPlayer, victim: TestPlayer, centre: Position): Promise<boolean> {
@@ -158,6 +171,56 @@ const attacks: Attack[] = [
       expect([known.statusCode, unknown.statusCode]).toEqual([409, 409]);
       expect(known.body).toBe(unknown.body);
       expect([(await register('nobody2@example.test')).statusCode, (await register('nobody3@example.test')).statusCode, (await register('nobody4@example.test')).statusCode]).toEqual([409, 409, 429]);
+    },
+  },
+  {
+    attack: 'five wrong passwords from one client do not keep the owner out: the right one from another client signs in',
+    async run(server) {
+      const victim = await server.newPlayer();
+      for (let n = 0; n < 5; n += 1) await signInFrom(server, '203.0.113.66', victim.email, `Wrong-${n}23`);
+      expect((await signInFrom(server, '203.0.113.66', victim.email, victim.password)).statusCode).toBe(429);
+      const owner = await signInFrom(server, '198.51.100.20', victim.email, victim.password);
+      expect([owner.statusCode, owner.json().logInData[0].userPfound]).toEqual([200, 1]);
+    },
+  },
+  {
+    attack: 'nineteen wrong passwords sent at once: no more than five are checked',
+    async run(server) {
+      const victim = await server.newPlayer();
+      const replies = await Promise.all(Array.from({ length: 19 }, (_, n) => signInFrom(server, '203.0.113.67', victim.email, `Wrong-${n}23`)));
+      const checked = replies.filter((reply) => reply.statusCode === 200);
+      expect(checked.length).toBeLessThanOrEqual(5);
+      expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(19 - checked.length);
+    },
+  },
+  {
+    attack: 'an unknown address is answered after checking a password hash, as a known one is, so timing tells nothing',
+    async run(server) {
+      const known = await server.newPlayer();
+      const scrypt = vi.mocked(crypto.scrypt);
+      const hashesChecked = async (email: string) => {
+        scrypt.mockClear();
+        expect((await signInFrom(server, '203.0.113.68', email, 'Wrong-123')).json().logInData[0].userPfound).toBe(0);
+        return scrypt.mock.calls.map((call) => (call[3] as crypto.ScryptOptions).N);
+      };
+      const forKnown = await hashesChecked(known.email);
+      expect(forKnown).toHaveLength(1);
+      await hashesChecked('first-unknown@example.test'); // makes the stand-in hash once
+      expect(await hashesChecked('nobody-here@example.test')).toEqual(forKnown);
+    },
+  },
+  {
+    attack: 'a hash of the old, weaker cost still signs in, and is replaced by one of the current cost at once',
+    settings: { passwordCost: 11 },
+    async run(server) {
+      const player = await server.newPlayer();
+      const salt = crypto.randomBytes(16);
+      const weak = ['scrypt', 1024, 8, 1, salt.toString('base64'), crypto.scryptSync(player.password, salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64')].join('$');
+      await server.db.updateTable('players').set({ password_hash: weak }).where('id', '=', player.id).execute();
+      expect((await signInFrom(server, '203.0.113.69', player.email, player.password)).json().logInData[0].userPfound).toBe(1);
+      const stored = await server.db.selectFrom('players').select('password_hash').where('id', '=', player.id).executeTakeFirstOrThrow();
+      expect(stored.password_hash).toMatch(/^scrypt\$2048\$8\$1\$/);
+      expect((await signInFrom(server, '203.0.113.69', player.email, player.password)).json().logInData[0].userPfound).toBe(1);
     },
   },
 ];

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { usePasswordCost } from '../domain/passwords';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
@@ -57,6 +58,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 }
 
 async function assemble(settings: Settings, db: Db, options: ServerOptions): Promise<FastifyInstance> {
+  usePasswordCost(settings.passwordCost);
   const app = Fastify({
     logger: options.logger ?? false,
     ajv: { customOptions: { coerceTypes: false } },

@@ -83,6 +83,7 @@ const signInConfig = {
   welcomBckMsg: `Welcome back to ${appName}. It's Time To Get Your Stats Up! `,
   welcomBckCls: 'Done',
   signInErrMsg: `There was an error connecting to ${appName}, please try again later.`,
+  signInLockMsg: 'Too many sign-in attempts for this address from this device. Wait 15 minutes and try again, or reset your password.',
   signInCls: 'Ok',
 };
 

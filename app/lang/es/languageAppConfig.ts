@@ -109,6 +109,7 @@ export const languageAppConfig: LanguageTable = {
     welcomBckMsg: `Te damos la bienvenida de nuevo a ${appName}. ¡Es hora de subir tus estadísticas! `,
     welcomBckCls: 'Listo',
     signInErrMsg: `Se produjo un error al conectar con ${appName}, ${tryLater}.`,
+    signInLockMsg: 'Demasiados intentos de inicio de sesión con esta dirección desde este dispositivo. Espera 15 minutos y vuelve a intentarlo, o restablece tu contraseña.',
     signInCls: 'Aceptar',
   },
   resetPassConfig: {

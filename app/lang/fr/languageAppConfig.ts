@@ -110,6 +110,7 @@ export const languageAppConfig: LanguageTable = {
     welcomBckMsg: `Bon retour sur ${appName}. Il est temps de faire grimper vos stats\u00a0! `,
     welcomBckCls: 'Terminé',
     signInErrMsg: `Une erreur s’est produite lors de la connexion à ${appName}, ${tryLater}.`,
+    signInLockMsg: 'Trop de tentatives de connexion avec cette adresse depuis cet appareil. Patientez 15 minutes avant de réessayer, ou réinitialisez votre mot de passe.',
     signInCls: 'OK',
   },
   resetPassConfig: {

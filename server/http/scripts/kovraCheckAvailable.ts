@@ -6,9 +6,9 @@ import {
 } from '../../../protocol/operations';
 import { normaliseEmail } from '../../../protocol/rules';
 import { emailAvailable, userNameAvailable } from '../../domain/accounts';
-import { sessionPlayer } from '../../domain/sessions';
 import { emailText as email, userNameText as userName } from '../accountForms';
 import { defineHandler, type ScriptContext } from '../script';
+import { livePlayer } from '../session';
 
 type Checked = 'email' | 'userName';
 
@@ -17,7 +17,7 @@ async function check(context: ScriptContext, checked: Checked, value: string, ow
   const { db, limiter, client, token } = context;
   limiter.take('availabilityPerClient', client);
   limiter.take('availabilityPerValue', `${checked}:${checked === 'email' ? normaliseEmail(value) : value.toLowerCase()}`);
-  const ownPlayer = own && token !== undefined ? ((await sessionPlayer(db, token)) ?? null) : null;
+  const ownPlayer = own ? ((await livePlayer(context, token)) ?? null) : null;
   const free = checked === 'email' ? await emailAvailable(db, value, ownPlayer) : await userNameAvailable(db, value, ownPlayer);
   return free ? '1' : '0';
 }

@@ -8,6 +8,6 @@ import { signedInPlayer } from '../session';
 
 export const deleteAccountHandler = defineHandler(deleteAccount, { deleteUserId: playerId, deletePassWord: passwordText }, async ({ deletePassWord }, context) => {
   const services = { mailer: context.mailer, profiles: pictureFolder(profileFolderPath(context.settings.dataDir)) };
-  await removeAccount(context.db, services, signedInPlayer(context), deletePassWord, context.now);
+  await removeAccount(context.db, services, signedInPlayer(context), deletePassWord, context.client, context.now);
   return '1';
 });

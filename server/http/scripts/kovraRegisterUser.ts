@@ -1,6 +1,6 @@
 import { registerPlayer } from '../../../protocol/operations';
 import type { RegistrationReply } from '../../../protocol/types';
-import { normaliseEmail } from '../../domain/accountRules';
+import { normaliseEmail } from '../../../protocol/rules';
 import { registerAccount } from '../../domain/accounts';
 import { DomainError } from '../../domain/errors';
 import { deviceText, emailText, nameText, passwordText, platformText, userNameText } from '../accountForms';

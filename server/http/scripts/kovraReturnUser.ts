@@ -12,7 +12,7 @@ export const signInHandler = defineHandler(
     limiter.take('signInPerClient', client);
     const signedIn = await signInPlayer(
       db,
-      { email: values.logInEmail, password: values.logInPassWord, deviceToken: values.deviceId, locale: values.locale },
+      { email: values.logInEmail, password: values.logInPassWord, client, deviceToken: values.deviceId, locale: values.locale },
       now,
     );
     if (!signedIn) return { logInData: [{ userPfound: 0 }] };
