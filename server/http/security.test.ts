@@ -2,7 +2,7 @@
 // every dialect: what each one must no longer get.
 import * as crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { positionReport, registerPlayer, signIn } from '../../protocol/operations';
+import { messageList, positionReport, registerPlayer, signIn } from '../../protocol/operations';
 import { nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { placePlayer } from '../domain/players';
@@ -23,6 +23,7 @@ interface Attack {
 }
 
 const unlimited = { max: 1_000_000, windowMs: 60_000 };
+let sessionClock = Date.now();
 
 /** A sign-in sent as the app sends it, from the client address given. */
 function signInFrom(server: TestServer, client: string, email: string, password: string) {
@@ -221,6 +222,24 @@ const attacks: Attack[] = [
       const stored = await server.db.selectFrom('players').select('password_hash').where('id', '=', player.id).executeTakeFirstOrThrow();
       expect(stored.password_hash).toMatch(/^scrypt\$2048\$8\$1\$/);
       expect((await signInFrom(server, '203.0.113.69', player.email, player.password)).json().logInData[0].userPfound).toBe(1);
+    },
+  },
+  {
+    attack: 'a stolen session token is not good forever: it ends after 60 idle days, and after a year however much it is used',
+    options: { clock: () => new Date(sessionClock) },
+    async run(server) {
+      const day = 86_400_000;
+      const start = Date.now();
+      const ask = async (player: TestPlayer, days: number) => {
+        sessionClock = start + days * day;
+        return (await server.send(messageList, { userId: String(player.id) }, player.token)).statusCode;
+      };
+      const [idle, busy] = [await server.newPlayer(), await server.newPlayer()];
+      expect([await ask(idle, 30), await ask(idle, 90), await ask(idle, 151)]).toEqual([200, 200, 401]);
+      const monthly = [];
+      for (let days = 30; days <= 360; days += 30) monthly.push(await ask(busy, days));
+      expect(monthly.every((status) => status === 200)).toBe(true);
+      expect(await ask(busy, 366)).toBe(401);
     },
   },
 ];
