@@ -27,12 +27,16 @@ async function launchAt(player: NamedPlayer, spot: { lat: number; lng: number },
   return { ...launched, sent: () => requestLines(launched.fake).slice(before) };
 }
 
-/** Players reported a few kilometres from the spot, one of them having checked in at a court there. */
+/**
+ * Players reported a few kilometres from the spot, nearest first, one of them having checked in at a
+ * court there; a few are spaced widely enough that their coarse positions keep that order.
+ */
 async function playersAround(spot: { lat: number; lng: number }, count: number): Promise<NamedPlayer[]> {
   const players: NamedPlayer[] = [];
+  const step = Math.min(0.03, 0.3 / count);
   for (let index = 0; index < count; index += 1) {
     const player = await namedPlayer(server, `near${index}_`, 'Middle Blocker');
-    await reportedAt(server, player, spot.lat + 0.01 * (index + 1), spot.lng);
+    await reportedAt(server, player, spot.lat + step * (index + 1), spot.lng);
     players.push(player);
   }
   return players;
