@@ -8,7 +8,8 @@ import { displayAD } from '../shell/admob';
 import { FetchInappMessages } from '../shell/inappMessages';
 import { KovraTipsOff } from '../shell/kovraCoreFunctions';
 import { lang } from '../shell/language';
-import { ResetNearby, ResetRanking } from '../shell/lifecycle';
+import { ResetNearby } from '../shell/lifecycle';
+import { rankingsPaging, resetPaging } from '../shell/playerListPaging';
 import { GeneralLocation } from '../shell/location';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
@@ -101,10 +102,11 @@ export const rich: FollowUp = ({ fields, data }) => {
   reportOpened(report, 'Rich PushNotification', messageId);
 };
 
-/** A like or stat-up: the rankings. */
+/** A like or stat-up: the rankings, loaded afresh from their first page as they are shown. */
 export const like: FollowUp = () => {
   void GeneralLocation();
-  ResetRanking();
+  // At once, not after this event: the rankings' show must find the paging at its start.
+  resetPaging(rankingsPaging);
   openPage('kovrastats');
   event('Like or Dislike PushNotification');
 };

@@ -139,6 +139,13 @@ describe('nearby players', () => {
       'kovraUsrKovraCourt.php checkCount=0&list=1',
       'kovraUsrKovraCourt.php checkCount=2&list=2',
     ]);
+
+    // A double tap on the refresh control: one first page, whose rows replace the list's.
+    tap('#rfsNearby');
+    tap('#rfsNearby');
+    await launched.settle();
+    expect(pageRequests(launched.sent()).slice(2).map((line) => line.replace(/&nonKovraUserId.*$/, ''))).toEqual(['kovraUsrKovraCourt.php checkCount=0&list=1']);
+    expect(rows()).toHaveLength(20);
   });
 
   it('nobody near: the invite box with its share, the other tagline, and the next arrival asks again', async () => {

@@ -7,7 +7,7 @@ import { onTap, pageById, pageElement } from '../shell/dom';
 import { InviteToKovra } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
-import { loadFurtherPage, nearbyPaging, onDocumentScroll, replyRecords, resetPaging } from '../shell/playerListPaging';
+import { loadFurtherPage, nearbyPaging, onDocumentScroll, oneRequestAtATime, replyRecords, resetPaging } from '../shell/playerListPaging';
 import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { rowOfPlayer } from '../shell/rowParts';
 import { runState } from '../shell/runState';
@@ -31,8 +31,6 @@ interface NearbyDom {
 }
 
 let dom: NearbyDom | null = null;
-/** The refresh control acts except while a single rating time request is on its way. */
-let refreshActive = true;
 
 function nearbyDom(): NearbyDom {
   if (!dom) throw new Error('The nearby players scene has not been initialised');
@@ -82,7 +80,7 @@ export const nearbyList = {
       }
     });
     onTap(refresh, () => {
-      if (refreshActive) void refreshNeabyList();
+      void refreshNeabyList();
     });
     onTap(invitePlayerKovra, () => InviteToKovra());
     onTap(tipsClose, () => nearbyList.closeTip());
@@ -139,14 +137,14 @@ function pageRequest() {
   };
 }
 
-/** The first page: the rows and the paging bound; the invite box when nobody is near. */
-export function pullNearbyList(): Promise<void> {
+/** The first page: its rows replace the list's; the paging bound; the invite box when nobody is near. */
+function firstPage(): Promise<void> {
   const shown = nearbyDom();
-  shown.list.replaceChildren();
   return sendOperation(nearbyPlayersPage, pageRequest()).then(
     (reply) => {
       const records = replyRecords<NearbyRecord>(reply);
       const [first] = records;
+      shown.list.replaceChildren();
       if (first) {
         appendRows(records);
         runState.nbCurrent_list += 1;
@@ -158,10 +156,16 @@ export function pullNearbyList(): Promise<void> {
     },
     (error: unknown) => {
       console.log('The nearby players could not be loaded:', error);
+      shown.list.replaceChildren();
       const { kvConfig, nearbyConfig } = lang();
       void platform().dialogs.alert(nearbyConfig.nbListErrorMsg, kvConfig.appName, nearbyConfig.nbListErrCls);
     },
   );
+}
+
+/** The first page, unless a request of the list is on its way. */
+export function pullNearbyList(): Promise<void> {
+  return oneRequestAtATime(nearbyPaging, firstPage);
 }
 
 /** The next page once the list is scrolled to its end, one request at a time, up to the total. */
@@ -179,27 +183,33 @@ export function nearRate(userId: string): void {
 /** After a saved rating: the rated player's time since their latest rating, in their row only. */
 export function nearBySingleUpdate(): void {
   if (!rateChanged()) return;
-  refreshActive = false;
+  if (runState.nbTotal_list === 0) {
+    // The first page, about to be loaded afresh, holds the new time.
+    setRateChanged(false);
+    return;
+  }
   const userId = perRun.get('BeingRatedID') ?? '';
-  void sendOperation(latestRatingTime, { singleUserRate: userId }).then(
-    (reply) => {
-      const row = rowOfPlayer(nearbyDom().list, userId);
-      if (row) showRatedTime(row, reply?.rtTime);
-      refreshActive = true;
-      setRateChanged(false);
-    },
-    (error: unknown) => {
-      console.log('The latest rating time could not be loaded:', error);
-      refreshActive = true;
-      setRateChanged(false);
-    },
+  void oneRequestAtATime(nearbyPaging, () =>
+    sendOperation(latestRatingTime, { singleUserRate: userId }).then(
+      (reply) => {
+        const row = rowOfPlayer(nearbyDom().list, userId);
+        if (row) showRatedTime(row, reply?.rtTime);
+        setRateChanged(false);
+      },
+      (error: unknown) => {
+        console.log('The latest rating time could not be loaded:', error);
+        setRateChanged(false);
+      },
+    ),
   );
 }
 
-/** The refresh control: the paging from the start, then the first page. */
+/** The refresh control: the paging from the start, then the first page; a tap before its reply does nothing. */
 export function refreshNeabyList(): Promise<void> {
-  resetPaging(nearbyPaging);
-  return pullNearbyList();
+  return oneRequestAtATime(nearbyPaging, () => {
+    resetPaging(nearbyPaging);
+    return firstPage();
+  });
 }
 
 export function scene_kovraNearby_show(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
-import { checkInAll, courtAt, namedPlayer, openPage, rateThroughServer, type NamedPlayer } from '../testing/ratings';
+import { checkInAll, courtAt, markThroughServer, namedPlayer, openPage, rateThroughServer, type NamedPlayer } from '../testing/ratings';
 import { el, text, tap } from '../testing/dom';
 
 const server = useTestServer('sqlite');
@@ -59,6 +59,44 @@ describe('rankings', () => {
     expect(new Set(rows().map((row) => row.id)).size).toBe(45);
     expect(el(`${rowOf(me)} .rateCompBtn`)?.hidden).toBe(true);
     expect(rows().filter((row) => row.querySelector<HTMLElement>('.rateCompBtn')?.hidden)).toHaveLength(1);
+
+    // A double tap on the refresh control: one first page, whose rows replace the list's.
+    const before = pageRequests(sent()).length;
+    tap('#rfsRanking');
+    tap('#rfsRanking');
+    scrollToEnd();
+    await settle();
+    expect(pageRequests(sent()).slice(before)).toEqual([`kovraUsrKovraCourt.php checkCount=0&list=1&kovraUserId=${me.id}`]);
+    expect(rows()).toHaveLength(20);
+    scrollToEnd();
+    await settle();
+    scrollToEnd();
+    await settle();
+    expect(pageRequests(sent()).slice(before + 1)).toEqual([
+      `kovraUsrKovraCourt.php checkCount=3&list=2&kovraUserId=${me.id}`,
+      `kovraUsrKovraCourt.php checkCount=3&list=3&kovraUserId=${me.id}`,
+    ]);
+    expect(new Set(rows().map((row) => row.id)).size).toBe(45);
+    expect(rows()).toHaveLength(45);
+  });
+
+  it('"View Rankings" of a like notification shows the rows afresh, with the new like', async () => {
+    const { me, players } = await courtOf(1);
+    const [other] = players as [NamedPlayer];
+    const launched = await launchAs(me, { platformName: 'Android' });
+    const { sent, settle, fake, platform } = launched;
+    await openPage(launched, 'kovrastats');
+    expect(text(`${rowOf(me)} .playerLikesValue`)).toBe('0');
+    await openPage(launched, 'mystats');
+
+    await markThroughServer(server, other, me, 'like');
+    fake.deliverNotification({ title: `${other.userName} gave you a like`, userdata: { nearbyLike: 'yes' } });
+    await fake.answerDialog();
+    await settle();
+    expect(platform.pages.activePageId()).toBe('scene_kovraStats');
+    expect(pageRequests(sent())).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    expect(text(`${rowOf(me)} .playerLikesValue`)).toBe('1');
   });
 
   it('a row: picture, name, translated position, rating with one decimal, likes and stat-ups; the View button opens the stats', async () => {
@@ -161,13 +199,13 @@ describe('rankings', () => {
     expect(rows()).toHaveLength(3);
   });
 
-  it('the refresh control and a pause start the paging again; without a list only an arrival from home fetches', async () => {
+  it('the refresh control and a pause start the paging again; without a list any arrival fetches, with one only the refresh', async () => {
     const { me } = await courtOf(2);
     const launched = await launchAs(me);
     const { sent, settle, fake } = launched;
     await openPage(launched, 'mystats');
     await openPage(launched, 'kovrastats');
-    expect(pageRequests(sent())).toEqual([]);
+    expect(pageRequests(sent())).toHaveLength(1);
     await openPage(launched, 'home');
     await openPage(launched, 'kovrastats');
     expect(pageRequests(sent())).toHaveLength(1);

@@ -6,7 +6,7 @@ import { onTap, pageById, pageElement } from '../shell/dom';
 import { ReloadGmap } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
-import { loadFurtherPage, onDocumentScroll, rankingsPaging, replyRecords, resetPaging } from '../shell/playerListPaging';
+import { loadFurtherPage, onDocumentScroll, oneRequestAtATime, rankingsPaging, replyRecords, resetPaging } from '../shell/playerListPaging';
 import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
@@ -29,8 +29,6 @@ interface RankDom {
 }
 
 let dom: RankDom | null = null;
-/** The refresh control acts except while a batch refresh is on its way. */
-let refreshActive = true;
 
 function rankDom(): RankDom {
   if (!dom) throw new Error('The rankings scene has not been initialised');
@@ -79,9 +77,7 @@ export const kovraRank = {
       const row = view?.closest<HTMLElement>('.playerInfoTble');
       if (view && row && list.contains(row)) kovraRank.View(row.id);
     });
-    onTap(refresh, () => {
-      if (refreshActive) refreshKovraList();
-    });
+    onTap(refresh, () => void refreshKovraList());
     onTap(invitePlayerKovra, () => kovraRank.PrepareMap());
     onTap(tipsClose, () => kovraRank.closeTip());
     onDocumentScroll('kovraRank', () => {
@@ -159,14 +155,14 @@ function pageRequest() {
   return { checkCount: String(runState.krTotal_list), list: String(runState.krCurrent_list), kovraUserId: persistent.get('UserID') ?? '' };
 }
 
-/** The first page: the rows, the paging bound and the window; the invite box for a player alone. */
-export function pullKovraList(): Promise<void> {
+/** The first page: its rows replace the list's; the paging bound, the window, and the invite box for a player alone. */
+function firstPage(): Promise<void> {
   const shown = rankDom();
-  shown.list.replaceChildren();
   return sendOperation(rankingsPage, pageRequest()).then(
     (reply) => {
       const records = replyRecords<RankingsRecord>(reply);
       const [first] = records;
+      shown.list.replaceChildren();
       if (!first) return;
       appendRows(records);
       runState.krCurrent_list += 1;
@@ -176,8 +172,16 @@ export function pullKovraList(): Promise<void> {
       shown.inviteBox.hidden = !alone;
       showTagline(alone);
     },
-    (error: unknown) => console.log('The rankings could not be loaded:', error),
+    (error: unknown) => {
+      console.log('The rankings could not be loaded:', error);
+      shown.list.replaceChildren();
+    },
   );
+}
+
+/** The first page, unless a request of the list is on its way. */
+export function pullKovraList(): Promise<void> {
+  return oneRequestAtATime(rankingsPaging, firstPage);
 }
 
 /** The next page once the list is scrolled to its end, one request at a time, up to the total. */
@@ -198,30 +202,33 @@ export function moreRankList(): Promise<void> {
 /** After a saved rating: the loaded rows again, as they stand now. */
 export function kovraRankBatchUpdate(): void {
   if (!rateChanged()) return;
-  rankDom().list.replaceChildren();
-  refreshActive = false;
-  const request = { batchId: persistent.get('UserID') ?? '', startQuery: kovraRank.startQuery, requestSet: kovraRank.requestSet };
-  const reply = sendOperation(rankingsRefresh, request);
-  setRateChanged(false);
-  void reply.then(
-    (rows) => {
-      appendRows(replyRecords<RankingsRecord>(rows));
-      refreshActive = true;
-    },
-    (error: unknown) => {
-      console.log('The rankings could not be refreshed:', error);
-      refreshActive = true;
-    },
-  );
+  if (runState.krTotal_list === 0) {
+    // The first page, about to be loaded afresh, holds the new rating.
+    setRateChanged(false);
+    return;
+  }
+  void oneRequestAtATime(rankingsPaging, () => {
+    rankDom().list.replaceChildren();
+    const request = { batchId: persistent.get('UserID') ?? '', startQuery: kovraRank.startQuery, requestSet: kovraRank.requestSet };
+    const reply = sendOperation(rankingsRefresh, request);
+    setRateChanged(false);
+    return reply.then(
+      (rows) => appendRows(replyRecords<RankingsRecord>(rows)),
+      (error: unknown) => console.log('The rankings could not be refreshed:', error),
+    );
+  });
 }
 
-/** The refresh control: the paging from the start, then the first page. */
+/** The refresh control: the paging from the start, then the first page; a tap before its reply does nothing. */
 export function refreshKovraList(): Promise<void> {
-  resetPaging(rankingsPaging);
-  return pullKovraList();
+  return oneRequestAtATime(rankingsPaging, () => {
+    resetPaging(rankingsPaging);
+    return firstPage();
+  });
 }
 
-export function scene_kovraStats_show(previousPageId?: string): void {
+/** Loads the first page whenever the paging is at its start (first visit, after a reset), from wherever the player came. */
+export function scene_kovraStats_show(): void {
   kovraRank.init();
-  if (previousPageId === 'scene_home' && runState.krTotal_list === 0) void pullKovraList();
+  if (runState.krTotal_list === 0) void pullKovraList();
 }

@@ -48,15 +48,29 @@ export function resetPaging(keys: PagingKeys): void {
   runState[keys.total] = 0;
 }
 
+const listsAsking = new Set<PagingKeys['current']>();
+
+/**
+ * Runs `ask` unless a request of the list is on its way: a refresh, a further page or a batch
+ * refresh asked for again before the reply does nothing.
+ */
+export function oneRequestAtATime(keys: PagingKeys, ask: () => Promise<void>): Promise<void> {
+  if (listsAsking.has(keys.current)) return Promise.resolve();
+  listsAsking.add(keys.current);
+  return ask().finally(() => listsAsking.delete(keys.current));
+}
+
 /**
  * The next page once the list is scrolled to its end, one request at a time, up to the total:
  * `loadPage` asks for it and shows its rows. A failed page stops further pages until the paging is reset.
  */
 export function loadFurtherPage(keys: PagingKeys, loadPage: () => Promise<void>, what: string): Promise<void> {
-  if (!atPageEnd() || runState[keys.current] > runState[keys.total] || runState[keys.loading]) return Promise.resolve();
+  if (!atPageEnd() || runState[keys.current] > runState[keys.total] || runState[keys.loading] || listsAsking.has(keys.current)) {
+    return Promise.resolve();
+  }
   showLoader();
   runState[keys.loading] = true;
-  return loadPage().then(
+  return oneRequestAtATime(keys, loadPage).then(
     () => {
       runState[keys.current] += 1;
       hideLoader();
