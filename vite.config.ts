@@ -1,6 +1,7 @@
 import { posix } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress';
+import { webAppBuild } from './scripts/webAppBuild.ts';
 
 // The app is built from app/ into dist/; the app server serves dist/ and the pictures.
 // In `npm run dev` the Vite dev server forwards every server path to the app server.
@@ -36,7 +37,7 @@ export default defineConfig({
   root: 'app',
   publicDir: false,
   envPrefix: 'KOVRA_',
-  plugins: [mapChunkName(), precompress()],
+  plugins: [mapChunkName(), webAppBuild(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -11,6 +11,7 @@ import { preloadScene, routes } from './routes';
 import { app } from './shell/app';
 import { config } from './shell/kovraAppConfig';
 import { setPlatform } from './shell/platform';
+import { serviceWorkerPath } from './serviceWorker/webAppFiles';
 
 const pageFiles = import.meta.glob<string>('./pages/*.html', { query: '?raw', import: 'default' });
 
@@ -25,7 +26,14 @@ const pages: PageSources = Object.fromEntries(
 // The offline page must be at hand once the network is gone.
 pages.offline?.().catch(() => undefined);
 
-setPlatform(browserPlatform({ pages, serviceBase: config.hostPrefix, tileUrl: config.tileUrl }));
+setPlatform(
+  browserPlatform({
+    pages,
+    serviceBase: config.hostPrefix,
+    tileUrl: config.tileUrl,
+    serviceWorkerUrl: import.meta.env.PROD ? serviceWorkerPath : null,
+  }),
+);
 
 app.initialize({
   routes,

@@ -47,6 +47,10 @@ const pictures: Picture[] = [
   { source: 'src/profileSample.svg', output: 'profiles/profileSample.jpg', width: 320, height: 320 },
   { source: 'favicon.svg', output: 'icon-192.png', width: 192, height: 192 },
   { source: 'favicon.svg', output: 'icon-512.png', width: 512, height: 512 },
+  { source: 'src/icon-maskable.svg', output: 'icon-maskable-192.png', width: 192, height: 192 },
+  { source: 'src/icon-maskable.svg', output: 'icon-maskable-512.png', width: 512, height: 512 },
+  // iOS rounds the corners of the home-screen icon itself.
+  { source: 'src/icon-maskable.svg', output: 'apple-touch-icon.png', width: 180, height: 180 },
 ];
 
 /** The loader: its one-frame source turned a step per frame. The ball repeats itself every 120°. */

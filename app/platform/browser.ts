@@ -15,6 +15,7 @@ import { webShareSheet } from './share.browser';
 import { intlFormatting } from './format.browser';
 import { browserPersistentStore, memoryStore } from './stores.browser';
 import { fetchHttp, type FetchFunction } from './http.browser';
+import { serviceWorkerWebApp } from './webApp.browser';
 import { analyticsPath } from '../../protocol/analytics';
 
 export interface BrowserPlatformOptions {
@@ -24,6 +25,8 @@ export interface BrowserPlatformOptions {
   serviceBase: string;
   /** Map tile address template ("" = no tile layer). */
   tileUrl: string;
+  /** The service worker's script; null where the build has none (development). */
+  serviceWorkerUrl: string | null;
 }
 
 export function browserPlatform(options: BrowserPlatformOptions): Platform {
@@ -55,5 +58,6 @@ export function browserPlatform(options: BrowserPlatformOptions): Platform {
     persistent,
     perRun: memoryStore(),
     http: fetchHttp(fetchFunction),
+    webApp: serviceWorkerWebApp(window, options.serviceWorkerUrl),
   };
 }

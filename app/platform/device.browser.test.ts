@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserDeviceBridge, platformNameFromUserAgent, splashPictureUrl } from './device.browser';
+import { startedWithoutNetworkMeta } from '../serviceWorker/webAppFiles';
+import { browserDeviceBridge, networkProbeMs, platformNameFromUserAgent, splashPictureUrl } from './device.browser';
 import { memoryStore } from './stores.browser';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('device bridge in a browser', () => {
   it.each([
@@ -51,6 +55,29 @@ describe('device bridge in a browser', () => {
     const late = vi.fn();
     device.onReady(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a start the service worker marks as without network, is offline until a request gets through, then fires online once', async () => {
+    vi.useFakeTimers();
+    const mark = document.createElement('meta');
+    mark.name = startedWithoutNetworkMeta;
+    document.head.append(mark);
+    const probe = vi.spyOn(window, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(new Response(null));
+    try {
+      const device = browserDeviceBridge(window, memoryStore());
+      const online = vi.fn();
+      device.onOnline(online);
+      expect(device.isOnline()).toBe(false);
+      await vi.advanceTimersByTimeAsync(networkProbeMs);
+      expect([online.mock.calls.length, device.isOnline()]).toEqual([0, false]);
+      await vi.advanceTimersByTimeAsync(networkProbeMs);
+      expect([online.mock.calls.length, device.isOnline()]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(networkProbeMs * 3);
+      expect(probe).toHaveBeenCalledTimes(2);
+      expect(probe).toHaveBeenCalledWith('/', { method: 'HEAD', cache: 'no-store' });
+    } finally {
+      mark.remove();
+    }
   });
 
   it('keeps one random device id', () => {

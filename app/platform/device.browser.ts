@@ -1,11 +1,14 @@
 // Device bridge in a browser: document life cycle, page visibility, network events, the history
 // back step as the back button, a kept random id, the theme colour as status bar, a splash overlay.
+import { startedWithoutNetworkMeta } from '../serviceWorker/webAppFiles';
 import type { BackButtonEvent, DeviceBridge, PlatformName } from './device';
 import type { KeyValueStore } from './stores';
 
 const deviceIdKey = 'DeviceUUID';
 const splashLanguages = ['en', 'es', 'fr'];
 const styleSheets = import.meta.glob<string>('../styles/*.css', { query: '?url', import: 'default' });
+/** After a start without network, the network is looked for this often until it answers. */
+export const networkProbeMs = 3_000;
 
 export function platformNameFromUserAgent(userAgent: string): PlatformName {
   if (/android/i.test(userAgent)) return 'Android';
@@ -31,7 +34,11 @@ export function browserDeviceBridge(window: Window, persistent: KeyValueStore): 
   const { document, navigator, history } = window;
   const readyHandlers: (() => void)[] = [];
   const backHandlers: ((event: BackButtonEvent) => void)[] = [];
+  const onlineHandlers: (() => void)[] = [];
   let ready = false;
+  const networkBack = watchForNetwork(window, () => {
+    for (const handler of onlineHandlers) handler();
+  });
 
   function whenDocumentReady(run: () => void): void {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
@@ -78,11 +85,12 @@ export function browserDeviceBridge(window: Window, persistent: KeyValueStore): 
       });
     },
     onOnline(handler) {
-      window.addEventListener('online', () => handler());
+      onlineHandlers.push(handler);
     },
     onOffline(handler) {
       window.addEventListener('offline', () => handler());
     },
+    isOnline: () => navigator.onLine !== false && !networkBack.awaited(),
     onBackButton(handler) {
       backHandlers.push(handler);
     },
@@ -131,6 +139,34 @@ export function browserDeviceBridge(window: Window, persistent: KeyValueStore): 
       });
     },
   };
+}
+
+/**
+ * Calls `online` at each online event. A start without network (which the service worker marks:
+ * the browser may report itself online all along) awaits the network until the online event or
+ * a request to the app's origin gets through.
+ */
+function watchForNetwork(window: Window, online: () => void): { awaited(): boolean } {
+  let awaited = window.document.querySelector(`meta[name="${startedWithoutNetworkMeta}"]`) !== null;
+  let probe: number | undefined;
+  const back = () => {
+    awaited = false;
+    window.clearInterval(probe);
+    online();
+  };
+  window.addEventListener('online', back);
+  if (awaited) {
+    let probing = false;
+    probe = window.setInterval(() => {
+      if (probing) return;
+      probing = true;
+      window
+        .fetch('/', { method: 'HEAD', cache: 'no-store' })
+        .then(() => awaited && back(), () => undefined)
+        .finally(() => (probing = false));
+    }, networkProbeMs);
+  }
+  return { awaited: () => awaited };
 }
 
 function isWebAddress(url: string): boolean {

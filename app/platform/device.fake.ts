@@ -16,6 +16,7 @@ export function fakeDeviceBridge(
   log: unknown[][],
   platformName: PlatformName,
   userAgent: string,
+  startsOnline: boolean,
 ): { device: DeviceBridge; controls: FakeDeviceControls } {
   const ready: (() => void)[] = [];
   const pause: (() => void)[] = [];
@@ -24,6 +25,7 @@ export function fakeDeviceBridge(
   const offline: (() => void)[] = [];
   const back: ((event: BackButtonEvent) => void)[] = [];
   let isReady = false;
+  let connected = startsOnline;
   const fire = (handlers: readonly (() => void)[]): void => {
     for (const handler of [...handlers]) handler();
   };
@@ -38,6 +40,7 @@ export function fakeDeviceBridge(
     onResume: (handler) => void resume.push(handler),
     onOnline: (handler) => void online.push(handler),
     onOffline: (handler) => void offline.push(handler),
+    isOnline: () => connected,
     onBackButton: (handler) => void back.push(handler),
     deviceId: () => fakeDeviceId,
     platformName: () => platformName,
@@ -57,8 +60,14 @@ export function fakeDeviceBridge(
     },
     firePause: () => fire(pause),
     fireResume: () => fire(resume),
-    fireOnline: () => fire(online),
-    fireOffline: () => fire(offline),
+    fireOnline() {
+      connected = true;
+      fire(online);
+    },
+    fireOffline() {
+      connected = false;
+      fire(offline);
+    },
     fireBackButton() {
       let cancelled = false;
       const event: BackButtonEvent = {

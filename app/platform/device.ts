@@ -16,6 +16,8 @@ export interface DeviceBridge {
   onResume(handler: () => void): void;
   onOnline(handler: () => void): void;
   onOffline(handler: () => void): void;
+  /** Whether the device has a network connection now (no event tells of one missing at launch). */
+  isOnline(): boolean;
   onBackButton(handler: (event: BackButtonEvent) => void): void;
   /** A random id made once per installation and kept. */
   deviceId(): string;

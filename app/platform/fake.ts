@@ -19,6 +19,7 @@ import { fakeHttp } from './http.fake';
 import { fakePageFramework } from './pages.fake';
 import { intlFormatting } from './format.browser';
 import { memoryStore } from './stores.browser';
+import { fakeWebApp } from './webApp.fake';
 
 const userAgents: Readonly<Record<PlatformName, string>> = {
   Android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
@@ -39,7 +40,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const hits: unknown[][] = [];
   const shares: ShareRequest[] = [];
 
-  const { device, controls } = fakeDeviceBridge(log, platformName, userAgent);
+  const { device, controls } = fakeDeviceBridge(log, platformName, userAgent, options.online ?? true);
   const dialogs = fakeDialogs();
   const geolocation = fakeGeolocation(log);
   const camera = fakeCamera(log);
@@ -76,6 +77,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     persistent: memoryStore(options.persistent),
     perRun: memoryStore(),
     http: http.http,
+    webApp: fakeWebApp(log),
     fake: {
       openDialogs: dialogs.open,
       shownDialogs: dialogs.shown,

@@ -49,6 +49,8 @@ export interface FakePlatformOptions {
   adsPresent?: boolean;
   /** Push registration answer; null makes registration fail. Default "fake-push-token". */
   pushToken?: string | null;
+  /** Whether the device has a network connection at launch. Default true. */
+  online?: boolean;
 }
 
 export interface FakePlatform extends Platform {

@@ -13,6 +13,7 @@ import type { PageFramework } from './pages';
 import type { PushClient } from './push';
 import type { ShareSheet } from './share';
 import type { KeyValueStore } from './stores';
+import type { WebApp } from './webApp';
 
 export interface Platform {
   pages: PageFramework;
@@ -32,7 +33,8 @@ export interface Platform {
   /** Empty at every launch. */
   perRun: KeyValueStore;
   http: Http;
+  webApp: WebApp;
 }
 
 export type { AdBanner, Analytics, Camera, DeviceBridge, Dialogs, Formatting, Geolocation, Http, KeyValueStore };
-export type { MapService, PageFramework, PreferredLanguage, PushClient, ShareSheet };
+export type { MapService, PageFramework, PreferredLanguage, PushClient, ShareSheet, WebApp };

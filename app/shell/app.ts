@@ -8,10 +8,11 @@ import { initLocalization } from './localization';
 import { GeneralLocation } from './location';
 import { GmapScript } from './mapLoader';
 import { platform } from './platform';
+import { showOffline } from './offline';
 import { startPush, type PushModules } from './pushStart';
 import { PageBeforeCreateManager, PageContainerBeforeShowManager, setRouterTable, type RouterTable } from './router';
 import { runState } from './runState';
-import { persistent, storedNumberIs } from './storedKeys';
+import { persistent } from './storedKeys';
 
 export interface AppModules {
   /** The router table: page ids, page files and show handlers. */
@@ -72,6 +73,7 @@ export const app = {
     device.onResume(onResume);
     device.onPause(onPause);
     app.initNotifications();
+    platform().webApp.register();
     device.setStatusBar({ overlaysWebView: false, backgroundColor: '#191D21' });
   },
 
@@ -90,8 +92,7 @@ export const app = {
   },
 
   onOffline(): void {
-    if (storedNumberIs(persistent.get('UserStatus'), 1)) hideAD();
-    void platform().pages.changePage('offline');
+    void showOffline();
   },
 
   onOnline(): void {

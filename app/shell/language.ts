@@ -8,6 +8,7 @@ const tableModules = import.meta.glob<TableModule>('../lang/*/languageAppConfig.
 
 const loads = new Map<LanguageCode, Promise<LanguageTable>>();
 let loaded: LanguageTable | null = null;
+let loadedCode: LanguageCode | null = null;
 
 /** Loads the table of `code` (once) and makes it the table of the run. */
 export async function loadLanguage(code: LanguageCode): Promise<LanguageTable> {
@@ -21,7 +22,13 @@ export async function loadLanguage(code: LanguageCode): Promise<LanguageTable> {
   }
   const table = await load;
   loaded = table;
+  loadedCode = code;
   return table;
+}
+
+/** The code of the run's table; null before the first language step. */
+export function languageCode(): LanguageCode | null {
+  return loadedCode;
 }
 
 /** The table of the run; a scene runs only after the language step has loaded it. */

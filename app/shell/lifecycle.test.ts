@@ -24,6 +24,25 @@ describe('life cycle', () => {
     });
   });
 
+  describe('start without network', () => {
+    it.each<{ who: string; signedIn: boolean; endsOn: string }>([
+      { who: 'a signed-in player', signedIn: true, endsOn: 'scene_home' },
+      { who: 'a newcomer', signedIn: false, endsOn: 'scene_accessSlider' },
+    ])('shows $who the offline scene in their language, asks the server nothing, and the network back routes', async ({ signedIn: isSignedIn, endsOn }) => {
+      const player = await server.newPlayer();
+      const { platform, fake, settle } = await launchApp({ persistent: isSignedIn ? signedIn(player) : {}, language: 'es-ES', online: false, server });
+      expect(platform.pages.activePageId()).toBe('scene_offline');
+      expect(document.querySelector('#offlineBanner h1')?.textContent).toBe('Sin conexión');
+      expect(fake.calls()).toContainEqual(['device.hideSplash']);
+      expect(fake.calls()).toContainEqual(['webApp.useLanguage', 'es']);
+      expect(requestLines(fake).filter((line) => line.startsWith('kovraUsrMgs.php'))).toEqual([]);
+      fake.fireOnline();
+      await settle();
+      expect(platform.pages.activePageId()).toBe(endsOn);
+      expect(requestLines(fake).filter((line) => line.startsWith('kovraUsrMgs.php'))).not.toEqual([]);
+    });
+  });
+
   describe('network back', () => {
     it('reloads a missing map library, fetches the messages and leads a newcomer through home to the access screen', async () => {
       const { platform, fake, settle } = await launchApp({ mapLoads: false, server });

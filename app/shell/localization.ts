@@ -1,7 +1,7 @@
 // The language step: the table by the stored language, locales and store link, then routing.
 import type { LanguageCode } from '../lang/table';
 import { config } from './kovraAppConfig';
-import { loadLanguage } from './language';
+import { languageCode, loadLanguage } from './language';
 import { platform } from './platform';
 import { dbLoginStatus } from './routing';
 import { runState } from './runState';
@@ -35,9 +35,11 @@ export function initLocalization(): Promise<void> {
   const userId = persistent.get('UserID');
   const userStatus = persistent.get('UserStatus');
   const code = languageCodeOf(language);
+  const changed = languageCode() !== code;
   return loadLanguage(code).then(
     () => {
       platform().format.setLocale(code);
+      if (changed) platform().webApp.useLanguage(code);
       runState.appStoreLink = storeLinkFor(code);
       return dbLoginStatus(userId, userStatus);
     },

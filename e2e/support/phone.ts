@@ -1,5 +1,5 @@
 // A phone-sized browser context, as a player's phone would open the app.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
 export const userAgents = {
   android:
@@ -13,13 +13,17 @@ export interface PhoneOptions {
   userAgent?: string;
 }
 
-export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export function phoneContext(options: PhoneOptions = {}): BrowserContextOptions {
+  return {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-  });
+  };
+}
+
+export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext(phoneContext(options));
 }

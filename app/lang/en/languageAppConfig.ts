@@ -427,6 +427,13 @@ const coreFuncConfig = {
   shareCloseTxt: 'Close',
 };
 
+const webAppConfig = {
+  shortName: 'Kovra',
+  description: `Find ${appSportTypeLwS} near you, check in and rate the players you play with.`,
+  notifyAskMsg: `Get notified when players check in at your favorite ${appSportTypeLwS} or someone rates or likes your game, even while ${appName} is closed.`,
+  notifyAskBtns: ['Allow', 'Not Now'],
+};
+
 export const languageAppConfig = {
   kvConfig,
   acessConfig,
@@ -451,4 +458,5 @@ export const languageAppConfig = {
   iOSPushmsg: pushMessages,
   androidPushmsg: { ...pushMessages },
   coreFuncConfig,
+  webAppConfig,
 };

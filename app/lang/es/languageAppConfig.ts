@@ -422,4 +422,10 @@ export const languageAppConfig: LanguageTable = {
     shareEmailTxt: 'Correo',
     shareCloseTxt: 'Cerrar',
   },
+  webAppConfig: {
+    shortName: 'Kovra',
+    description: `Encuentra ${appSportTypeLwS} cerca de ti, haz check-in y valora a los jugadores con los que juegas.`,
+    notifyAskMsg: `Recibe un aviso cuando otros jugadores hagan check-in en tus ${appSportTypeLwS} favoritas o alguien valore tu juego o te dé un pulgar arriba, incluso con la app cerrada.`,
+    notifyAskBtns: ['Permitir', 'Ahora no'],
+  },
 };

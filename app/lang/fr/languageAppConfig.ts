@@ -426,4 +426,10 @@ export const languageAppConfig: LanguageTable = {
     shareEmailTxt: 'E-mail',
     shareCloseTxt: 'Fermer',
   },
+  webAppConfig: {
+    shortName: 'Kovra',
+    description: `Trouvez des ${appSportTypeLwS} près de chez vous, faites un check-in et notez les joueurs avec qui vous jouez.`,
+    notifyAskMsg: `Soyez averti lorsque des joueurs font un check-in sur vos ${appSportTypeLwS} favoris ou que quelqu’un note votre jeu ou vous lève le pouce, même lorsque l’appli est fermée.`,
+    notifyAskBtns: ['Autoriser', 'Plus tard'],
+  },
 };
