@@ -3,7 +3,7 @@ import type { Geolocation } from './geolocation';
 
 export function browserGeolocation(navigator: Navigator): Geolocation {
   return {
-    currentPosition() {
+    currentPosition(options = {}) {
       return new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) {
           reject(new Error('Geolocation is not available'));
@@ -12,7 +12,7 @@ export function browserGeolocation(navigator: Navigator): Geolocation {
         navigator.geolocation.getCurrentPosition(
           (fix) => resolve({ lat: fix.coords.latitude, lng: fix.coords.longitude }),
           (failure) => reject(new Error(`Position fix failed (${failure.code}): ${failure.message}`)),
-          { enableHighAccuracy: true },
+          { enableHighAccuracy: true, ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }) },
         );
       });
     },

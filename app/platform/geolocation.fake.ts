@@ -6,8 +6,8 @@ export function fakeGeolocation(log: unknown[][]): { geolocation: Geolocation; a
   const queue = answeredQueue<Position>();
   return {
     geolocation: {
-      currentPosition() {
-        log.push(['geolocation.currentPosition']);
+      currentPosition(options) {
+        log.push(options === undefined ? ['geolocation.currentPosition'] : ['geolocation.currentPosition', options]);
         return queue.request();
       },
     },

@@ -6,7 +6,12 @@ export interface Position {
   lng: number;
 }
 
+export interface FixOptions {
+  /** How long to wait for the fix before it fails. Default: the platform's time-out. */
+  timeoutMs?: number;
+}
+
 export interface Geolocation {
-  /** One fix with high accuracy and the platform's default time-out and maximum age; rejects on failure. */
-  currentPosition(): Promise<Position>;
+  /** One fix with high accuracy and the platform's default maximum age; rejects on failure. */
+  currentPosition(options?: FixOptions): Promise<Position>;
 }

@@ -426,12 +426,17 @@ describe('courts map', () => {
   describe('new court', () => {
     const verifyLines = (lines: (script: string) => string[]) => lines('kovraVerifyNewCourt.php');
 
-    it('Add hides the banner and opens the create scene', async () => {
+    it('checks where the player stands now, then Add hides the banner and opens the create scene', async () => {
       const { fake, platform, lines } = await openMapWithCourt();
+      // The player has walked 550 m on since the map was filled.
+      const walked = north(here, 0.55);
       el('#mrkCrtBtn')?.click();
       el('#mrkCrtBtn')?.click();
+      expect(fake.calls().filter(([name]) => name === 'geolocation.currentPosition').at(-1)).toEqual(['geolocation.currentPosition', { timeoutMs: 5000 }]);
+      fake.answerPosition(walked);
       await fake.settle();
-      expect(verifyLines(lines)).toEqual([`kovraVerifyNewCourt.php crtLat=${here.lat}&crtLng=${here.lng}`]);
+      expect(verifyLines(lines)).toEqual([`kovraVerifyNewCourt.php crtLat=${walked.lat}&crtLng=${walked.lng}`]);
+      expect([platform.perRun.get('CurrentLat'), platform.perRun.get('CurrentLng')]).toEqual([String(walked.lat), String(walked.lng)]);
       expect(fake.openDialogs()).toEqual([
         {
           kind: 'confirm',
@@ -450,9 +455,9 @@ describe('courts map', () => {
     });
 
     it.each([
-      { answer: 'refused', message: 'There is a court already at this location' },
-      { answer: 'failed', message: 'There was an error adding this court, please try again later' },
-    ])('a $answer check of the stored position alerts; the create button works again', async ({ answer, message }) => {
+      { answer: 'refused', fix: 'none: the stored one is sent', message: 'There is a court already at this location' },
+      { answer: 'failed', fix: 'a fresh one', message: 'There was an error adding this court, please try again later' },
+    ])('a $answer check of the position (fix: $fix) alerts; the create button works again', async ({ answer, fix, message }) => {
       const { fake, lines } = await openMap({
         http: (base) => (request) => {
           if (answer === 'failed' && request.url.endsWith('kovraVerifyNewCourt.php')) return Promise.reject(new Error('offline'));
@@ -460,17 +465,21 @@ describe('courts map', () => {
         },
         beforeMap: async (_launched, player) => void (await court(player, 'Here Court', here)),
       });
-      el('#mrkCrtBtn')?.click();
-      await fake.settle();
+      const tapCreate = async () => {
+        el('#mrkCrtBtn')?.click();
+        fake.answerPosition(fix === 'a fresh one' ? here : new Error('No position fix'));
+        await fake.settle();
+      };
+      await tapCreate();
       expect(fake.openDialogs()).toEqual([{ kind: 'alert', title: 'Kovra For Volleyball', message, buttons: ['Ok'] }]);
       await fake.answerDialog();
-      el('#mrkCrtBtn')?.click();
-      await fake.settle();
-      expect(verifyLines(lines)).toHaveLength(2);
+      await tapCreate();
+      expect(verifyLines(lines)).toEqual(Array(2).fill(`kovraVerifyNewCourt.php crtLat=${here.lat}&crtLng=${here.lng}`));
     });
 
     async function enterAdjustMode(opened: Awaited<ReturnType<typeof openMap>>) {
       el('#mrkCrtBtn')?.click();
+      opened.fake.answerPosition(here);
       await opened.fake.settle();
       await opened.fake.answerDialog(2);
     }

@@ -4,6 +4,7 @@ import { verifyNewCourt } from '../../protocol/courts';
 import { hideAD } from '../shell/admob';
 import { onTap, pageById, pageElement } from '../shell/dom';
 import { lang } from '../shell/language';
+import { StandingPosition, type SentPosition } from '../shell/location';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
@@ -39,20 +40,18 @@ function alertMaps(message: string): Promise<void> {
   return platform().dialogs.alert(message, kvConfig.appName, mapsConfig.genicErrCls);
 }
 
-/** Asks the server whether a court may stand at the stored position: "1" yes, "0" one is there already. */
-function checkStoredPosition(): Promise<string> {
-  return sendOperation(verifyNewCourt, { crtLat: perRun.get('CurrentLat') ?? '', crtLng: perRun.get('CurrentLng') ?? '' }).then((reply) =>
-    reply.trim(),
-  );
+/** Asks the server whether a court may stand at the position: "1" yes, "0" one is there already. */
+function checkPosition({ lat, lng }: SentPosition): Promise<string> {
+  return sendOperation(verifyNewCourt, { crtLat: lat, crtLng: lng }).then((reply) => reply.trim());
 }
 
-/** The create button: checks the stored position, then opens the new-court dialog. */
+/** The create button: checks where the player stands, then opens the new-court dialog. */
 export function VerifyCrtLocal(): void {
   const { createBtn } = newCourtDom();
   if (createBtn.disabled) return;
   createBtn.disabled = true;
   const { kvConfig, mapsConfig } = lang();
-  void checkStoredPosition().then(
+  void StandingPosition().then(checkPosition).then(
     (answer) => {
       createBtn.disabled = false;
       if (answer === '0') {
@@ -133,7 +132,7 @@ export function VerifyDragLocal(): void {
   if (doneBtn.disabled) return;
   doneBtn.disabled = true;
   const { mapsConfig } = lang();
-  void checkStoredPosition().then(
+  void checkPosition({ lat: perRun.get('CurrentLat') ?? '', lng: perRun.get('CurrentLng') ?? '' }).then(
     (answer) => {
       doneBtn.disabled = false;
       if (answer === '0') {

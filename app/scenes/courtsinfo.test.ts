@@ -17,6 +17,8 @@ const shown = (selector: string) => el(selector)?.hidden === false;
 
 const checkInKeys = ['CourtChkInSts', 'ChkInCourt', 'ChkInCourtName', 'ChkInCourtPic', 'ChkInCourtLat', 'ChkInCourtLng'] as const;
 const notCheckedIn = { CourtChkInSts: '0', ChkInCourt: 'no court', ChkInCourtName: '', ChkInCourtPic: '', ChkInCourtLat: '', ChkInCourtLng: '' };
+/** A position fix that does not come. */
+const noFix = new Error('No position fix');
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
 /** A court at 40.4, -3.7 unless said otherwise; answers its id as the app stores it. */
@@ -63,6 +65,7 @@ interface OpenOptions extends LaunchOptions {
 
 async function openCourt({ player, perRun, stored = {}, ...options }: OpenOptions) {
   const launched = await launchApp({ server, ...options, persistent: signedIn(player, { ...notCheckedIn, ...options.persistent }) });
+  launched.fake.answerPosition(noFix);
   for (const [key, value] of Object.entries(stored)) launched.platform.persistent.set(key, value);
   for (const [key, value] of Object.entries(perRun)) launched.platform.perRun.set(key, value);
   const before = launched.fake.requests().length;
@@ -234,16 +237,20 @@ describe('court screen', () => {
       const player = await server.newPlayer();
       const courtId = await court(player);
       const ana = await playerAt(courtId, 'Ana', 'Setter');
+      // The map was last refilled 11 km away; the player has walked to the court since.
       const { platform, fake, settle, sent, storedCheckIn } = await openCourt({
         player,
-        perRun: { ...fromMarker(courtId), CurrentLat: '40.4005', CurrentLng: '-3.7' },
+        perRun: { ...fromMarker(courtId), CurrentLat: '40.5', CurrentLng: '-3.7' },
       });
       tap('#chckInCrt');
       tap('#chckInCrt');
+      expect(fake.calls().filter(([name]) => name === 'geolocation.currentPosition').at(-1)).toEqual(['geolocation.currentPosition', { timeoutMs: 5000 }]);
+      fake.answerPosition({ lat: 40.4005, lng: -3.7 });
       await settle();
       expect(sent().filter((line) => line.includes('verifyChkIn'))).toEqual([
         `kovraUsrChkInConnectCourt.php verifyChkInCourtId=${courtId}&verifyChkInUserId=${player.id}&verifyChkInCrtLat=40.4005&verifyChkInCrtLng=-3.7`,
       ]);
+      expect([platform.perRun.get('CurrentLat'), platform.perRun.get('CurrentLng')]).toEqual(['40.4005', '-3.7']);
       expect(storedCheckIn()).toEqual({
         CourtChkInSts: '1',
         ChkInCourt: courtId,
@@ -266,10 +273,11 @@ describe('court screen', () => {
     it('at a court already a favourite fetches the favourites again', async () => {
       const player = await server.newPlayer();
       const courtId = await court(player);
-      const { settle, sent } = await openCourt({ player, perRun: { ...fromMarker(courtId), CurrentLat: '40.4', CurrentLng: '-3.7' } });
+      const { settle, sent, fake } = await openCourt({ player, perRun: fromMarker(courtId) });
       tap('#courtOpts .favCourt');
       await settle();
       tap('#chckInCrt');
+      fake.answerPosition({ lat: 40.4, lng: -3.7 });
       await settle();
       expect(sent().filter((line) => line.startsWith('kovraUsrFavCourt.php'))).toEqual([
         `kovraUsrFavCourt.php kovraUserId=${player.id}&favCourtId=${courtId}`,
@@ -278,12 +286,16 @@ describe('court screen', () => {
       ]);
     });
 
-    it('away from the court ("0") shows the must-be-there alert and stores nothing', async () => {
+    it('without a fresh fix sends the stored position; away from the court ("0") the must-be-there alert, nothing stored', async () => {
       const player = await server.newPlayer();
       const courtId = await court(player);
-      const { fake, settle, storedCheckIn } = await openCourt({ player, perRun: { ...fromMarker(courtId), CurrentLat: '40.5', CurrentLng: '-3.7' } });
+      const { fake, settle, storedCheckIn, sent } = await openCourt({ player, perRun: { ...fromMarker(courtId), CurrentLat: '40.5', CurrentLng: '-3.7' } });
       tap('#chckInCrt');
+      fake.answerPosition(noFix);
       await settle();
+      expect(sent().filter((line) => line.includes('verifyChkIn'))).toEqual([
+        `kovraUsrChkInConnectCourt.php verifyChkInCourtId=${courtId}&verifyChkInUserId=${player.id}&verifyChkInCrtLat=40.5&verifyChkInCrtLng=-3.7`,
+      ]);
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['You must be at this court location to check-in.']);
       expect(storedCheckIn()).toEqual(notCheckedIn);
       expect(shown('#chckInCrt')).toBe(true);
@@ -320,10 +332,12 @@ describe('court screen', () => {
           persistent: signedIn({ id: 5, token: 't'.repeat(40) }, notCheckedIn),
           http: async (request) => (request.url.endsWith('kovraUsrChkInConnectCourt.php') ? reply : '[]'),
         });
+        launched.fake.answerPosition(noFix);
         Object.entries(fromMarker('12')).forEach(([key, value]) => launched.platform.perRun.set(key, value));
         void launched.platform.pages.changePage('courtsinfo');
         await launched.settle();
         tap('#chckInCrt');
+        launched.fake.answerPosition({ lat: 40.4, lng: -3.7 });
         await launched.settle();
         expect(launched.fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error checking into this court, please try again later']);
         expect(checkInKeys.map((key) => launched.platform.persistent.get(key))).toEqual(Object.values(notCheckedIn));
@@ -337,6 +351,7 @@ describe('court screen', () => {
       const { fake, settle, storedCheckIn, loseNetwork } = await openCourt({ player, perRun: fromMarker(courtId) });
       loseNetwork();
       tap('#chckInCrt');
+      fake.answerPosition({ lat: 40.4, lng: -3.7 });
       await settle();
       expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['There was an error checking into this court, please try again later']);
       expect(storedCheckIn()).toEqual(notCheckedIn);
@@ -531,6 +546,7 @@ describe('a reply that arrives after the court screen was left', () => {
         return reply;
       },
     });
+    launched.fake.answerPosition(noFix);
     const quiet = async () => {
       for (let round = 0, calm = 0; calm < 3; round += 1) {
         if (round > 500) throw new Error('The app did not go quiet');
@@ -578,6 +594,7 @@ describe('a reply that arrives after the court screen was left', () => {
     await app.openCourtScreen(first, 'First Court');
     app.holdNext(key);
     tap(button);
+    if (!checkedIn) app.fake.answerPosition({ lat: 40.4, lng: -3.7 });
     await app.quiet();
     await app.leaveFor(next, 'Next Court');
     app.release();

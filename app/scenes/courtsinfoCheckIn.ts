@@ -1,12 +1,13 @@
-// Check-in and check-out at the court shown. The server alone decides whether the stored position
-// is at the court; the check-in state is written only from a reply that holds the court.
+// Check-in and check-out at the court shown. The server alone decides whether the position where the
+// player stands is at the court; the check-in state is written only from a reply that holds the court.
 import { checkIn, checkOut, type CheckInCourt } from '../../protocol/courts';
 import { checkedOutPicture, noCourt, storeNotCheckedIn } from '../shell/checkIn';
 import { AutoFavCourt } from '../shell/favourites';
 import { lang } from '../shell/language';
+import { StandingPosition, type SentPosition } from '../shell/location';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
-import { perRun, persistent, storedNumberIs } from '../shell/storedKeys';
+import { persistent, storedNumberIs } from '../shell/storedKeys';
 import { courtInfoDom, setBackAction, setViewButtons, showCheckButton } from './courtsinfoPage';
 
 function isCoordinate(value: unknown): value is number | string {
@@ -48,7 +49,7 @@ function alert(message: string): void {
   void platform().dialogs.alert(message, kvConfig.appName, localInfoConfig.genicErrCls);
 }
 
-/** Checks in at the court with the stored position; one at a time, and one court at a time. */
+/** Checks in at the court where the player stands; one at a time, and one court at a time. */
 export function VerifyCheckIn(courtId: string): Promise<void> {
   const { checkInBtn } = courtInfoDom();
   if (checkInBtn.disabled) return Promise.resolve();
@@ -59,15 +60,11 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
     checkInBtn.disabled = false;
     return Promise.resolve();
   }
-  const request = {
-    verifyChkInCourtId: courtId,
-    verifyChkInUserId: persistent.get('UserID') ?? '',
-    verifyChkInCrtLat: perRun.get('CurrentLat') ?? '',
-    verifyChkInCrtLng: perRun.get('CurrentLng') ?? '',
-  };
   // A reply may come after the player has left the screen: the state is stored, nothing is drawn.
   const stillShown = () => courtInfoDom().checkInBtn === checkInBtn;
-  return sendOperation(checkIn, request).then(
+  const sendCheckIn = ({ lat, lng }: SentPosition) =>
+    sendOperation(checkIn, { verifyChkInCourtId: courtId, verifyChkInUserId: persistent.get('UserID') ?? '', verifyChkInCrtLat: lat, verifyChkInCrtLng: lng });
+  return StandingPosition().then(sendCheckIn).then(
     (reply) => {
       checkInBtn.disabled = false;
       if (reply.trim() === '0') {

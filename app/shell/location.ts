@@ -18,6 +18,39 @@ export function GeneralLocation(): Promise<void> {
     );
 }
 
+/** How long check-in and the new-court check wait for a fix of where the player stands. */
+export const standingFixTimeoutMs = 5000;
+
+/** A position as the operations send it: decimal degrees as text, empty when unknown. */
+export interface SentPosition {
+  lat: string;
+  lng: string;
+}
+
+function storedPosition(): SentPosition {
+  return { lat: perRun.get('CurrentLat') ?? '', lng: perRun.get('CurrentLng') ?? '' };
+}
+
+/**
+ * Where the player stands now: a fresh fix, stored as the current position; when none comes within
+ * `standingFixTimeoutMs`, the stored position.
+ */
+export function StandingPosition(): Promise<SentPosition> {
+  return platform()
+    .geolocation.currentPosition({ timeoutMs: standingFixTimeoutMs })
+    .then(
+      (position) => {
+        perRun.set('CurrentLat', String(position.lat));
+        perRun.set('CurrentLng', String(position.lng));
+        return storedPosition();
+      },
+      (error: unknown) => {
+        console.log('No fresh position fix; the stored position is sent:', error);
+        return storedPosition();
+      },
+    );
+}
+
 /** Reports the stored position and language to the server; the reply and failures are ignored. */
 export function UpdateGeneralLocation(): Promise<void> {
   return sendOperation(positionReport, {
