@@ -43,6 +43,8 @@ export interface TestServer {
   newPlayer(): Promise<TestPlayer>;
   /** Sends an operation as the app does: keys in order, GET query or URL-encoded POST body. */
   send<O extends Operation>(operation: O, request: RequestOf<O>, token?: string): Promise<LightMyRequestResponse>;
+  /** A connection of its own to the same database, as another server process has; the caller destroys it. Needs `onDisk` on SQLite. */
+  connect(): Db;
   close(): Promise<void>;
 }
 
@@ -78,17 +80,25 @@ export function whileSchemasHeld<T>(dialect: Dialect, work: () => Promise<T>): P
 
 interface TestDatabase {
   db: Db;
+  connect(): Db;
   /** Builds the server on the database while no other test file changes its schema. */
   build<T>(build: () => Promise<T>): Promise<T>;
   drop(): Promise<void>;
 }
 
-async function openTestDatabase(dialect: Dialect): Promise<TestDatabase> {
-  if (dialect === 'sqlite') return { db: openSqlite(':memory:'), build: (build) => build(), drop: async () => {} };
+async function openTestDatabase(dialect: Dialect, file: string | null): Promise<TestDatabase> {
+  if (dialect === 'sqlite') {
+    const connect = () => {
+      if (file === null) throw new Error('A SQLite test database in memory has one connection: start the server with onDisk');
+      return openSqlite(file);
+    };
+    return { db: openSqlite(file ?? ':memory:'), connect, build: (build) => build(), drop: async () => {} };
+  }
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `kovra_test_${process.pid}_${randomBytes(6).toString('hex')}`;
   return {
     db: openPostgres(postgresUrl, { searchPath: schema }),
+    connect: () => openPostgres(postgresUrl, { searchPath: schema }),
     build: (build) =>
       underSchemaLock(async (client) => {
         await client.query(`create schema ${schema}`);
@@ -103,7 +113,10 @@ const unlimited = { max: 1_000_000, windowMs: 60_000 };
 /** Limits of one client that tests, all sent from one address, do not reach; the limits of one value stay. */
 const testLimits: Partial<Limits> = { availabilityPerClient: unlimited, signInPerClient: unlimited, resetPerClient: unlimited };
 
-export type TestServerOptions = Pick<ServerOptions, 'clock' | 'limits'>;
+export type TestServerOptions = Pick<ServerOptions, 'clock' | 'limits'> & {
+  /** SQLite in a file rather than in memory, so that `connect` can open it again. */
+  onDisk?: boolean;
+};
 
 /** Starts a server on a fresh database with its folders in a new temporary folder. */
 export async function startTestServer(
@@ -117,11 +130,12 @@ export async function startTestServer(
   // Password hashes of the lowest cost keep the tests fast; the cost itself is a setting.
   const settings: Settings = { ...readSettings({}), ...folders, rateLimitPerMinute: 1_000_000, passwordCost: 10, ...overrides };
 
-  const database = await openTestDatabase(dialect);
+  const { onDisk, ...serverOptions } = options;
+  const database = await openTestDatabase(dialect, onDisk ? join(root, 'kovra.sqlite') : null);
   let app: FastifyInstance;
   try {
-    const limits = { ...testLimits, ...options.limits };
-    app = await database.build(() => buildServer(settings, { db: database.db, ...options, limits }));
+    const limits = { ...testLimits, ...serverOptions.limits };
+    app = await database.build(() => buildServer(settings, { db: database.db, ...serverOptions, limits }));
   } catch (error) {
     await database.drop();
     rmSync(root, { recursive: true, force: true });
@@ -142,6 +156,7 @@ export async function startTestServer(
       return { id: player.id, token: await createSession(database.db, player.id), email: account.email, userName: name, password: account.password };
     },
     send: (operation, request, token) => app.inject(operationRequest(operation, request, token)),
+    connect: () => database.connect(),
     close() {
       closed ??= (async () => {
         await app.close();
@@ -178,6 +193,7 @@ export function useTestServer(dialect: Dialect, overrides: Partial<Settings> = {
     },
     newPlayer: () => started().newPlayer(),
     send: (operation, request, token) => started().send(operation, request, token),
+    connect: () => started().connect(),
     close: () => started().close(),
   };
 }

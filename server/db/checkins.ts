@@ -41,11 +41,6 @@ export async function countHolding(db: Db, courtIds: readonly number[], since: s
   return new Map(rows.map((row) => [row.court_id, Number(row.players)]));
 }
 
-/** The players with a check-in that holds at the court of the surrounding query's `courts` row, as a subquery. */
-export function countHoldingAtCourtsRow(since: string) {
-  return sql<number | string>`(select count(distinct "c"."player_id") from "checkins" as "c" where "c"."court_id" = "courts"."id" and ${holds(since)})`;
-}
-
 export interface HoldingPlayer {
   player_id: number;
   started_at: string;
@@ -87,4 +82,14 @@ export async function endOpenCheckins(db: Db, playerId: number, at: string, cour
   let update = db.updateTable('checkins').set({ ended_at: at }).where('player_id', '=', playerId).where('ended_at', 'is', null);
   if (courtId !== undefined) update = update.where('court_id', '=', courtId);
   await update.execute();
+}
+
+/** The check-ins that have not ended and began at or before `before`, oldest first, at most `limit`. */
+export async function openCheckinsBegunBy(db: Db, before: string, limit: number): Promise<{ id: number; started_at: string }[]> {
+  return db.selectFrom('checkins').select(['id', 'started_at']).where('ended_at', 'is', null).where('started_at', '<=', before).orderBy('started_at').limit(limit).execute();
+}
+
+/** Ends the check-in at `at` unless it has ended already. */
+export async function endCheckin(db: Db, id: number, at: string): Promise<void> {
+  await db.updateTable('checkins').set({ ended_at: at }).where('id', '=', id).where('ended_at', 'is', null).execute();
 }

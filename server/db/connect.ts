@@ -13,6 +13,8 @@ export type Db = Kysely<Database>;
 export function openSqlite(filename: string): Db {
   const sqlite = new SQLite(filename);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives the process being killed; only a power cut may lose the last ones.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });

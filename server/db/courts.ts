@@ -1,5 +1,4 @@
 import { PostgresAdapter, sql } from 'kysely';
-import { countHoldingAtCourtsRow } from './checkins';
 import type { Db } from './connect';
 import type { Court, NewCourt } from './schema';
 
@@ -69,22 +68,68 @@ export async function courtsInBox(db: Db, box: DegreeBox): Promise<PlacedCourt[]
     .execute();
 }
 
-export interface PlayedCourt extends PlacedCourt {
-  /** Players with a check-in there that holds, counting check-ins begun after the given time. */
-  players: number;
+/** A court's id and place: what the in-memory nearby index holds of it. */
+export interface CourtPlace {
+  id: number;
+  lat: number;
+  lng: number;
 }
 
-/**
- * The courts inside the box as `courtsInBox` finds them, each with its players, in one query
- * written as SQL text: it runs on every nearby search, and building it costs more than running it.
- */
-export async function playedCourtsInBox(db: Db, box: DegreeBox, since: string): Promise<PlayedCourt[]> {
-  const lngRanges = sql.join(
-    box.lngRanges.map((range) => sql`"lng" between ${range.from} and ${range.to}`),
-    sql` or `,
-  );
-  const { rows } = await sql<PlacedCourt & { players: number | string | null }>`select "id", "name", "picture", "lat", "lng", "creator_id", ${countHoldingAtCourtsRow(since)} as "players" from "courts" where "lat_band" in (${sql.join(bandsOf(box))}) and (${lngRanges}) and "lat" >= ${box.minLat} and "lat" <= ${box.maxLat}`.execute(db);
-  return rows.map((row) => ({ ...row, players: Number(row.players ?? 0) }));
+export interface CourtSearchState {
+  /** The newest court change, 0 before any. */
+  latestCourtChange: number;
+  /** The newest change of a count of open check-ins, 0 before any. */
+  latestCheckinChange: number;
+  /** Whether some check-in that has not ended began at or before the time asked about. */
+  expiredCheckins: boolean;
+}
+
+/** What a nearby search reads first, in one statement. */
+export async function courtSearchState(db: Db, expiredBefore: string): Promise<CourtSearchState> {
+  const { rows } = await sql<{ courts: number | string | null; checkins: number | string | null; expired: number | null }>`select (select max("seq") from "court_changes") as "courts", (select max("seq") from "checkin_changes") as "checkins", (select 1 from "checkins" where "ended_at" is null and "started_at" <= ${expiredBefore} limit 1) as "expired"`.execute(db);
+  const row = rows[0];
+  return { latestCourtChange: Number(row?.courts ?? 0), latestCheckinChange: Number(row?.checkins ?? 0), expiredCheckins: row?.expired != null };
+}
+
+export interface CourtChange {
+  seq: number;
+  court_id: number;
+}
+
+/** The changes after `seq` in the log of court changes or of check-in counts, in order; at most `limit`. */
+export async function changesSince(db: Db, log: 'court_changes' | 'checkin_changes', seq: number, limit: number): Promise<CourtChange[]> {
+  return db.selectFrom(log).select(['seq', 'court_id']).where('seq', '>', seq).orderBy('seq').limit(limit).execute();
+}
+
+/** The places of the courts with these ids that exist. */
+export async function courtPlaces(db: Db, ids: readonly number[]): Promise<CourtPlace[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('courts').select(['id', 'lat', 'lng']).where('id', 'in', ids).execute();
+}
+
+/** Every court's place and the newest change they include, read together. */
+export async function allCourtPlaces(db: Db): Promise<{ latestChange: number; places: CourtPlace[] }> {
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const { latestCourtChange } = await courtSearchState(trx, '');
+      const places = await trx.selectFrom('courts').select(['id', 'lat', 'lng']).execute();
+      return { latestChange: latestCourtChange, places };
+    });
+}
+
+/** The courts with these ids that exist, as the nearby reply shows them. */
+export async function placedCourts(db: Db, ids: readonly number[]): Promise<PlacedCourt[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('courts').select(['id', 'name', 'picture', 'lat', 'lng', 'creator_id']).where('id', 'in', ids).execute();
+}
+
+/** The check-ins that have not ended, by court; courts without any are left out. */
+export async function openCheckinCounts(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('court_players').select(['court_id', 'players']).where('court_id', 'in', ids).where('players', '>', 0).execute();
+  return new Map(rows.map((row) => [row.court_id, Number(row.players)]));
 }
 
 /**

@@ -286,6 +286,24 @@ export interface PlayerReportsTable {
   created_at: string;
 }
 
+/** A court inserted, changed or deleted, numbered in the order of commit; written by a trigger on courts. */
+export interface CourtChangesTable {
+  seq: Generated<number>;
+  court_id: number;
+}
+
+/** A court whose count of open check-ins changed, numbered in the order of commit; written by triggers on check-ins. */
+export interface CheckinChangesTable {
+  seq: Generated<number>;
+  court_id: number;
+}
+
+/** Check-ins at a court that have not ended, kept by triggers on check-ins; a court without a row has none. */
+export interface CourtPlayersTable {
+  court_id: number;
+  players: number;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -298,6 +316,9 @@ export interface Database {
   campaigns: CampaignsTable;
   campaign_recipients: CampaignRecipientsTable;
   court_alerts: CourtAlertsTable;
+  court_changes: CourtChangesTable;
+  checkin_changes: CheckinChangesTable;
+  court_players: CourtPlayersTable;
   rating_notices: RatingNoticesTable;
   mark_notices: MarkNoticesTable;
   push_devices: PushDevicesTable;

@@ -51,3 +51,15 @@ export async function checkIn(
 export async function checkOut(db: Db, playerId: number, courtId: number, now: Date): Promise<void> {
   await checkins.endOpenCheckins(db, playerId, now.toISOString(), courtId);
 }
+
+/** Ends, at the hour they end by themselves, the check-ins that began `checkinHours` or more before `now`. */
+export async function endExpiredCheckins(db: Db, now: Date): Promise<void> {
+  const batch = 500;
+  for (;;) {
+    const expired = await checkins.openCheckinsBegunBy(db, holdingSince(now), batch);
+    for (const checkin of expired) {
+      await checkins.endCheckin(db, checkin.id, new Date(Date.parse(checkin.started_at) + checkinHours * 3_600_000).toISOString());
+    }
+    if (expired.length < batch) return;
+  }
+}

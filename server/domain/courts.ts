@@ -1,6 +1,6 @@
 // Courts: the search around a position, new courts and their pictures, the players at a court,
 // and reports of courts that are not real.
-import type { CourtPlayer, NearbyCourt } from '../../protocol/courts';
+import type { CourtPlayer } from '../../protocol/courts';
 import * as checkins from '../db/checkins';
 import type { Db } from '../db/connect';
 import { insertCourtReport } from '../db/courtReports';
@@ -15,10 +15,6 @@ import { boxAround, distanceKm, type Position } from './geo';
 import { placePlayer } from './players';
 import { linkPushDevice } from './push';
 
-/** Courts farther than this from a position are not returned around it. */
-export const nearbyRadiusKm = 25;
-/** At most this many courts are returned around a position, the nearest. */
-export const nearbyLimit = 200;
 /** A new court is refused this close to another one. */
 export const courtClearanceKm = 0.05;
 
@@ -27,25 +23,6 @@ export async function existingCourt(db: Db, courtId: number): Promise<Court> {
   const court = await courts.findCourt(db, courtId);
   if (!court) throw new DomainError('unknown_court');
   return court;
-}
-
-/** The courts within `nearbyRadiusKm` of the centre, nearest first, at most `nearbyLimit`, with the players there now. */
-export async function courtsAround(db: Db, centre: Position, now: Date): Promise<NearbyCourt[]> {
-  const candidates = await courts.playedCourtsInBox(db, boxAround(centre, nearbyRadiusKm), holdingSince(now));
-  const nearest = candidates
-    .map((court) => ({ court, km: distanceKm(centre, court) }))
-    .filter((candidate) => candidate.km <= nearbyRadiusKm)
-    .sort((a, b) => a.km - b.km || a.court.id - b.court.id)
-    .slice(0, nearbyLimit);
-  return nearest.map(({ court }) => ({
-    courtId: String(court.id),
-    courtName: court.name,
-    latitude: court.lat,
-    longitude: court.lng,
-    pic_Path: court.picture,
-    createdById: court.creator_id === null ? '' : String(court.creator_id),
-    current_Nof_Players: court.players,
-  }));
 }
 
 /** Records where the player is now and, when the device has a push token, that the player uses it. */

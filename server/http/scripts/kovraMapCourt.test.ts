@@ -78,13 +78,14 @@ describe.each(dialects)('nearby courts on %s', (dialect) => {
     const [a, b, c, d] = [await server.newPlayer(), await server.newPlayer(), await server.newPlayer(), await server.newPlayer()];
     const checkin = (who: TestPlayer, courtId: number, started: number, ended: number | null = null) =>
       insertCheckin(server.db, { player_id: who.id, court_id: courtId, started_at: hoursAgo(started), ended_at: ended === null ? null : hoursAgo(ended) });
-    await checkin(a, middle.id, 1);
-    await checkin(b, middle.id, 3.9);
-    await checkin(b, middle.id, 2);
-    await checkin(c, middle.id, 1, 0.5);
+    // In the order of time, as players check in: a check-in ends the player's earlier ones.
     await checkin(d, middle.id, 4.1);
-    await checkin(d, near.id, 2);
+    await checkin(b, middle.id, 3.9);
     await checkin(c, near.id, 3);
+    await checkin(b, middle.id, 2);
+    await checkin(d, near.id, 2);
+    await checkin(a, middle.id, 1);
+    await checkin(c, middle.id, 1, 0.5);
     await checkin(c, far.id, 0.2);
 
     const response = await nearby(player, madrid);

@@ -1,6 +1,7 @@
 import { nearbyCourts } from '../../../protocol/courts';
 import { positionReport } from '../../../protocol/operations';
-import { courtsAround, recordLocation } from '../../domain/courts';
+import { recordLocation } from '../../domain/courts';
+import { nearbyCourtsReply } from '../../domain/nearbyCourts';
 import { reportPosition } from '../../domain/players';
 import { deviceText } from '../accountForms';
 import { HttpFailure } from '../errors';
@@ -25,6 +26,6 @@ export const nearbyCourtsHandler = defineHandler(
     if (lat === null || lng === null) throw new HttpFailure('bad_request', 'userLat and userLng are required');
     const position = { lat, lng };
     await recordLocation(context.db, signedInPlayer(context), position, userDeviceId, context.now);
-    return JSON.stringify({ courts: await courtsAround(context.db, position, context.now) });
+    return nearbyCourtsReply(context.db, position, context.now);
   },
 );

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NearbyCourtsReply } from '../../protocol/courts';
+import { seededRandom } from '../cli/seed';
+import { countHolding } from '../db/checkins';
+import type { Db } from '../db/connect';
+import { insertCourts } from '../db/courts';
+import { dialects, useTestServer } from '../testing';
+import { checkIn, checkOut, holdingSince } from './checkins';
+import { createCourt } from './courts';
+import { destination, distanceKm, type Position } from './geo';
+import { nearbyCourtsReply } from './nearbyCourts';
+
+const courtsOf = async (db: Db, at: Position, now = new Date()) => (JSON.parse(await nearbyCourtsReply(db, at, now)) as NearbyCourtsReply).courts;
+
+describe.each(dialects)('the court index on %s', (dialect) => {
+  const server = useTestServer(dialect, {}, { onDisk: true });
+  // Another process on the same database: a connection of its own, and so an index of its own.
+  let other: Db;
+  beforeAll(() => {
+    other = server.connect();
+  });
+  afterAll(() => other.destroy());
+
+  it('a court created, renamed, moved or deleted through one process is seen so by the next search in another', async () => {
+    const creator = await server.newPlayer();
+    const lisbon = { lat: 38.7223, lng: -9.1393 };
+    const names = async (at: Position) => (await courtsOf(other, at)).map((court) => court.courtName);
+    expect(await names(lisbon)).toEqual([]);
+
+    const id = await createCourt(server.db, { name: 'Alfama', creatorId: creator.id, position: destination(lisbon, 90, 2), sportType: 'court' }, new Date());
+    expect(await names(lisbon)).toEqual(['Alfama']);
+
+    await server.db.updateTable('courts').set({ name: 'Alfama Beach' }).where('id', '=', id).execute();
+    expect(await names(lisbon)).toEqual(['Alfama Beach']);
+
+    const farAway = destination(lisbon, 0, 40);
+    await server.db.updateTable('courts').set(farAway).where('id', '=', id).execute();
+    expect(await names(lisbon)).toEqual([]);
+    expect(await courtsOf(other, farAway)).toMatchObject([{ courtId: String(id), latitude: farAway.lat, longitude: farAway.lng }]);
+
+    await server.db.deleteFrom('courts').where('id', '=', id).execute();
+    expect(await names(farAway)).toEqual([]);
+  });
+
+  it('after more changes than it takes in one by one, builds itself again and still answers the nearest', async () => {
+    const creator = await server.newPlayer();
+    const oslo = { lat: 59.9139, lng: 10.7522 };
+    await courtsOf(other, oslo);
+    const random = seededRandom(7);
+    const places = Array.from({ length: 5200 }, () => destination(oslo, random() * 360, random() * 30));
+    await insertCourts(
+      server.db,
+      places.map((place, n) => ({ name: `Oslo ${n}`, picture: 'courtSample.jpg', ...place, creator_id: creator.id, created_at: new Date().toISOString() })),
+    );
+    const found = await courtsOf(other, oslo);
+    expect(found).toHaveLength(200);
+    const distances = found.map((court) => distanceKm(oslo, { lat: court.latitude, lng: court.longitude }));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    const nearestPlaces = places.map((place) => distanceKm(oslo, place)).sort((a, b) => a - b);
+    expect(distances.at(-1)).toBe(nearestPlaces[199]);
+    expect(await courtsOf(server.db, oslo)).toEqual(found);
+  });
+});
+
+describe.each(dialects)('player counts on %s', (dialect) => {
+  const server = useTestServer(dialect);
+
+  it('equal a recount of the check-ins that hold after check-ins, check-outs and expiry', async () => {
+    const creator = await server.newPlayer();
+    const porto = { lat: 41.1579, lng: -8.6291 };
+    const courts: { id: number; position: Position }[] = [];
+    const start = new Date('2027-03-01T08:00:00.000Z');
+    for (let n = 0; n < 4; n += 1) {
+      const position = destination(porto, n * 90, 1 + n);
+      courts.push({ id: await createCourt(server.db, { name: `Porto ${n}`, creatorId: creator.id, position, sportType: 'court' }, start), position });
+    }
+    const players = await Promise.all(Array.from({ length: 10 }, () => server.newPlayer()));
+    const random = seededRandom(11);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T;
+    let now = start;
+    for (let step = 0; step < 120; step += 1) {
+      const minutes = random() < 0.1 ? 200 + random() * 100 : random() * 20;
+      now = new Date(now.getTime() + minutes * 60_000);
+      const player = pick(players);
+      const court = pick(courts);
+      if (random() < 0.7) await checkIn(server.db, player.id, court.id, court.position, now);
+      else await checkOut(server.db, player.id, court.id, now);
+      if (step % 10 !== 9) continue;
+      const shown = new Map((await courtsOf(server.db, porto, now)).map((found) => [Number(found.courtId), found.current_Nof_Players]));
+      const recount = await countHolding(server.db, courts.map((c) => c.id), holdingSince(now));
+      expect(shown).toEqual(new Map(courts.map((c) => [c.id, recount.get(c.id) ?? 0])));
+    }
+    const ended = await server.db.selectFrom('checkins').select(['started_at', 'ended_at']).execute();
+    const lasted = (checkin: (typeof ended)[number]) => (checkin.ended_at === null ? NaN : Date.parse(checkin.ended_at) - Date.parse(checkin.started_at));
+    expect(ended.filter((checkin) => lasted(checkin) === 4 * 3_600_000).length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,132 @@
+// The nearby-courts reply: the nearest courts from the court index, each written from a fragment of
+// JSON text and a player count, both kept in memory while the database logs no change to them.
+import type { NearbyCourt } from '../../protocol/courts';
+import type { Db } from '../db/connect';
+import { changesSince, courtSearchState, openCheckinCounts, placedCourts, type PlacedCourt } from '../db/courts';
+import { endExpiredCheckins, holdingSince } from './checkins';
+import { CourtIndex } from './courtIndex';
+import type { Position } from './geo';
+
+/** Courts farther than this from a position are not returned around it. */
+export const nearbyRadiusKm = 25;
+/** At most this many courts are returned around a position, the nearest. */
+export const nearbyLimit = 200;
+/** Values kept at most per cache; past it they are dropped and read again as searches need them. */
+const valuesKept = 200_000;
+/** Past this many changes to take in at once, a cache forgets everything instead. */
+const changesTakenIn = 5000;
+
+/** Values by court id, read from the database when missing and forgotten when their court changes. */
+class CourtCache<T> {
+  private readonly kept = new Map<number, T>();
+  /** Counts what was forgotten: a value read before that is used once, not kept, as it may be older. */
+  private generation = 0;
+
+  constructor(private readonly read: (db: Db, ids: readonly number[]) => Promise<Map<number, T>>) {}
+
+  forget(ids: readonly number[] | 'all'): void {
+    this.generation += 1;
+    if (ids === 'all') this.kept.clear();
+    else for (const id of ids) this.kept.delete(id);
+  }
+
+  async of(db: Db, ids: readonly number[]): Promise<Map<number, T>> {
+    const found = new Map<number, T>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const value = this.kept.get(id);
+      if (value === undefined) missing.push(id);
+      else found.set(id, value);
+    }
+    if (missing.length === 0) return found;
+    const generation = this.generation;
+    const read = await this.read(db, missing);
+    const keep = generation === this.generation;
+    if (keep && this.kept.size + read.size > valuesKept) this.kept.clear();
+    for (const [id, value] of read) {
+      found.set(id, value);
+      if (keep) this.kept.set(id, value);
+    }
+    return found;
+  }
+}
+
+/** A court of the reply as JSON text up to its player count, which follows it. */
+function fragmentOf(court: PlacedCourt): string {
+  const fields: Omit<NearbyCourt, 'current_Nof_Players'> = {
+    courtId: String(court.id),
+    courtName: court.name,
+    latitude: court.lat,
+    longitude: court.lng,
+    pic_Path: court.picture,
+    createdById: court.creator_id === null ? '' : String(court.creator_id),
+  };
+  return `${JSON.stringify(fields).slice(0, -1)},"current_Nof_Players":`;
+}
+
+async function readFragments(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  return new Map((await placedCourts(db, ids)).map((court) => [court.id, fragmentOf(court)]));
+}
+
+async function readCounts(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  const counts = await openCheckinCounts(db, ids);
+  return new Map(ids.map((id) => [id, counts.get(id) ?? 0]));
+}
+
+class NearbySearch {
+  readonly fragments = new CourtCache(readFragments);
+  readonly counts = new CourtCache(readCounts);
+  /** The newest change of a count taken in. */
+  private checkinsSeen = 0;
+
+  constructor(readonly index: CourtIndex) {
+    index.onChange((courtIds) => this.fragments.forget(courtIds.length === 0 ? 'all' : courtIds));
+  }
+
+  /** Forgets the counts of the courts whose check-ins changed up to `latest`. */
+  async followCheckins(db: Db, latest: number): Promise<void> {
+    if (latest <= this.checkinsSeen) return;
+    const changes = await changesSince(db, 'checkin_changes', this.checkinsSeen, changesTakenIn + 1);
+    if (changes.length > changesTakenIn) {
+      this.counts.forget('all');
+      this.checkinsSeen = Math.max(this.checkinsSeen, latest);
+      return;
+    }
+    this.counts.forget(changes.map((change) => change.court_id));
+    this.checkinsSeen = Math.max(this.checkinsSeen, ...changes.map((change) => change.seq));
+  }
+}
+
+const searches = new WeakMap<Db, NearbySearch>();
+
+function searchOf(db: Db): NearbySearch {
+  let search = searches.get(db);
+  if (!search) {
+    search = new NearbySearch(new CourtIndex());
+    searches.set(db, search);
+  }
+  return search;
+}
+
+/**
+ * The reply text of the courts within `nearbyRadiusKm` of the centre, nearest first, at most
+ * `nearbyLimit`, with the players there now: check-ins past their hours are ended first, so the
+ * kept counts hold only check-ins that hold.
+ */
+export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Promise<string> {
+  const search = searchOf(db);
+  const since = holdingSince(now);
+  let state = await courtSearchState(db, since);
+  if (state.expiredCheckins) {
+    await endExpiredCheckins(db, now);
+    state = await courtSearchState(db, since);
+  }
+  await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
+  const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm).map((court) => court.id);
+  const [fragments, counts] = await Promise.all([search.fragments.of(db, ids), search.counts.of(db, ids)]);
+  const courts = ids.flatMap((id) => {
+    const fragment = fragments.get(id);
+    return fragment === undefined ? [] : [`${fragment}${counts.get(id) ?? 0}}`];
+  });
+  return `{"courts":[${courts.join(',')}]}`;
+}
