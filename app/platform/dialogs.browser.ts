@@ -2,6 +2,7 @@
 // one at a time (later ones wait their turn). While any is open the focus stays in it; it goes back
 // to where it was only when the last one has closed.
 import type { Dialogs } from './dialogs';
+import { trapTab } from './focusTrap';
 
 interface DialogRequest {
   title: string;
@@ -89,10 +90,3 @@ export function inPageDialogs(document: Document): Dialogs {
   };
 }
 
-function trapTab(event: KeyboardEvent, buttons: readonly HTMLButtonElement[]): void {
-  if (event.key !== 'Tab' || buttons.length === 0) return;
-  const at = buttons.indexOf(event.target as HTMLButtonElement);
-  const next = (at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
-  event.preventDefault();
-  buttons[at < 0 ? 0 : next]?.focus();
-}

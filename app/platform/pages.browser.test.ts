@@ -8,8 +8,8 @@ const files: Record<string, string> = {
     <a id="toCourtsBack" href="courts.html" data-direction="reverse">courts</a>
     <a id="outside" href="https://example.org/about.html">about</a>
     <form id="homeForm"><button id="send">send</button></form>
-    <div data-role="popup" id="homeTips"><button id="tipsClose">ok</button></div>
-    <div data-role="panel" id="homeMenu"><a href="#">menu item</a></div>
+    <div data-role="popup" id="homeTips"><h2 class="popTitle">Tips</h2><button id="tipsClose">ok</button></div>
+    <div data-role="panel" id="homeMenu"><a id="menuFirst" href="#">menu item</a><button id="menuLast">close</button></div>
   </div>`,
   courtsinfo: '<div data-role="page" id="scene_courtsInfo"><a id="toHome" href="home.html">home</a></div>',
   courts: '<div data-role="page" id="scene_courts"><div id="map"></div></div>',
@@ -195,6 +195,37 @@ describe('popups, panels, loader and list filter', () => {
     (panel.previousElementSibling as HTMLElement).click();
     expect(panel.classList.contains('kv-open')).toBe(false);
     expect(document.querySelector('.kv-screen')).toBeNull();
+  });
+
+  it('holds the focus in an open popup or panel, named by its title, and gives it back on closing', async () => {
+    const pages = framework();
+    await pages.changePage('home');
+    const popup = document.getElementById('homeTips') as HTMLElement;
+    const panel = document.getElementById('homeMenu') as HTMLElement;
+    const opener = document.getElementById('send') as HTMLElement;
+    const tab = (from: HTMLElement, shiftKey = false) =>
+      from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+
+    opener.focus();
+    pages.openPopup(popup);
+    expect(document.activeElement).toBe(popup);
+    expect(document.getElementById(popup.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Tips');
+    const close = document.getElementById('tipsClose') as HTMLElement;
+    close.focus();
+    tab(close);
+    expect(document.activeElement).toBe(close);
+    pages.closePopup(popup);
+    expect(document.activeElement).toBe(opener);
+
+    pages.openPanel(panel);
+    const [first, last] = [document.getElementById('menuFirst') as HTMLElement, document.getElementById('menuLast') as HTMLElement];
+    expect(document.activeElement).toBe(first);
+    tab(first, true);
+    expect(document.activeElement).toBe(last);
+    tab(last);
+    expect(document.activeElement).toBe(first);
+    pages.closePanel(panel);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('closes the popup of a page that is left', async () => {

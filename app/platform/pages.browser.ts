@@ -1,5 +1,6 @@
 // The page framework: page files inserted into one container on first use, page events, slide
 // transitions, chosen pages kept, popups, side panels, the loader and list filtering.
+import { holdFocus, releaseFocus } from './focusTrap';
 import type { BeforeShowEvent, PageCreatedEvent, PageFramework, PageSources } from './pages';
 
 export const cachedPageFiles: readonly string[] = ['courts', 'kovrastats', 'kovranearby'];
@@ -174,22 +175,29 @@ export function createPageFramework({ container, sources, transitions }: PageFra
       screenFor(popup, () => undefined);
       popup.setAttribute('role', 'dialog');
       popup.setAttribute('aria-modal', 'true');
+      const title = popup.querySelector('h1, h2, h3, .popTitle');
+      if (title && popup.id) {
+        title.id ||= `${popup.id}Title`;
+        popup.setAttribute('aria-labelledby', title.id);
+      }
       popup.classList.add('kv-open');
-      if (popup.tabIndex < 0) popup.tabIndex = -1;
-      popup.focus();
+      holdFocus(popup, 'container');
     },
     closePopup(popup) {
       popup.classList.remove('kv-open');
       popup.removeAttribute('aria-modal');
       screens.get(popup)?.remove();
+      releaseFocus(popup);
     },
     openPanel(panel) {
       screenFor(panel, () => framework.closePanel(panel));
       panel.classList.add('kv-open');
+      holdFocus(panel, 'first control');
     },
     closePanel(panel) {
       panel.classList.remove('kv-open');
       screens.get(panel)?.remove();
+      releaseFocus(panel);
     },
     showLoading(imageUrl) {
       if (!loader) {

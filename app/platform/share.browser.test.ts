@@ -18,7 +18,7 @@ describe('share sheet', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  it('else opens its own accessible sheet with copy and e-mail, labelled as asked', async () => {
+  it('else opens its own accessible sheet with copy and e-mail, labelled as asked, the focus kept inside', async () => {
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     await webShareSheet(window, noFetch).share(request, { copy: 'Copiar', email: 'Correo', close: 'Cerrar' });
@@ -26,13 +26,19 @@ describe('share sheet', () => {
     const sheet = document.querySelector('[role="dialog"]');
     expect(sheet?.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(sheet?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Kovra For Volleyball');
-    const mail = sheet?.querySelector('a[aria-label="Correo"]');
+    const actions = [...(sheet?.querySelectorAll<HTMLElement>('.kv-share-action') ?? [])];
+    expect(actions.map((action) => action.querySelector('.kv-share-label')?.textContent)).toEqual(['Copiar', 'Correo', 'Cerrar']);
+    const [copy, mail, close] = actions;
     expect(mail?.getAttribute('href')).toBe(
       `mailto:?subject=Kovra%20For%20Volleyball&body=${encodeURIComponent(request.message)}`,
     );
-    sheet?.querySelector<HTMLButtonElement>('button[aria-label="Copiar"]')?.click();
+    expect(document.activeElement).toBe(copy);
+    close?.focus();
+    close?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(copy);
+    copy?.click();
     expect(writeText).toHaveBeenCalledWith(request.message);
-    sheet?.querySelector<HTMLButtonElement>('button[aria-label="Cerrar"]')?.click();
+    close?.click();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 });

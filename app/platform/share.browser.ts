@@ -1,4 +1,5 @@
 // Sharing through Web Share where the browser has it; else the app's own sheet with copy and e-mail.
+import { trapTab } from './focusTrap';
 import type { ShareLabels, ShareRequest, ShareSheet } from './share';
 import type { FetchFunction } from './http.browser';
 
@@ -88,6 +89,7 @@ function showOwnSheet(document: Document, navigator: Navigator, request: ShareRe
   });
   sheet.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') close();
+    else trapTab(event, [copy, mail, done]);
   });
 
   const actions = document.createElement('div');
@@ -99,6 +101,7 @@ function showOwnSheet(document: Document, navigator: Navigator, request: ShareRe
   copy.focus();
 }
 
+/** A button with its symbol above its label. */
 function symbolButton<K extends 'a' | 'button'>(
   document: Document,
   tag: K,
@@ -108,16 +111,19 @@ function symbolButton<K extends 'a' | 'button'>(
   const element = document.createElement(tag);
   if (element instanceof HTMLButtonElement) element.type = 'button';
   element.className = 'kv-share-action';
-  element.setAttribute('aria-label', label);
-  element.title = label;
   if (typeof symbol === 'string') {
     const mark = document.createElement('span');
     mark.setAttribute('aria-hidden', 'true');
+    mark.className = 'kv-share-symbol';
     mark.textContent = symbol;
     element.append(mark);
   } else {
     element.append(symbol);
   }
+  const text = document.createElement('span');
+  text.className = 'kv-share-label';
+  text.textContent = label;
+  element.append(text);
   return element;
 }
 

@@ -2,7 +2,7 @@
 // into a new court, and the links to the favourite courts and home. The page stays cached, so the
 // map, its markers and adjust mode outlive visits to other scenes.
 import { hideAD } from '../shell/admob';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { RetrieveFavCourt } from '../shell/favourites';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -61,6 +61,7 @@ export const courtsMap = {
     const { kvConfig, mapsConfig } = lang();
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#crtBannerMap h1', kvConfig.appSportTypeUpS);
+    nameControls(page, { '#crtMapBackBtn': lang().coreFuncConfig.backHomeLbl, '#quickMarker': mapsConfig.locateBtnLbl });
     write('#mrkCrtBtn .createLocalBtnTxt', mapsConfig.createLocalBtnTxt);
     write('#adjCourtCancelBtn', mapsConfig.sceneHdrLft1);
     write('#loadFavCourtsBtn', mapsConfig.sceneHdrRgt1);

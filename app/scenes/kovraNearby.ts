@@ -3,7 +3,7 @@
 // latest rating; after a rating only the rated player's time is fetched again.
 import { latestRatingTime, nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
 import { displayAD } from '../shell/admob';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { InviteToKovra } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -95,6 +95,8 @@ export const nearbyList = {
     const { nearbyConfig } = lang();
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#nearbyHeader h1', nearbyConfig.sceneheader);
+    const { coreFuncConfig } = lang();
+    nameControls(page, { '#nearbyBack': coreFuncConfig.backHomeLbl, '#rfsNearby': coreFuncConfig.refreshLbl });
     filter.placeholder = nearbyConfig.nbSrchHldr;
     filter.setAttribute('aria-label', nearbyConfig.nbSrchHldr);
     showTagline(false);

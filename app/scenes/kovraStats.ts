@@ -2,7 +2,7 @@
 // the list is scrolled to its end, searchable, and rebuilt by the batch refresh after a rating.
 import { rankingsPage, rankingsRefresh, type RankingsRecord } from '../../protocol/ratings';
 import { displayAD } from '../shell/admob';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { ReloadGmap } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -91,6 +91,8 @@ export const kovraRank = {
     const { rankingConfig } = lang();
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#rankingsHeader h1', rankingConfig.sceneheader);
+    const { coreFuncConfig } = lang();
+    nameControls(page, { '#rankingsBack': coreFuncConfig.backHomeLbl, '#rfsRanking': coreFuncConfig.refreshLbl });
     filter.placeholder = rankingConfig.krSrchHldr;
     filter.setAttribute('aria-label', rankingConfig.krSrchHldr);
     showTagline(false);

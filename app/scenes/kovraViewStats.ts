@@ -3,7 +3,7 @@
 // to rating the player.
 import { playerStats, sendMarks, type ViewedPlayerStats, type ViewerMarks } from '../../protocol/ratings';
 import { hideAD } from '../shell/admob';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
@@ -104,6 +104,7 @@ export const kovraViewStat = {
     loadedMarks = null;
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     writeFigureLabels(page, viewStatsConfig);
+    nameControls(page, { '.rateUser': lang().userRtConfig.sceneheader, '#likeStat': viewStatsConfig.likeBtnLbl, '#getStatUp': viewStatsConfig.statUpBtnLbl });
     write('#kovraStatsTips .popTitle', viewStatsConfig.popTitle);
     write('#kovraStatsTips .popMsg1', viewStatsConfig.popMsg1);
     write('#kovraStatsTips .popMsg2', viewStatsConfig.popMsg2);

@@ -127,6 +127,7 @@ describe.each([
   it('no scene shows an English text of the tables; French labels keep the space before their colon', async () => {
     const setting = await world();
     const launched = await launchApp({ server, language, persistent: signedIn(setting.player, { UserName: setting.player.userName }) });
+    expect([document.documentElement.lang, document.title]).toEqual([language.slice(0, 2), table.kvConfig.appName]);
     const english = englishOnly(table);
     const found: string[] = [];
     for (const [page, perRun] of scenes(setting)) {
@@ -139,6 +140,33 @@ describe.each([
       for (const dialog of launched.fake.openDialogs()) for (const text of [dialog.title, dialog.message, ...dialog.buttons]) if (english.has(text.trim())) found.push(`${page} dialog: ${text}`);
     }
     expect(found).toEqual([]);
+  });
+});
+
+/** The name a screen reader gives a control: its label, its own name attributes or its text. */
+function accessibleName(control: HTMLElement): string {
+  const labelledBy = control.getAttribute('aria-labelledby');
+  const byLabel = labelledBy ? labelledBy.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : '';
+  const label = control.id ? document.querySelector(`label[for="${control.id}"]`)?.textContent ?? '' : '';
+  const own = [control.getAttribute('aria-label'), control.getAttribute('title'), control.getAttribute('placeholder'), byLabel, label].find((name) => name?.trim());
+  if (own) return own.trim();
+  const visible = [...control.childNodes].filter((node) => !(node instanceof Element && node.getAttribute('aria-hidden') === 'true'));
+  return visible.map((node) => (node instanceof HTMLImageElement ? node.alt : node.textContent ?? '')).join('').trim();
+}
+
+describe('names of the controls', () => {
+  it('every button, link and field that is shown has a name a screen reader can say', async () => {
+    const setting = await world();
+    const launched = await launchApp({ server, persistent: signedIn(setting.player, { UserName: setting.player.userName }) });
+    const unnamed: string[] = [];
+    for (const [page, perRun] of scenes(setting)) {
+      const shown = await show(launched, page, perRun);
+      for (const control of shown.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea')) {
+        if (control.closest('[hidden], [aria-hidden="true"]') || control.getAttribute('tabindex') === '-1') continue;
+        if (accessibleName(control) === '') unnamed.push(`${page}: ${control.outerHTML.slice(0, 120)}`);
+      }
+    }
+    expect(unnamed).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // rating with its badge picture through the share sheet.
 import { myStats } from '../../protocol/operations';
 import { hideAD } from '../shell/admob';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { openShareSheet } from '../shell/kovraCoreFunctions';
@@ -73,6 +73,8 @@ export const mystatsScene = {
     const { myStatsConfig } = lang();
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#myStatsHeader h1', myStatsConfig.sceneheader);
+    const { coreFuncConfig } = lang();
+    nameControls(page, { '#myStatsBack': coreFuncConfig.backHomeLbl, '#rfsMystat': coreFuncConfig.refreshLbl });
     write('.shareTxt', myStatsConfig.shareTxt);
     writeFigureLabels(page, myStatsConfig);
     write('#myStatTips .popTitle', myStatsConfig.popTitle);

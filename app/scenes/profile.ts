@@ -1,7 +1,7 @@
 // The profile: the player's picture (camera or photo library, uploaded at once), user name and
 // playing position.
 import { saveProfilePosition, uploadProfilePicture } from '../../protocol/operations';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -86,6 +86,8 @@ export const profileScene = {
     const { kvConfig, profileConfig } = lang();
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#profileHeader h1', profileConfig.sceneheader);
+    const { coreFuncConfig, settingConfig } = lang();
+    nameControls(page, { '#profileBack': coreFuncConfig.backHomeLbl, '#profileSettings': settingConfig.sceneheader1 });
     write('#profileUserName', persistent.get('UserName') ?? '');
     write('#profilePhotoBtn .photoTxt', profileConfig.photoTxt);
     write('#profilePosition .postionTxt', profileConfig.postionTxt);

@@ -3,7 +3,7 @@
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
 import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength } from '../../protocol/rules';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
-import { bindFieldClear, onLeave, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, nameControls, onLeave, pageById, pageElement } from '../shell/dom';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
@@ -111,7 +111,16 @@ export const settingsSceneAccount = {
     writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
     for (const key of errorKeys) writeText(errors[key], texts[key]);
     writeText(updateBtn, texts.setAcctBtnTxt);
-    accountDom().acctUserPassWord.placeholder = lang().signUpConfig.passPlcHldr;
+    const { signUpConfig } = lang();
+    accountDom().acctUserPassWord.placeholder = signUpConfig.passPlcHldr;
+    // The other placeholders show the stored values, so every field is named by its sign-up label.
+    nameControls(page, {
+      '#acctFirstName': signUpConfig.fnamePlcHldr,
+      '#acctLastName': signUpConfig.lnamePlcHldr,
+      '#acctEmail': signUpConfig.emailPlcHldr,
+      '#acctUserName': signUpConfig.unamePlcHldr,
+      '#acctUserPassWord': signUpConfig.passPlcHldr,
+    });
     setPlaceholders();
   },
 

@@ -8,6 +8,11 @@ export function pageElement<T extends HTMLElement = HTMLElement>(root: ParentNod
   return element;
 }
 
+/** Gives each control (by selector, inside `root`) drawn as an icon only its accessible name. */
+export function nameControls(root: ParentNode, names: Readonly<Record<string, string>>): void {
+  for (const [selector, name] of Object.entries(names)) pageElement(root, selector).setAttribute('aria-label', name);
+}
+
 /** The page of id `pageId` in the document. */
 export function pageById(pageId: string): HTMLElement {
   return pageElement(document, `#${pageId}`);

@@ -2,7 +2,7 @@
 // player's current rating.
 import { myStats } from '../../protocol/operations';
 import { displayAD } from './admob';
-import { onTap, pageById, pageElement } from './dom';
+import { nameControls, onTap, pageById, pageElement } from './dom';
 import { config } from './kovraAppConfig';
 import { InappMessagesBadgeCount, KovraTipsOff, KovraTipsOn, ReloadGmap } from './kovraCoreFunctions';
 import { lang, writeText } from './language';
@@ -78,6 +78,7 @@ export const homeScene = {
     const { kvConfig, homeConfig } = lang();
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#homeLogo h1', kvConfig.appName);
+    nameControls(page, { '#appHelp': homeConfig.helpBtnLbl });
     write('#courtsLbl', kvConfig.appSportTypeUpS);
     write('#profileLbl', homeConfig.menu2);
     write('#kovraStatsLbl', homeConfig.menu3);

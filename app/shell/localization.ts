@@ -37,7 +37,10 @@ export function initLocalization(): Promise<void> {
   const code = languageCodeOf(language);
   const changed = languageCode() !== code;
   return loadLanguage(code).then(
-    () => {
+    (table) => {
+      // Screen readers pick their voice, and browsers their translation offer, from these.
+      document.documentElement.lang = code;
+      document.title = table.kvConfig.appName;
       platform().format.setLocale(code);
       if (changed) platform().webApp.useLanguage(code);
       runState.appStoreLink = storeLinkFor(code);

@@ -125,6 +125,8 @@ const homeConfig = {
   popClseMsg: ' Ok, I Got It!',
   prepMpMsg: mapNotLoaded,
   prepMpClose: 'Ok',
+  /** Name of the help button (an icon). */
+  helpBtnLbl: 'Help and tips',
 };
 
 const mapsConfig = {
@@ -153,6 +155,8 @@ const mapsConfig = {
   genicErrCls: 'Ok',
   zoomInTxt: 'Zoom in',
   zoomOutTxt: 'Zoom out',
+  /** Name of the button (an icon) that shows the player's own position. */
+  locateBtnLbl: 'Show my position',
 };
 
 const localInfoConfig = {
@@ -371,6 +375,9 @@ const viewStatsConfig = {
   getStatUp: statUpCountLabel,
   getStatErrMsg: `There was an error loading the player${appName} Ratings, please try again later`,
   getStatErrCls: 'Ok',
+  /** Names of the like and stat-up buttons (icons). */
+  likeBtnLbl: 'Thumbs up',
+  statUpBtnLbl: 'Thumbs down',
   popTitle: 'Kovra Stats Tips',
   popMsg1: ' : Give a Thumbs up if you like their game.',
   popMsg2: ' : Give a Thumbs down to tell them to #GetYourStatsUp.',
@@ -425,6 +432,9 @@ const coreFuncConfig = {
   shareCopyTxt: 'Copy',
   shareEmailTxt: 'E-mail',
   shareCloseTxt: 'Close',
+  /** Names of the header buttons drawn as icons only. */
+  backHomeLbl: 'Home',
+  refreshLbl: 'Refresh',
 };
 
 const webAppConfig = {

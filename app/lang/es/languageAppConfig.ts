@@ -150,6 +150,7 @@ export const languageAppConfig: LanguageTable = {
     popClseMsg: gotIt,
     prepMpMsg: mapNotLoaded,
     prepMpClose: 'Aceptar',
+    helpBtnLbl: 'Ayuda y consejos',
   },
   mapsConfig: {
     sceneHdrLft1: 'Cancelar',
@@ -177,6 +178,7 @@ export const languageAppConfig: LanguageTable = {
     genicErrCls: 'Aceptar',
     zoomInTxt: 'Acercar',
     zoomOutTxt: 'Alejar',
+    locateBtnLbl: 'Mostrar mi ubicación',
   },
   localInfoConfig: {
     sceneheader1: `Info de la ${appSportTypeLw}`,
@@ -383,6 +385,8 @@ export const languageAppConfig: LanguageTable = {
     getStatUp: statUpCountLabel,
     getStatErrMsg: `Se produjo un error al cargar las valoraciones de ${appName} del jugador, ${tryLater}`,
     getStatErrCls: 'Aceptar',
+    likeBtnLbl: 'Pulgar arriba',
+    statUpBtnLbl: 'Pulgar abajo',
     popTitle: 'Consejos de Kovra Stats',
     popMsg1: ' : Dale un pulgar arriba si te gusta su juego.',
     popMsg2: ' : Dale un pulgar abajo para decirle que #GetYourStatsUp.',
@@ -421,6 +425,8 @@ export const languageAppConfig: LanguageTable = {
     shareCopyTxt: 'Copiar',
     shareEmailTxt: 'Correo',
     shareCloseTxt: 'Cerrar',
+    backHomeLbl: 'Inicio',
+    refreshLbl: 'Actualizar',
   },
   webAppConfig: {
     shortName: 'Kovra',

@@ -151,6 +151,7 @@ export const languageAppConfig: LanguageTable = {
     popClseMsg: gotIt,
     prepMpMsg: mapNotLoaded,
     prepMpClose: 'OK',
+    helpBtnLbl: 'Aide et astuces',
   },
   mapsConfig: {
     sceneHdrLft1: 'Annuler',
@@ -180,6 +181,7 @@ export const languageAppConfig: LanguageTable = {
     genicErrCls: 'OK',
     zoomInTxt: 'Zoom avant',
     zoomOutTxt: 'Zoom arrière',
+    locateBtnLbl: 'Afficher ma position',
   },
   localInfoConfig: {
     sceneheader1: `Infos du ${appSportTypeLw}`,
@@ -387,6 +389,8 @@ export const languageAppConfig: LanguageTable = {
     getStatUp: statUpCountLabel,
     getStatErrMsg: `Une erreur s’est produite lors du chargement des notes ${appName} du joueur, ${tryLater}`,
     getStatErrCls: 'OK',
+    likeBtnLbl: 'Pouce levé',
+    statUpBtnLbl: 'Pouce baissé',
     popTitle: 'Astuces Kovra Stats',
     popMsg1: '\u00a0: Levez le pouce si vous aimez son jeu.',
     popMsg2: '\u00a0: Baissez le pouce pour lui dire de #GetYourStatsUp.',
@@ -425,6 +429,8 @@ export const languageAppConfig: LanguageTable = {
     shareCopyTxt: 'Copier',
     shareEmailTxt: 'E-mail',
     shareCloseTxt: 'Fermer',
+    backHomeLbl: 'Accueil',
+    refreshLbl: 'Actualiser',
   },
   webAppConfig: {
     shortName: 'Kovra',
