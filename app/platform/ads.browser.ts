@@ -2,6 +2,8 @@
 import type { AdBanner } from './ads';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
+/** On the root element while the banner is shown: pages and footers keep clear of it. */
+const bannerShownClass = 'kv-ad-shown';
 
 export function houseAdBanner(document: Document): AdBanner {
   let banner: HTMLElement | null = null;
@@ -22,10 +24,14 @@ export function houseAdBanner(document: Document): AdBanner {
       document.body.append(banner);
     },
     show() {
-      if (banner) banner.hidden = false;
+      if (!banner) return;
+      banner.hidden = false;
+      document.documentElement.classList.add(bannerShownClass);
     },
     hide() {
-      if (banner) banner.hidden = true;
+      if (!banner) return;
+      banner.hidden = true;
+      document.documentElement.classList.remove(bannerShownClass);
     },
   };
 }

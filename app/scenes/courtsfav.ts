@@ -66,6 +66,8 @@ function favouriteRow(court: Partial<FavouriteCourt>, time: number): HTMLElement
   row.className = 'courtInfoTble';
   const picture = document.createElement('img');
   picture.className = 'favCourtPic';
+  picture.width = 72;
+  picture.height = 52;
   picture.src = courtPictureAddress(`${shown(court.courtPic)}?${time}`);
   picture.alt = '';
   const details = document.createElement('div');

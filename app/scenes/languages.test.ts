@@ -154,19 +154,23 @@ function accessibleName(control: HTMLElement): string {
   return visible.map((node) => (node instanceof HTMLImageElement ? node.alt : node.textContent ?? '')).join('').trim();
 }
 
-describe('names of the controls', () => {
-  it('every button, link and field that is shown has a name a screen reader can say', async () => {
+describe('controls and pictures', () => {
+  it('every button, link and field that is shown has a name a screen reader can say; every picture has its box', async () => {
     const setting = await world();
     const launched = await launchApp({ server, persistent: signedIn(setting.player, { UserName: setting.player.userName }) });
     const unnamed: string[] = [];
+    const unboxed: string[] = [];
     for (const [page, perRun] of scenes(setting)) {
       const shown = await show(launched, page, perRun);
       for (const control of shown.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea')) {
         if (control.closest('[hidden], [aria-hidden="true"]') || control.getAttribute('tabindex') === '-1') continue;
         if (accessibleName(control) === '') unnamed.push(`${page}: ${control.outerHTML.slice(0, 120)}`);
       }
+      for (const picture of shown.querySelectorAll('img'))
+        if (!picture.getAttribute('width') || !picture.getAttribute('height')) unboxed.push(`${page}: ${picture.outerHTML.slice(0, 120)}`);
     }
     expect(unnamed).toEqual([]);
+    expect(unboxed).toEqual([]);
   });
 });
 

@@ -81,6 +81,8 @@ function messageRow(message: StoredMessage): HTMLElement {
   row.dataset.messageStatus = status;
   const picture = document.createElement('img');
   picture.className = 'msListImg';
+  picture.width = 56;
+  picture.height = 56;
   picture.src = shown(message.messageListImage);
   picture.alt = '';
   const details = document.createElement('div');

@@ -14,6 +14,8 @@ export interface ListedPlayer {
 export function playerRowWith(player: ListedPlayer, time: number, lines: readonly HTMLElement[], buttonText: string): { row: HTMLElement; button: HTMLButtonElement } {
   const row = rowElement('div', 'playerInfoTble');
   const picture = rowElement('img', 'playerPic');
+  picture.width = 64;
+  picture.height = 64;
   picture.src = profilePictureAddress(shownValue(player.userPic), time);
   picture.alt = '';
   const details = rowElement('div', 'playerDetails');

@@ -144,7 +144,7 @@ const mapsConfig = {
   addLocalSlct: [`Add ${appSportTypeUp}`, `Adjust ${appSportTypeUp}`, 'Cancel'],
   addLocalErrMsg: `There was an error adding this ${appSportTypeLw}, please try again later`,
   popTitle: `${appSportTypeUp} Map Tips`,
-  popMsg1: markup(' : Tap to open your location <img src="images/userMapIcon.svg" class="iconLeft" alt=""> on the map.'),
+  popMsg1: markup(' : Tap to open your location <img src="images/userMapIcon.svg" class="iconLeft" alt="" width="32" height="40"> on the map.'),
   popMsg2: markup(
     ` : Tap for ${escapeHtml(appSportTypeLw)} location details. Tap ${iconHtml('info')} for more info &amp; to check-in.`,
   ),

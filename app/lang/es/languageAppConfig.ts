@@ -167,7 +167,7 @@ export const languageAppConfig: LanguageTable = {
     addLocalSlct: [`Añadir ${appSportTypeLw}`, `Ajustar ${appSportTypeLw}`, 'Cancelar'],
     addLocalErrMsg: `Se produjo un error al añadir esta ${appSportTypeLw}, ${tryLater}`,
     popTitle: `Consejos del mapa de ${appSportTypeLwS}`,
-    popMsg1: markup(' : Toca para abrir tu ubicación <img src="images/userMapIcon.svg" class="iconLeft" alt=""> en el mapa.'),
+    popMsg1: markup(' : Toca para abrir tu ubicación <img src="images/userMapIcon.svg" class="iconLeft" alt="" width="32" height="40"> en el mapa.'),
     popMsg2: markup(
       ` : Toca para ver los detalles de la ubicación de la ${escapeHtml(appSportTypeLw)}. Toca ${iconHtml('info')} para más información y para hacer check-in.`,
     ),

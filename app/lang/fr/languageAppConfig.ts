@@ -169,7 +169,7 @@ export const languageAppConfig: LanguageTable = {
     addLocalErrMsg: `Une erreur s’est produite lors de l’ajout de ce ${appSportTypeLw}, ${tryLater}`,
     popTitle: `Astuces de la carte des ${appSportTypeLwS}`,
     popMsg1: markup(
-      '&nbsp;: Touchez pour ouvrir votre position <img src="images/userMapIcon.svg" class="iconLeft" alt=""> sur la carte.',
+      '&nbsp;: Touchez pour ouvrir votre position <img src="images/userMapIcon.svg" class="iconLeft" alt="" width="32" height="40"> sur la carte.',
     ),
     popMsg2: markup(
       `&nbsp;: Touchez pour voir les détails de l’emplacement du ${escapeHtml(appSportTypeLw)}. Touchez ${iconHtml('info')} pour plus d’infos et pour faire un check-in.`,
