@@ -154,13 +154,16 @@ export const signOut = defineOperation<number>()({
   reply: 'json',
 });
 
-/** Changes only the account fields sent; a taken address or name is refused (409). */
+/**
+ * Changes only the account fields sent; a taken address or name is refused (409). A new address or
+ * password needs the current password in `acctCurrentPassWord`: a wrong or missing one is refused (403).
+ */
 export const updateAccount = defineOperation<string>()({
   name: 'updateAccount',
   script: 'kovraUpateUserAcct.php',
   method: 'POST',
-  keys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName', 'userProfId'],
-  optionalKeys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName'],
+  keys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName', 'acctCurrentPassWord', 'userProfId'],
+  optionalKeys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName', 'acctCurrentPassWord'],
   selector: 'userProfId',
   playerKey: 'userProfId',
   reply: 'text',

@@ -185,10 +185,10 @@ describe('account settings with the server', () => {
     expect(shownErrors()).toEqual(['setAcctErrorEmail3']);
     expect(document.activeElement?.id).toBe('acctEmail');
     expect(sent()).toEqual([`kovraCheckAvailable.php acctEmail=${other.email}`]);
-    fill({ acctEmail: 'ana.free@example.test' });
+    fill({ acctEmail: 'ana.free@example.test', acctCurrentPassWord: player.password });
     submit();
     await settle();
-    expect(sent().at(-1)).toBe(`kovraUpateUserAcct.php acctEmail=ana.free@example.test&userProfId=${player.id}`);
+    expect(sent().at(-1)).toBe(`kovraUpateUserAcct.php acctEmail=ana.free@example.test&acctCurrentPassWord=${player.password}&userProfId=${player.id}`);
     expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual(['You have successfully updated your Kovra For Volleyball account information.']);
   });
 
@@ -255,11 +255,32 @@ describe('account settings with the server', () => {
 
   it('a valid new password with a new user name is sent in the order of the operation', async () => {
     const { player, platform, fake, sent, settle } = await openAsPlayer();
-    fill({ acctUserPassWord: 'Abcdefg1', acctUserName: 'new_name_1' });
+    fill({ acctUserPassWord: 'Abcdefg1', acctUserName: 'new_name_1', acctCurrentPassWord: player.password });
     submit();
     await settle();
-    expect(sent()).toEqual([`kovraUpateUserAcct.php acctUserPassWord=Abcdefg1&acctUserName=new_name_1&userProfId=${player.id}`]);
+    expect(sent()).toEqual([`kovraUpateUserAcct.php acctUserPassWord=Abcdefg1&acctUserName=new_name_1&acctCurrentPassWord=${player.password}&userProfId=${player.id}`]);
     await fake.answerDialog();
     expect(platform.persistent.get('UserName')).toBe('new_name_1');
+  });
+
+  it('a new address or password needs the current password: none stops on its field, a wrong one is shown there after the server refuses it', async () => {
+    const { player, platform, fake, sent, settle } = await openAsPlayer();
+    expect(el<HTMLInputElement>('#acctCurrentPassWord')?.placeholder).toBe('Current password');
+    fill({ acctUserPassWord: 'Abcdefg1' });
+    submit();
+    await settle();
+    expect(shownErrors()).toEqual(['setAcctErrorCurPwrd1']);
+    expect(el('#setAcctErrorCurPwrd1')?.textContent).toBe('Enter your current password to change your email or password.');
+    expect(document.activeElement?.id).toBe('acctCurrentPassWord');
+    expect(sent()).toEqual([]);
+
+    fill({ acctEmail: `moved.${player.id}@example.test`, acctUserPassWord: '', acctCurrentPassWord: 'Not-the-1' });
+    submit();
+    await settle();
+    expect(shownErrors()).toEqual(['setAcctErrorCurPwrd2']);
+    expect(el('#setAcctErrorCurPwrd2')?.textContent).toBe('Your current password is not right.');
+    expect(fake.openDialogs()).toEqual([]);
+    expect(platform.persistent.get('UserEmail')).toBe(player.email);
+    expect(el<HTMLButtonElement>('#acctUpdateBtn')?.disabled).toBe(false);
   });
 });

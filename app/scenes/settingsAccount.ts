@@ -1,25 +1,28 @@
 // Account settings: any of first name, last name, e-mail address, user name and password; only the
 // fields the player fills are sent.
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
-import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength } from '../../protocol/rules';
+import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength, normaliseEmail } from '../../protocol/rules';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
 import { bindFieldClear, nameControls, onLeave, pageById, pageElement } from '../shell/dom';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
+import { refusedStatus } from '../platform/http';
 import { sendOperation } from '../shell/server';
 import { persistent, type PersistentKey } from '../shell/storedKeys';
 
 type ErrorKey =
   | `setAcctErrorEmail${1 | 2 | 3}`
   | `setAcctErrorUname${1 | 2 | 3 | 4 | 5}`
-  | `setAcctErrorPwrd${1 | 2 | 3 | 4 | 5 | 6 | 7}`;
+  | `setAcctErrorPwrd${1 | 2 | 3 | 4 | 5 | 6 | 7}`
+  | `setAcctErrorCurPwrd${1 | 2}`;
 
 const emailError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorEmail${n}` as ErrorKey);
 const userNameError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorUname${n}` as ErrorKey);
 const passwordError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorPwrd${n}` as ErrorKey);
 const passwordErrors = passwordError(1, 2, 3, 4, 5, 6, 7);
-const errorKeys = [...emailError(1, 2, 3), ...userNameError(1, 2, 3, 4, 5), ...passwordErrors];
+const currentPasswordError = (...numbers: number[]) => numbers.map((n) => `setAcctErrorCurPwrd${n}` as ErrorKey);
+const errorKeys = [...emailError(1, 2, 3), ...userNameError(1, 2, 3, 4, 5), ...passwordErrors, ...currentPasswordError(1, 2)];
 
 /** The stored keys of the fields whose value is kept on the device after an update. */
 const storedFields = [
@@ -37,6 +40,8 @@ interface AccountDom {
   acctEmail: HTMLInputElement;
   acctUserName: HTMLInputElement;
   acctUserPassWord: HTMLInputElement;
+  /** Needed to change the address or the password. */
+  acctCurrentPassWord: HTMLInputElement;
   passClear: HTMLButtonElement;
   updateBtn: HTMLButtonElement;
   errors: Record<ErrorKey, HTMLElement>;
@@ -80,6 +85,7 @@ export const settingsSceneAccount = {
       acctEmail: input('acctEmail'),
       acctUserName: input('acctUserName'),
       acctUserPassWord: input('acctUserPassWord'),
+      acctCurrentPassWord: input('acctCurrentPassWord'),
       passClear: pageElement<HTMLButtonElement>(page, '#acctPassClear'),
       updateBtn: pageElement<HTMLButtonElement>(page, '#acctUpdateBtn'),
       errors: Object.fromEntries(errorKeys.map((key) => [key, pageElement(page, `#${key}`)])) as Record<ErrorKey, HTMLElement>,
@@ -100,12 +106,13 @@ export const settingsSceneAccount = {
   },
 
   appPageConfig(): void {
-    const { page, updateBtn, errors, acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord } = accountDom();
+    const { page, updateBtn, errors, acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, acctCurrentPassWord } = accountDom();
     acctFirstName.maxLength = maxNameLength;
     acctLastName.maxLength = maxNameLength;
     acctEmail.maxLength = maxEmailLength;
     acctUserName.maxLength = maxUserNameLength;
     acctUserPassWord.maxLength = maxPasswordLength;
+    acctCurrentPassWord.maxLength = maxPasswordLength;
     const texts = lang().settingConfig;
     writeText(pageElement(page, '#settingsAccountBack .headerBtnTxt'), texts.sceneHdrLft4);
     writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
@@ -113,6 +120,7 @@ export const settingsSceneAccount = {
     writeText(updateBtn, texts.setAcctBtnTxt);
     const { signUpConfig } = lang();
     accountDom().acctUserPassWord.placeholder = signUpConfig.passPlcHldr;
+    acctCurrentPassWord.placeholder = texts.setAcctCurPwrdPlcHldr;
     // The other placeholders show the stored values, so every field is named by its sign-up label.
     nameControls(page, {
       '#acctFirstName': signUpConfig.fnamePlcHldr,
@@ -120,6 +128,7 @@ export const settingsSceneAccount = {
       '#acctEmail': signUpConfig.emailPlcHldr,
       '#acctUserName': signUpConfig.unamePlcHldr,
       '#acctUserPassWord': signUpConfig.passPlcHldr,
+      '#acctCurrentPassWord': texts.setAcctCurPwrdPlcHldr,
     });
     setPlaceholders();
   },
@@ -201,7 +210,7 @@ export const settingsSceneAccount = {
    * it to; a refusal is shown on its field and nothing is sent.
    */
   updateAccount(): void {
-    const { acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, updateBtn } = accountDom();
+    const { acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, acctCurrentPassWord, updateBtn } = accountDom();
     if (updateBtn.disabled) return;
     updateBtn.disabled = true;
     // A name of blanks alone leaves the name as it is, like an empty field.
@@ -237,8 +246,17 @@ export const settingsSceneAccount = {
         return;
       }
     }
+    const currentPassword = acctCurrentPassWord.value;
+    const newEmail = fields.acctEmail !== '' && normaliseEmail(fields.acctEmail) !== normaliseEmail(persistent.get('UserEmail') ?? '');
+    if ((newEmail || fields.acctUserPassWord !== '') && currentPassword === '') {
+      showErrors(currentPasswordError(1), currentPasswordError(2));
+      acctCurrentPassWord.focus();
+      updateBtn.disabled = false;
+      return;
+    }
     const { dialogs } = platform();
-    void sendOperation(updateAccount, { ...fields, userProfId: persistent.get('UserID') ?? '' }).then(
+    const request = { ...fields, acctCurrentPassWord: currentPassword, userProfId: persistent.get('UserID') ?? '' };
+    void sendOperation(updateAccount, request).then(
       () => {
         for (const [field, key] of storedFields) if (fields[field] !== '') persistent.set(key, fields[field]);
         const { kvConfig, settingConfig } = lang();
@@ -248,6 +266,13 @@ export const settingsSceneAccount = {
       (error: unknown) => {
         console.log('The account could not be updated:', error);
         hideAllErrors();
+        if (refusedStatus(error) === 403) {
+          // The current password was not right: nothing changed.
+          showErrors(currentPasswordError(2));
+          acctCurrentPassWord.focus();
+          updateBtn.disabled = false;
+          return;
+        }
         const { kvConfig, settingConfig } = lang();
         void dialogs.alert(settingConfig.setAcctErrorMsg, kvConfig.appName, settingConfig.setAcctErrorDn);
         updateBtn.disabled = false;

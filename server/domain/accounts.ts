@@ -7,12 +7,14 @@ import type { Player } from '../db/schema';
 import { samplePicture } from '../pictures/pictures';
 import { firstPosition, isValidEmail, isValidUserName, normaliseEmail } from '../../protocol/rules';
 import { emailProblem, nameProblem, passwordProblem, requireValid, userNameProblem } from './accountRules';
+import type { Mailer } from '../mail/mailer';
+import { emailChangedMail } from './emailChangedMail';
 import { DomainError } from './errors';
 import { acceptPendingReset, cancelPendingResets, matchingPendingReset } from './passwordReset';
 import { hashPassword, needsRehash, verifyNoPassword, verifyPassword } from './passwords';
 import { linkPushDevice } from './push';
 import { createSession, revokeOtherSessions } from './sessions';
-import { attemptSucceeded, beginAttempt } from './signInLock';
+import { attemptSucceeded, beginAttempt, confirmPassword } from './signInLock';
 import { welcomeMessage } from './welcome';
 
 export interface SignedIn {
@@ -149,11 +151,21 @@ export interface AccountChanges {
   password: string;
 }
 
+/** Who asks for the change: the current password (needed to change the address or the password), the client, the session. */
+export interface ChangeRequest {
+  currentPassword: string;
+  client: string;
+  /** The session's token: it stays open when the password changes; every other session ends. */
+  token: string | undefined;
+  mailer: Mailer;
+}
+
 /**
- * Changes the fields given, after checking each by the registration rules; a new password ends
- * pending resets. The player's sessions stay open.
+ * Changes the fields given, after checking each by the registration rules. A new address or a new
+ * password needs the current password (checked under the sign-in lock); a new address is told to
+ * the former one by mail; a new password ends pending resets and the player's other sessions.
  */
-export async function updateAccount(db: Db, playerId: number, changes: AccountChanges, now: Date): Promise<void> {
+export async function updateAccount(db: Db, playerId: number, changes: AccountChanges, request: ChangeRequest, now: Date): Promise<void> {
   const current = await players.findPlayer(db, playerId);
   if (!current) throw new Error(`Player ${playerId} has a session but no account`);
   if (Object.values(changes).every((value) => value === '')) throw new DomainError('invalid_account', 'at least one field is needed');
@@ -172,6 +184,10 @@ export async function updateAccount(db: Db, playerId: number, changes: AccountCh
   ]);
   const claimed = { ...(email !== undefined && { email }), ...(userName !== undefined && { userName }) };
   await refuseTaken(db, claimed, playerId);
+  const newEmail = email !== undefined && email !== current.email;
+  if ((newEmail || password !== undefined) && !(await confirmPassword(db, current, request.currentPassword, request.client, now))) {
+    throw new DomainError('wrong_password');
+  }
 
   const update: players.PlayerChanges = {
     ...(firstName !== undefined && { first_name: firstName }),
@@ -183,7 +199,15 @@ export async function updateAccount(db: Db, playerId: number, changes: AccountCh
   await refusingTaken(db, claimed, playerId, () =>
     db.transaction().execute(async (trx) => {
       await players.updatePlayer(trx, playerId, update);
-      if (password !== undefined) await cancelPendingResets(trx, playerId, now);
+      if (password !== undefined) {
+        await cancelPendingResets(trx, playerId, now);
+        await revokeOtherSessions(trx, playerId, request.token ?? null, now);
+      }
     }),
   );
+  if (newEmail) {
+    await request.mailer
+      .send(emailChangedMail(current.email, current.locale, email))
+      .catch((error: Error) => console.error('The mail to the former address was not sent:', error.message));
+  }
 }

@@ -57,7 +57,7 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
       [
         'updateAccount',
         (id: string, token?: string) =>
-          server.send(updateAccount, { acctUserPassWord: '', acctUserName: '', acctEmail: '', acctLastName: 'Other', acctFirstName: '', userProfId: id }, token),
+          server.send(updateAccount, { acctUserPassWord: '', acctUserName: '', acctEmail: '', acctLastName: 'Other', acctFirstName: '', acctCurrentPassWord: '', userProfId: id }, token),
       ],
       ['fetchNotifyNumber', (id: string, token?: string) => server.send(fetchNotifyNumber, { fetchNotifyUserId: id }, token)],
       ['saveNotifyNumber', (id: string, token?: string) => server.send(saveNotifyNumber, { notifPlayer: '7', userNotifyId: id }, token)],

@@ -1,11 +1,14 @@
 // Attacks by a stranger with an account (or without one), each run against the real server on
 // every dialect: what each one must no longer get.
 import * as crypto from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { messageList, positionReport, registerPlayer, signIn } from '../../protocol/operations';
+import { messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount } from '../../protocol/operations';
 import { nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { placePlayer } from '../domain/players';
+import { createSession } from '../domain/sessions';
 import { dialects, operationRequest, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
 import type { Settings } from '../settings';
 
@@ -240,6 +243,54 @@ const attacks: Attack[] = [
       for (let days = 30; days <= 360; days += 30) monthly.push(await ask(busy, days));
       expect(monthly.every((status) => status === 200)).toBe(true);
       expect(await ask(busy, 366)).toBe(401);
+    },
+  },
+  {
+    attack: 'a session token alone cannot take the account: changing the address or the password needs the current password',
+    async run(server) {
+      const victim = await server.newPlayer();
+      const takeOver = { acctUserPassWord: 'Taken-Over1', acctUserName: '', acctEmail: 'thief@example.test', acctLastName: '', acctFirstName: '', userProfId: String(victim.id) };
+      for (const acctCurrentPassWord of ['', 'Guess-1234']) {
+        const reply = await server.send(updateAccount, { ...takeOver, acctCurrentPassWord }, victim.token);
+        expect([reply.statusCode, reply.json().error]).toEqual([403, 'wrong_password']);
+      }
+      const stored = await server.db.selectFrom('players').select(['email', 'password_hash']).where('id', '=', victim.id).executeTakeFirstOrThrow();
+      expect(stored.email).toBe(victim.email);
+      expect((await signInFrom(server, '198.51.100.30', victim.email, victim.password)).json().logInData[0].userPfound).toBe(1);
+    },
+  },
+  {
+    attack: 'an address changed behind the owner\'s back is told to the former address by mail',
+    async run(server) {
+      const player = await server.newPlayer();
+      const moved = `moved.${player.id}@example.test`;
+      const change = { acctUserPassWord: '', acctUserName: '', acctEmail: moved, acctLastName: '', acctFirstName: '', acctCurrentPassWord: player.password, userProfId: String(player.id) };
+      expect((await server.send(updateAccount, change, player.token)).statusCode).toBe(200);
+      const folder = join(server.settings.dataDir, 'mail');
+      const mails = readdirSync(folder).map((file) => readFileSync(join(folder, file), 'utf8'));
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toMatch(new RegExp(`^To: ${player.email}$`, 'm'));
+      expect(mails[0]).toContain(`\n${moved}\n`);
+    },
+  },
+  {
+    attack: 'a password change or an accepted reset ends every other session; the one that made the change stays',
+    async run(server) {
+      const player = await server.newPlayer();
+      const stolen = await createSession(server.db, player.id);
+      const open = (token: string) => server.send(messageList, { userId: String(player.id) }, token).then((reply) => reply.statusCode);
+      const change = { acctUserPassWord: 'Changed-2025', acctUserName: '', acctEmail: '', acctLastName: '', acctFirstName: '', acctCurrentPassWord: player.password, userProfId: String(player.id) };
+      expect((await server.send(updateAccount, change, player.token)).statusCode).toBe(200);
+      expect([await open(player.token), await open(stolen)]).toEqual([200, 401]);
+
+      const stolenAgain = await createSession(server.db, player.id);
+      expect((await server.send(resetPassword, { resetEmail: player.email })).statusCode).toBe(200);
+      const folder = join(server.settings.dataDir, 'mail');
+      const mail = readdirSync(folder).map((file) => readFileSync(join(folder, file), 'utf8')).at(-1) ?? '';
+      const mailed = mail.split('\n').find((line) => /^[A-Za-z0-9]{12}$/.test(line)) ?? '';
+      const reply = await signInFrom(server, '198.51.100.31', player.email, mailed);
+      expect(reply.json().logInData[0].userPfound).toBe(1);
+      expect([await open(reply.json().sessionToken), await open(player.token), await open(stolenAgain)]).toEqual([200, 401, 401]);
     },
   },
 ];

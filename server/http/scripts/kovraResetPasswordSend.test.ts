@@ -90,7 +90,7 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     const player = await server.newPlayer();
     await server.send(resetPassword, { resetEmail: player.email });
     const mailed = mailedPassword(mails(server).at(-1) ?? '');
-    const changes = { acctUserPassWord: 'Chosen2025', acctUserName: '', acctEmail: '', acctLastName: '', acctFirstName: '', userProfId: String(player.id) };
+    const changes = { acctUserPassWord: 'Chosen2025', acctUserName: '', acctEmail: '', acctLastName: '', acctFirstName: '', acctCurrentPassWord: player.password, userProfId: String(player.id) };
     expect((await server.send(updateAccount, changes, player.token)).body).toBe('1');
     expect(await signInWith(server, player.email, mailed)).toBe(0);
     expect(await signInWith(server, player.email, 'Chosen2025')).toBe(1);

@@ -3,14 +3,14 @@ import { messageList, signIn, updateAccount } from '../../../protocol/operations
 import { findPlayer } from '../../db/players';
 import { dialects, useTestServer, type TestPlayer } from '../../testing';
 
-type Changes = Partial<Record<'acctUserPassWord' | 'acctUserName' | 'acctEmail' | 'acctLastName' | 'acctFirstName', string>>;
+type Changes = Partial<Record<'acctUserPassWord' | 'acctUserName' | 'acctEmail' | 'acctLastName' | 'acctFirstName' | 'acctCurrentPassWord', string>>;
 
 describe.each(dialects)('account update on %s', (dialect) => {
   const server = useTestServer(dialect);
   const update = (player: TestPlayer, changes: Changes) =>
     server.send(
       updateAccount,
-      { acctUserPassWord: '', acctUserName: '', acctEmail: '', acctLastName: '', acctFirstName: '', ...changes, userProfId: String(player.id) },
+      { acctUserPassWord: '', acctUserName: '', acctEmail: '', acctLastName: '', acctFirstName: '', acctCurrentPassWord: '', ...changes, userProfId: String(player.id) },
       player.token,
     );
   const signInWith = async (email: string, password: string) =>
@@ -27,7 +27,14 @@ describe.each(dialects)('account update on %s', (dialect) => {
 
   it('changes every field at once, the address normalised and the name kept as typed', async () => {
     const player = await server.newPlayer();
-    const changes = { acctUserPassWord: 'NewPass99', acctUserName: `New_${player.id}`, acctEmail: ` New.${player.id}@Example.TEST`, acctLastName: 'Ruiz', acctFirstName: 'Eva' };
+    const changes = {
+      acctUserPassWord: 'NewPass99',
+      acctUserName: `New_${player.id}`,
+      acctEmail: ` New.${player.id}@Example.TEST`,
+      acctLastName: 'Ruiz',
+      acctFirstName: 'Eva',
+      acctCurrentPassWord: player.password,
+    };
     expect((await update(player, changes)).body).toBe('1');
     expect(await findPlayer(server.db, player.id)).toMatchObject({
       user_name: `New_${player.id}`,
@@ -83,6 +90,19 @@ describe.each(dialects)('account update on %s', (dialect) => {
     const named = { ...player, userName: 'Current2024' };
     expect((await update(player, { acctUserName: 'Current2024' })).statusCode).toBe(200);
     expect((await update(named, { acctUserPassWord: 'Current2024' })).statusCode).toBe(400);
-    expect((await update(named, { acctUserPassWord: 'current2024X' })).statusCode).toBe(200);
+    expect((await update(named, { acctUserPassWord: 'current2024X', acctCurrentPassWord: player.password })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a new address', (player: TestPlayer) => ({ acctEmail: `moved.${player.id}@example.test` })],
+    ['a new password', () => ({ acctUserPassWord: 'Changed2025' })],
+  ])('refuses %s without the current password, or with a wrong one, with a 403 and changes nothing', async (_case, change) => {
+    const player = await server.newPlayer();
+    const before = await findPlayer(server.db, player.id);
+    for (const acctCurrentPassWord of ['', 'Wrong-123']) {
+      const response = await update(player, { ...change(player), acctCurrentPassWord });
+      expect([response.statusCode, response.json().error]).toEqual([403, 'wrong_password']);
+    }
+    expect(await findPlayer(server.db, player.id)).toEqual(before);
   });
 });

@@ -13,6 +13,7 @@ export const updateAccountHandler = defineHandler(
     acctEmail: emailText,
     acctLastName: nameText,
     acctFirstName: nameText,
+    acctCurrentPassWord: passwordText,
     userProfId: playerId,
   },
   async (values, context) => {
@@ -23,7 +24,8 @@ export const updateAccountHandler = defineHandler(
       lastName: values.acctLastName,
       firstName: values.acctFirstName,
     };
-    await changeAccount(context.db, signedInPlayer(context), changes, context.now);
+    const request = { currentPassword: values.acctCurrentPassWord, client: context.client, token: context.token, mailer: context.mailer };
+    await changeAccount(context.db, signedInPlayer(context), changes, request, context.now);
     return '1';
   },
 );
