@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import webPush from 'web-push';
 import { readSettings, tileSource } from './settings';
+
+const vapid = webPush.generateVAPIDKeys();
 
 describe('settings', () => {
   it('has a default for every setting', () => {
@@ -19,6 +22,8 @@ describe('settings', () => {
       passwordCost: 17,
       sessionIdleDays: 60,
       sessionMaxDays: 365,
+      vapidKeys: undefined,
+      vapidSubject: 'mailto:no-reply@kovra.example',
       appDir: resolve('dist'),
       imagesDir: resolve('app/images'),
     });
@@ -40,6 +45,9 @@ describe('settings', () => {
       PASSWORD_COST: '15',
       SESSION_IDLE_DAYS: '30',
       SESSION_MAX_DAYS: '90',
+      VAPID_PUBLIC_KEY: vapid.publicKey,
+      VAPID_PRIVATE_KEY: vapid.privateKey,
+      VAPID_SUBJECT: 'https://kovra.example.test/contact',
       APP_DIR: '/srv/app',
       IMAGES_DIR: '/srv/images',
     });
@@ -57,6 +65,8 @@ describe('settings', () => {
       passwordCost: 15,
       sessionIdleDays: 30,
       sessionMaxDays: 90,
+      vapidKeys: vapid,
+      vapidSubject: 'https://kovra.example.test/contact',
       appDir: '/srv/app',
       imagesDir: '/srv/images',
     });
@@ -75,8 +85,14 @@ describe('settings', () => {
     ['TRUST_PROXY', 'proxy.example.test'],
     ['PASSWORD_COST', '8'],
     ['TRUST_PROXY', '10.0.0.0/33'],
+    ['VAPID_PUBLIC_KEY', vapid.privateKey],
+    ['VAPID_SUBJECT', 'kovra.example.test'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses one VAPID key without the other', () => {
+    expect(() => readSettings({ VAPID_PUBLIC_KEY: vapid.publicKey })).toThrow('go together');
   });
 
   it.each([

@@ -35,6 +35,13 @@ export interface Settings {
   sessionIdleDays: number;
   /** SESSION_MAX_DAYS: a session ends this long after sign-in, however much it is used. */
   sessionMaxDays: number;
+  /**
+   * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url, both or neither): the keys Web Push is sent
+   * with. Unset, the keys kept in `dataDir` are used, made there on first use.
+   */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** VAPID_SUBJECT: the contact push services are given, a mailto: or https: address. */
+  vapidSubject: string;
   /** APP_DIR: the built app, absolute. */
   appDir: string;
   /** IMAGES_DIR: the app's own pictures, absolute. */
@@ -86,6 +93,22 @@ export function readSettings(env: Environment): Settings {
     return entries;
   };
 
+  const base64url = (name: string, bytes: number): string | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^[A-Za-z0-9_-]+$/.test(value) || Buffer.from(value, 'base64url').length !== bytes) {
+      throw new SettingsError(`${name} must be a key of ${bytes} bytes in base64url`);
+    }
+    return value;
+  };
+  const vapidKeys = () => {
+    const publicKey = base64url('VAPID_PUBLIC_KEY', 65);
+    const privateKey = base64url('VAPID_PRIVATE_KEY', 32);
+    if ((publicKey === undefined) !== (privateKey === undefined)) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+    return publicKey && privateKey ? { publicKey, privateKey } : undefined;
+  };
+  const mailFrom = mailbox('MAIL_FROM') ?? 'Kovra For Volleyball <no-reply@kovra.example>';
+
   const tileUrl = url('TILE_URL', ['https://', 'http://']) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
   tileSource(tileUrl); // fails at start on an address the app's CSP cannot name
   return {
@@ -95,7 +118,7 @@ export function readSettings(env: Environment): Settings {
     databaseUrl: url('DATABASE_URL', ['postgres://', 'postgresql://']),
     publicUrl: url('PUBLIC_URL', ['https://', 'http://'])?.replace(/\/+$/, ''),
     smtpUrl: url('SMTP_URL', ['smtp://', 'smtps://']),
-    mailFrom: mailbox('MAIL_FROM') ?? 'Kovra For Volleyball <no-reply@kovra.example>',
+    mailFrom,
     tileUrl,
     pushAppCode: text('PUSH_APP_CODE') ?? '12345-6789a',
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
@@ -103,6 +126,8 @@ export function readSettings(env: Environment): Settings {
     passwordCost: whole('PASSWORD_COST', defaultPasswordCost, 10, 20),
     sessionIdleDays: whole('SESSION_IDLE_DAYS', 60, 1, 3650),
     sessionMaxDays: whole('SESSION_MAX_DAYS', 365, 1, 3650),
+    vapidKeys: vapidKeys(),
+    vapidSubject: url('VAPID_SUBJECT', ['mailto:', 'https://']) ?? `mailto:${/<([^>]+)>$/.exec(mailFrom)?.[1] ?? mailFrom}`,
     appDir: resolve(text('APP_DIR') ?? './dist'),
     imagesDir: resolve(text('IMAGES_DIR') ?? './app/images'),
   };

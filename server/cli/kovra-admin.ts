@@ -2,18 +2,20 @@
 //   seed --near LAT,LNG [--courts N] [--players N]   demo courts, players and check-ins around a place
 //   message, campaign, report                        messages and campaigns (see posting.ts)
 //   reports, suspend, unsuspend                      reports of players and suspension (see moderation.ts)
+//   vapid                                            the Web Push (VAPID) public key; made and kept in DATA_DIR when unset
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { PostingError } from '../domain/notificationContent';
 import { usePasswordCost } from '../domain/passwords';
+import { vapidFile, vapidKeys } from '../push/vapid';
 import { readSettings, SettingsError, type Settings } from '../settings';
 import { moderationUsage, reportsCommand, suspendCommand, unsuspendCommand } from './moderation';
 import { campaignCommand, messageCommand, postingUsage, reportCommand } from './posting';
 import { seedDemo } from './seed';
 import { UsageError } from './usage';
 
-const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}\n${moderationUsage}`;
+const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}\n${moderationUsage}\n       kovra-admin vapid`;
 
 /** Queued notifications reach open delivery streams through the app server's outbox watch. */
 const noWakeup = { notify: () => undefined };
@@ -54,6 +56,17 @@ async function seed(db: Db, settings: Settings, args: string[]): Promise<void> {
   console.log(`  Every seeded player signs in with the password made for this run: ${made.password}`);
 }
 
+/** Prints the public key and where the pair is kept; the private key is never printed. */
+async function vapid(_db: Db, settings: Settings): Promise<void> {
+  const { keys, source } = vapidKeys(settings);
+  const where = {
+    settings: 'from VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY',
+    kept: `kept in ${settings.dataDir}/${vapidFile}`,
+    made: `made now and kept in ${settings.dataDir}/${vapidFile} (readable by this user only)`,
+  }[source];
+  console.log(`VAPID public key (${where}):\n  ${keys.publicKey}`);
+}
+
 function printing(command: (db: Db, args: string[]) => Promise<string[]>) {
   return async (db: Db, _settings: Settings, args: string[]) => {
     await migrateToLatest(db);
@@ -69,6 +82,7 @@ const commands: Record<string, (db: Db, settings: Settings, args: string[]) => P
   reports: printing(reportsCommand),
   suspend: printing((db, args) => suspendCommand(db, args, new Date())),
   unsuspend: printing(unsuspendCommand),
+  vapid,
 };
 
 async function main(argv: string[]): Promise<number> {
