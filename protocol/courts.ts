@@ -104,7 +104,10 @@ export const playersAtCourt = defineOperation<string>()({
   reply: 'text',
 });
 
-/** "0" when the position is not within 200 m of the court; otherwise a `CheckInCourt` list as JSON text. */
+/** How close to a court a player must stand to check in there, in km. */
+export const checkInRadiusKm = 0.2;
+
+/** "0" when the position is not within `checkInRadiusKm` of the court; otherwise a `CheckInCourt` list as JSON text. */
 export const checkIn = defineOperation<string>()({
   name: 'checkIn',
   script: 'kovraUsrChkInConnectCourt.php',

@@ -196,6 +196,38 @@ describe('courts map', () => {
       expect([boxes().length, el('#atLocalInfoTxt'), text('#usrAvgRtTxt')]).toEqual([1, null, 'Avg. Rating: ']);
     });
 
+    it('the own box names the courts within check-in distance, nearest first; each opens its court screen', async () => {
+      const { ownMarker, fake, platform, courtMarkers, settle } = await openMap({
+        language: 'fr-FR',
+        beforeMap: async (_launched, player) => {
+          await court(player, 'Far Court', north(here, 0.25));
+          await court(player, 'Park <b>Court</b>', north(here, 0.15), 'park.jpg');
+          await court(player, 'Sand Court', north(here, -0.05));
+        },
+      });
+      expect(courtMarkers()).toHaveLength(3);
+      // The own marker is drawn over the courts it stands at.
+      expect(Math.max(...courtMarkers().map((marker) => marker.zIndex))).toBeLessThan(ownMarker()?.zIndex ?? 0);
+      ownMarker()?.tap();
+      expect(text('#usrHereCrts .crtBoxHereLabel')).toBe('Terrains ici\u00a0:');
+      const links = [...document.querySelectorAll<HTMLButtonElement>('#usrHereCrts .crtBoxHereCourt')];
+      expect(links.map((link) => link.textContent)).toEqual(['Sand Court', 'Park <b>Court</b>']);
+      links[1]?.click();
+      await settle();
+      expect(platform.pages.activePageId()).toBe('scene_courtsInfo');
+      expect(['InfoCourtSource', 'InfoCourtName', 'InfoCourtNofPlayers'].map((key) => platform.perRun.get(key))).toEqual(['1', 'Park <b>Court</b>', '0']);
+      expect(platform.perRun.get('InfoCourtPic')).toMatch(/^park\.jpg\?\d{13}$/);
+      expect(text('#courtNameGR')).toBe('Park <b>Court</b>');
+      expect(fake.shownDialogs()).toEqual([]);
+    });
+
+    it('the own box names no courts when none is within check-in distance', async () => {
+      const { ownMarker } = await openMapWithCourt();
+      ownMarker()?.tap();
+      expect(el('#usrHereCrts')?.hidden).toBe(true);
+      expect(document.querySelectorAll('#usrHereCrts .crtBoxHereCourt')).toHaveLength(0);
+    });
+
     it.each([
       { language: 'en-US', rating: '3.5', shown: '3.5' },
       { language: 'es-ES', rating: '3.5', shown: '3,5' },

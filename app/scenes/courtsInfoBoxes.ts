@@ -103,13 +103,40 @@ function ratingText(stored: string): string {
   return platform().format.oneDecimal(Number.isFinite(rating) ? rating : 0);
 }
 
-/** The content of the own box: the player, their rating and the court they are checked in at. */
-export function userBoxContent(onView: () => void): { content: HTMLElement; fill(user: UserFields): void } {
+/**
+ * The courts the player stands at, each a button to its court screen: the own marker is drawn over
+ * their markers. Empty when there are none.
+ */
+function courtsHere(courts: readonly CourtFields[], onCourt: (court: CourtFields) => void): HTMLElement {
+  const line = element('div', 'usrHereCrts', 'crtBoxHere');
+  line.hidden = courts.length === 0;
+  if (courts.length === 0) return line;
+  line.append(element('span', '', 'crtBoxHereLabel', lang().mapsConfig.usrHereCrtTxt));
+  for (const court of courts) {
+    const link = element('button', '', 'crtBoxHereCourt', court.name);
+    link.type = 'button';
+    link.dataset.courtId = court.id;
+    link.addEventListener('click', () => onCourt(court));
+    line.append(link);
+  }
+  return line;
+}
+
+/**
+ * The content of the own box: the player, their rating, the court they are checked in at and the
+ * courts within check-in distance.
+ */
+export function userBoxContent(
+  onView: () => void,
+  onCourt: (court: CourtFields) => void,
+): { content: HTMLElement; fill(user: UserFields, courtsNearby: readonly CourtFields[]): void } {
   const { box, title, picture, label, number, strip } = boxLayout('usrAvgRtTxt');
   let action: HTMLElement | null = null;
+  let here = courtsHere([], onCourt);
+  box.append(here);
   return {
     content: box,
-    fill(user) {
+    fill(user, courtsNearby) {
       const { mapsConfig } = lang();
       title.textContent = user.userName;
       picture.src = pictureAddress('profiles', user.photo);
@@ -126,6 +153,9 @@ export function userBoxContent(onView: () => void): { content: HTMLElement; fill
         action = current;
       }
       strip.append(action);
+      const filled = courtsHere(courtsNearby, onCourt);
+      here.replaceWith(filled);
+      here = filled;
     },
   };
 }

@@ -1,6 +1,6 @@
 // Building and refilling the courts map: the position fix, the out-of-range check-out, the own
 // marker, the court markers of the nearby-courts reply and the openings that notifications ask for.
-import { nearbyCourts } from '../../protocol/courts';
+import { checkInRadiusKm, nearbyCourts } from '../../protocol/courts';
 import type { Position } from '../platform/geolocation';
 import type { MapMarker, MapView, MarkerIcon } from '../platform/map';
 import { VerifyInRange, noCourt } from '../shell/checkIn';
@@ -171,7 +171,7 @@ function placeUserMarker(map: MapView, position: Position, leftCourt: boolean): 
     userName: persistent.get('UserName') ?? '',
     crtRate: perRun.get('CrtRating') ?? '0.0',
   };
-  userBox = userBoxContent(GoToCourtInfo);
+  userBox = userBoxContent(GoToCourtInfo, openCourtHere);
   runState.userInfowindow = map.createInfoBox(infoBoxOptions(userBox.content, userBoxZIndex));
   const marker = map.addMarker(position, mapIcon('userMapIcon.svg'), user.userName, userMarkerZIndex);
   markerRecords.set(marker, { id: userMarkerId, user });
@@ -179,14 +179,28 @@ function placeUserMarker(map: MapView, position: Position, leftCourt: boolean): 
   runState.allMarkers.push(marker);
 }
 
-/** The own info box: the player, their rating and their current court. */
+/** The courts on the map within check-in distance of the position, nearest first. */
+function courtsWithinCheckIn(position: Position): CourtFields[] {
+  return runState.allMarkers
+    .flatMap((marker) => {
+      const record = markerRecords.get(marker);
+      if (!record || !('court' in record)) return [];
+      const at = marker.position();
+      const distance = haversineKm(position.lat, position.lng, at.lat, at.lng);
+      return distance <= checkInRadiusKm ? [{ court: record.court, distance }] : [];
+    })
+    .sort((a, b) => a.distance - b.distance)
+    .map(({ court }) => court);
+}
+
+/** The own info box: the player, their rating, their current court and the courts they stand at. */
 export function displayUserMrk(): void {
   const marker = findMarker(userMarkerId);
   const record = marker && markerRecords.get(marker);
   if (!marker || !record || !('user' in record)) return;
   runState.crtinfowindow?.close();
   perRun.set('InfoCourtSource', '0');
-  userBox?.fill(record.user);
+  userBox?.fill(record.user, courtsWithinCheckIn(marker.position()));
   if (runState.dragMode) return;
   runState.map?.setCenter(marker.position(), userZoom);
   runState.userInfowindow?.open(marker);
@@ -280,14 +294,19 @@ function notifiedCourtId(): string | null {
   return String(courtId) === '' ? null : String(courtId);
 }
 
-function courtMarkerTap(marker: MapMarker, court: CourtFields): void {
-  runState.userInfowindow?.close();
+/** The court chosen on the map, for the court screen. */
+function chooseCourt(court: CourtFields): void {
   perRun.set('InfoCourtNofPlayers', court.players);
   perRun.set('InfoCourtOwner', court.crtOwner);
   perRun.set('InfoCourtId', court.id);
   perRun.set('InfoCourtName', court.name);
   perRun.set('InfoCourtSource', '1');
   perRun.set('InfoCourtPic', `${court.crtPic}?${Date.now()}`);
+}
+
+function courtMarkerTap(marker: MapMarker, court: CourtFields): void {
+  runState.userInfowindow?.close();
+  chooseCourt(court);
   if (runState.dragMode) return;
   runState.map?.setCenter(marker.position());
   courtBox?.fill(court);
@@ -306,6 +325,12 @@ export function showNotifyCourt(courtId: string | number): void {
   const marker = findMarker(String(courtId));
   if (marker) tapMarker(marker);
   perRun.set('InfoCourtSource', '1');
+}
+
+/** A court named in the own box: its court screen, as from its marker. */
+function openCourtHere(court: CourtFields): void {
+  chooseCourt(court);
+  GoToCourtInfo();
 }
 
 export function GoToCourtInfo(): void {

@@ -1,5 +1,6 @@
 // Check-ins at courts. A check-in holds until it is ended, until `checkinHours` after it began,
 // or until its player checks in at another court.
+import { checkInRadiusKm } from '../../protocol/courts';
 import * as checkins from '../db/checkins';
 import type { Db } from '../db/connect';
 import { findCourt } from '../db/courts';
@@ -10,7 +11,7 @@ import { distanceKm, type Position } from './geo';
 /** A check-in ends by itself this long after it began. */
 export const checkinHours = 4;
 /** A player within this distance of a court is at the court. */
-export const atCourtKm = 0.2;
+export const atCourtKm = checkInRadiusKm;
 
 /** Check-ins that began after this time may still hold at `now`. */
 export function holdingSince(now: Date): string {

@@ -137,6 +137,7 @@ const mapsConfig = {
   usrAvgRtTxt: 'Avg. Rating: ',
   usrNoLocTxt: `No ${appSportTypeUp}`,
   usrCrtLocTxt: ` Current ${appSportTypeUp}`,
+  usrHereCrtTxt: `${appSportTypeUpS} here:`,
   markerInfoTxt: `${appSportTypeUp} INFO`,
   atLocalInfoTxt: `Players On ${appSportTypeUp}:`,
   localNogoMsg: `There is a ${appSportTypeLw} already at this location`,

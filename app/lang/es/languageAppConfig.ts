@@ -160,6 +160,7 @@ export const languageAppConfig: LanguageTable = {
     usrAvgRtTxt: 'Valoración media: ',
     usrNoLocTxt: `Sin ${appSportTypeLw}`,
     usrCrtLocTxt: ` ${appSportTypeUp} actual`,
+    usrHereCrtTxt: `${kvConfig.appSportTypeUpS} aquí:`,
     markerInfoTxt: `Info de la ${appSportTypeLw}`,
     atLocalInfoTxt: `Jugadores en la ${appSportTypeLw}:`,
     localNogoMsg: `Ya hay una ${appSportTypeLw} en esta ubicación`,

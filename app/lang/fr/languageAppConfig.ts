@@ -161,6 +161,7 @@ export const languageAppConfig: LanguageTable = {
     usrAvgRtTxt: 'Note moy.\u00a0: ',
     usrNoLocTxt: `Aucun ${appSportTypeLw}`,
     usrCrtLocTxt: ` ${appSportTypeUp} actuel`,
+    usrHereCrtTxt: `${appSportTypeUpS} ici\u00a0:`,
     markerInfoTxt: `Infos du ${appSportTypeLw}`,
     atLocalInfoTxt: `Joueurs sur le ${appSportTypeLw}\u00a0:`,
     localNogoMsg: `Il y a déjà un ${appSportTypeLw} à cet emplacement`,
