@@ -5,8 +5,8 @@ describe('router table', () => {
   it('has one row per page id, the start page without a handler', async () => {
     await launchApp({ ready: false });
     const { routes } = await import('./routes');
-    expect(routes).toHaveLength(25);
-    expect(new Set(routes.map((row) => row.pageId)).size).toBe(25);
+    expect(routes).toHaveLength(26);
+    expect(new Set(routes.map((row) => row.pageId)).size).toBe(26);
     expect(routes.filter((row) => row.show === null).map((row) => row.pageId)).toEqual(['scene_index']);
     expect(routes.filter((row) => row.previousId).map((row) => row.pageFile)).toEqual([
       'accessslider',

@@ -62,6 +62,7 @@ export const routes: RouterTable = [
   row('scene_settingsMain', 'settingsmain', sceneHandler('settingsMain', 'scene_settingsMain_show'), false),
   row('scene_settingsAccount', 'settingsaccount', sceneHandler('settingsAccount', 'scene_settingsAccount_show'), false),
   row('scene_settingsNotify', 'settingsnotify', sceneHandler('settingsNotify', 'scene_settingsNotify_show'), false),
+  row('scene_settingsBlocked', 'settingsblocked', sceneHandler('settingsBlocked', 'scene_settingsBlocked_show'), false),
   row('scene_settingsAbout', 'settingsabout', sceneHandler('settingsAbout', 'scene_settingsAbout_show'), false),
   row('scene_terms', 'termsService', sceneHandler('terms', 'scene_terms_show'), false),
   row('scene_richmedia', 'richmedia', sceneHandler('richMedia', 'scene_richmedia_show'), false),

@@ -27,7 +27,7 @@ function shapeOf(table: LanguageTable): Record<string, Record<string, string>> {
 describe('language tables', () => {
   it('have the same objects, keys and kinds of value in every language', () => {
     const english = shapeOf(en);
-    expect(Object.keys(english)).toHaveLength(24);
+    expect(Object.keys(english)).toHaveLength(25);
     expect(JSON.stringify(english)).not.toContain('unexpected');
     expect(shapeOf(es)).toEqual(english);
     expect(shapeOf(fr)).toEqual(english);

@@ -81,4 +81,22 @@ describe('in-page dialogs', () => {
     expect(dialogs.isOpen()).toBe(false);
     expect(document.activeElement).toBe(field);
   });
+
+  it('asks for a text in a prompt: the field has the focus and its label, hides a secret, and Enter taps the first button', async () => {
+    const dialogs = inPageDialogs(document);
+    const answer = dialogs.prompt('Type your password', 'Delete account', ['Delete', 'Cancel'], { secret: true, maxLength: 128 });
+    const field = document.querySelector<HTMLInputElement>('[role="alertdialog"] input');
+    expect([field?.type, field?.maxLength, document.activeElement === field]).toEqual(['password', 128, true]);
+    expect(document.getElementById(field?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Type your password');
+    if (!field) throw new Error('no field');
+    field.value = 'Spike2024';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await expect(answer).resolves.toEqual({ button: 1, text: 'Spike2024' });
+
+    const cancelled = dialogs.prompt('Tell us more', 'Report', ['Send', 'Cancel']);
+    expect(document.querySelector<HTMLInputElement>('[role="alertdialog"] input')?.type).toBe('text');
+    tap('Cancel');
+    await expect(cancelled).resolves.toEqual({ button: 2, text: '' });
+    expect(openDialogs()).toHaveLength(0);
+  });
 });

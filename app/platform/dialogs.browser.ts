@@ -1,25 +1,38 @@
-// Alerts and confirms drawn in the page: an accessible modal alertdialog with real buttons,
-// one at a time (later ones wait their turn). While any is open the focus stays in it; it goes back
-// to where it was only when the last one has closed.
-import type { Dialogs } from './dialogs';
+// Alerts, confirms and prompts drawn in the page: an accessible modal alertdialog with real
+// buttons (and a prompt's field), one at a time (later ones wait their turn). While any is open the
+// focus stays in it; it goes back to where it was only when the last one has closed.
+import type { Dialogs, PromptAnswer, PromptOptions } from './dialogs';
 import { trapTab } from './focusTrap';
 
 interface DialogRequest {
   title: string;
   message: string;
   buttons: readonly string[];
-  answer: (button: number) => void;
+  /** A prompt's field; none for alerts and confirms. */
+  field?: PromptOptions;
+  answer: (answer: PromptAnswer) => void;
+}
+
+function promptField(document: Document, options: PromptOptions, labelledBy: string): HTMLInputElement {
+  const input = document.createElement('input');
+  input.className = 'kv-dialog-field';
+  input.type = options.secret ? 'password' : 'text';
+  input.autocomplete = options.secret ? 'current-password' : 'off';
+  if (options.maxLength !== undefined) input.maxLength = options.maxLength;
+  input.setAttribute('aria-labelledby', labelledBy);
+  return input;
 }
 
 export function inPageDialogs(document: Document): Dialogs {
   const waiting: DialogRequest[] = [];
-  let showing: HTMLButtonElement[] | null = null;
+  /** The controls of the dialog shown: its field, if any, then its buttons. */
+  let showing: HTMLElement[] | null = null;
   let returnFocus: HTMLElement | null = null;
   let nextId = 0;
 
   // Focus moved out of the open dialog (a scene focusing a field, a tap behind it) is taken back.
   document.addEventListener('focusin', (event) => {
-    if (showing && !showing.includes(event.target as HTMLButtonElement)) showing[0]?.focus();
+    if (showing && !showing.includes(event.target as HTMLElement)) showing[0]?.focus();
   });
 
   function showNext(): void {
@@ -49,6 +62,7 @@ export function inPageDialogs(document: Document): Dialogs {
     message.id = `${id}Message`;
     message.className = 'kv-dialog-message';
     message.textContent = request.message;
+    const field = request.field ? promptField(document, request.field, `${id}Message`) : null;
     const row = document.createElement('div');
     row.className = 'kv-dialog-buttons';
     const buttons = request.buttons.map((label, index) => {
@@ -58,23 +72,29 @@ export function inPageDialogs(document: Document): Dialogs {
       button.textContent = label;
       button.addEventListener('click', () => {
         screen.remove();
-        request.answer(index + 1);
+        request.answer({ button: index + 1, text: field?.value ?? '' });
         showNext();
       });
       return button;
     });
     row.append(...buttons);
-    box.append(title, message, row);
+    field?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      buttons[0]?.click();
+    });
+    box.append(title, message, ...(field ? [field] : []), row);
     screen.append(box);
-    screen.addEventListener('keydown', (event) => trapTab(event, buttons));
+    const controls: HTMLElement[] = field ? [field, ...buttons] : buttons;
+    screen.addEventListener('keydown', (event) => trapTab(event, controls));
     document.body.append(screen);
-    showing = buttons;
-    buttons[0]?.focus();
+    showing = controls;
+    controls[0]?.focus();
   }
 
-  function ask(title: string, message: string, buttons: readonly string[]): Promise<number> {
+  function ask(title: string, message: string, buttons: readonly string[], field?: PromptOptions): Promise<PromptAnswer> {
     return new Promise((answer) => {
-      waiting.push({ title, message, buttons: buttons.length > 0 ? buttons : ['OK'], answer });
+      waiting.push({ title, message, buttons: buttons.length > 0 ? buttons : ['OK'], ...(field ? { field } : {}), answer });
       if (showing) return;
       returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       showNext();
@@ -85,7 +105,8 @@ export function inPageDialogs(document: Document): Dialogs {
     async alert(message, title, buttonLabel) {
       await ask(title, message, [buttonLabel]);
     },
-    confirm: (message, title, buttonLabels) => ask(title, message, buttonLabels),
+    confirm: async (message, title, buttonLabels) => (await ask(title, message, buttonLabels)).button,
+    prompt: (message, title, buttonLabels, options = {}) => ask(title, message, buttonLabels, options),
     isOpen: () => showing !== null,
   };
 }

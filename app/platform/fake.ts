@@ -85,6 +85,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         dialogs.answer(button);
         await settle();
       },
+      async answerPrompt(text, button = 1) {
+        dialogs.answer(button, text);
+        await settle();
+      },
       answerPosition: geolocation.answer,
       answerCamera: camera.answer,
       deliverNotification: push.deliver,

@@ -8,7 +8,7 @@ import type { HttpRequest } from './http';
 import type { ShareRequest } from './share';
 
 export interface ShownDialog {
-  kind: 'alert' | 'confirm';
+  kind: 'alert' | 'confirm' | 'prompt';
   title: string;
   message: string;
   buttons: readonly string[];
@@ -64,6 +64,8 @@ export interface FakePlatform extends Platform {
      * then settles. Throws when no dialog is open or the dialog has no such button.
      */
     answerDialog(button?: number): Promise<void>;
+    /** Types the text into the field of the oldest open dialog, a prompt, and taps its button (default 1), then settles. */
+    answerPrompt(text: string, button?: number): Promise<void>;
     /** Resolves the next position request (or the one pending). */
     answerPosition(position: Position | Error): void;
     /** Queues the answer of the next camera request: Base64 text, or an Error for a failure. */

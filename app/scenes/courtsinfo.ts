@@ -13,6 +13,7 @@ import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '.
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { FillGmap } from './courts';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
+import { bindIncognitoSwitch } from './courtsinfoIncognito';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
 import {
   cacheCourtInfoDom,
@@ -147,6 +148,7 @@ export const courtInfo = {
     onTap(dom.inviteBtn, () => InvitePlayers());
     onTap(dom.checkInBtn, () => void VerifyCheckIn(carriedCourtId(dom.checkInBtn)));
     onTap(dom.checkOutBtn, () => void VerifyCheckOut(carriedCourtId(dom.checkOutBtn)));
+    bindIncognitoSwitch(dom.incognitoSwitch);
   },
 
   appPageConfig(): void {
@@ -164,6 +166,8 @@ export const courtInfo = {
     write('.crtInviteTxt', localInfoConfig.crtInviteTxt);
     write('.crtChckOutTxt', localInfoConfig.crtChckOutTxt);
     write('.crtChckInTxt', localInfoConfig.crtChckInTxt);
+    write('.crtIncognitoTxt', lang().safetyConfig.incognitoTxt);
+    write('.crtIncognitoHint', lang().safetyConfig.incognitoHint);
     write('#courtInfoTips .popTitle', localInfoConfig.popTitle);
     write('#courtInfoTips .popMsg1', localInfoConfig.popMsg1);
     write('#courtInfoTips .popMsg2', localInfoConfig.popMsg2);

@@ -1,6 +1,6 @@
 // Check-in and check-out at the court shown. The server alone decides whether the position where the
 // player stands is at the court; the check-in state is written only from a reply that holds the court.
-import { checkIn, checkOut, type CheckInCourt } from '../../protocol/courts';
+import { checkIn, checkOut, incognitoCheckIn, type CheckInCourt } from '../../protocol/courts';
 import { checkedOutPicture, noCourt, storeNotCheckedIn } from '../shell/checkIn';
 import { AutoFavCourt } from '../shell/favourites';
 import { lang } from '../shell/language';
@@ -8,6 +8,7 @@ import { StandingPosition, type SentPosition } from '../shell/location';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { persistent, storedNumberIs } from '../shell/storedKeys';
+import { incognitoChosen } from './courtsinfoIncognito';
 import { courtInfoDom, setBackAction, setViewButtons, showCheckButton } from './courtsinfoPage';
 
 function isCoordinate(value: unknown): value is number | string {
@@ -49,6 +50,15 @@ function alert(message: string): void {
   void platform().dialogs.alert(message, kvConfig.appName, localInfoConfig.genicErrCls);
 }
 
+/** Sends the check-in at the court from where the player stands, incognito while the switch is on. */
+function sendCheckIn(courtId: string, { lat, lng }: SentPosition): Promise<string> {
+  const userId = persistent.get('UserID') ?? '';
+  if (incognitoChosen()) {
+    return sendOperation(incognitoCheckIn, { incognitoChkInCourtId: courtId, incognitoChkInUserId: userId, incognitoChkInCrtLat: lat, incognitoChkInCrtLng: lng });
+  }
+  return sendOperation(checkIn, { verifyChkInCourtId: courtId, verifyChkInUserId: userId, verifyChkInCrtLat: lat, verifyChkInCrtLng: lng });
+}
+
 /** Checks in at the court where the player stands; one at a time, and one court at a time. */
 export function VerifyCheckIn(courtId: string): Promise<void> {
   const { checkInBtn } = courtInfoDom();
@@ -62,9 +72,7 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
   }
   // A reply may come after the player has left the screen: the state is stored, nothing is drawn.
   const stillShown = () => courtInfoDom().checkInBtn === checkInBtn;
-  const sendCheckIn = ({ lat, lng }: SentPosition) =>
-    sendOperation(checkIn, { verifyChkInCourtId: courtId, verifyChkInUserId: persistent.get('UserID') ?? '', verifyChkInCrtLat: lat, verifyChkInCrtLng: lng });
-  return StandingPosition().then(sendCheckIn).then(
+  return StandingPosition().then((position) => sendCheckIn(courtId, position)).then(
     (reply) => {
       checkInBtn.disabled = false;
       if (reply.trim() === '0') {

@@ -15,6 +15,8 @@ export interface CourtInfoDom {
   inviteBtn: HTMLButtonElement;
   checkOutBtn: HTMLButtonElement;
   checkInBtn: HTMLButtonElement;
+  /** The remembered switch that makes check-ins incognito. */
+  incognitoSwitch: HTMLInputElement;
   /** The players list. */
   statList: HTMLElement;
   tips: HTMLElement;
@@ -40,6 +42,7 @@ export function cacheCourtInfoDom(): CourtInfoDom {
     inviteBtn: pageElement<HTMLButtonElement>(page, '#inviteToCourtBtn'),
     checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
     checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
+    incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
     statList: pageElement(page, '.kovraList'),
     tips: pageElement(page, '#courtInfoTips'),
     courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),

@@ -41,3 +41,9 @@ export function showRankingCounts(userId: string, likes: unknown, statsUp: unkno
   if (likesValue) likesValue.textContent = shownValue(likes);
   if (statsUpValue) statsUpValue.textContent = shownValue(statsUp);
 }
+
+/** Takes the player's row out of the rankings list (the rankings page stays cached). */
+export function removeRankingRow(userId: string): void {
+  const list = document.querySelector('#scene_kovraStats .kovraList');
+  if (list) rowOfPlayer(list, userId)?.remove();
+}

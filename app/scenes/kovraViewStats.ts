@@ -13,6 +13,7 @@ import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/ti
 import { profilePictureAddress } from './courtsinfoPicture';
 import { showRankingCounts } from './kovraStatsRows';
 import { toggleMark, type Highlight, type MarkButton } from './kovraViewStatsMarks';
+import { BlockPlayer, ReportPlayer, type ShownPlayer } from './kovraViewStatsMenu';
 import { showCounts, showFigures, writeFigureLabels } from './mystatsFigures';
 
 
@@ -30,6 +31,11 @@ interface ViewStatsDom {
   statsUp: HTMLElement;
   tips: HTMLElement;
   tipsClose: HTMLElement;
+  menuBtn: HTMLButtonElement;
+  panel: HTMLElement;
+  blockEntry: HTMLButtonElement;
+  reportEntry: HTMLButtonElement;
+  panelClose: HTMLButtonElement;
 }
 
 /** Where the back control leads: the list the scene was opened from. */
@@ -77,30 +83,50 @@ export const kovraViewStat = {
       statsUp: pageElement(page, '.statsStatUps'),
       tips: pageElement(page, '#kovraStatsTips'),
       tipsClose: pageElement(page, '#kovraStatsTips .popClose'),
+      menuBtn: pageElement<HTMLButtonElement>(page, '#viewStatsHeader .viewStatsMenuBtn'),
+      panel: pageElement(page, '#playerOpts'),
+      blockEntry: pageElement<HTMLButtonElement>(page, '#playerOpts .blockPlr'),
+      reportEntry: pageElement<HTMLButtonElement>(page, '#playerOpts .reportPlr'),
+      panelClose: pageElement<HTMLButtonElement>(page, '#playerOpts .plrPnlClose'),
     };
     setBack(null);
   },
 
   bindEvents(): void {
-    const { back, rateUser, getStatUp, likeStat, tipsClose } = viewStatsDom();
+    const { back, rateUser, getStatUp, likeStat, tipsClose, menuBtn, panel, blockEntry, reportEntry, panelClose } = viewStatsDom();
+    const { pages } = platform();
     onTap(getStatUp, () => GetStatUpToggle());
     onTap(likeStat, () => LikeStatToggle());
     onTap(back, () => {
       void TallyLikes();
-      if (backAction === 'BackKvList') BackKvList();
-      else if (backAction === 'BackCrList') BackCrList();
+      followBack();
+    });
+    onTap(menuBtn, () => pages.openPanel(panel));
+    onTap(panelClose, () => pages.closePanel(panel));
+    onTap(blockEntry, () => {
+      pages.closePanel(panel);
+      void BlockPlayer(shownPlayer(), () => {
+        // Marks of a blocked player are refused: nothing is left to send.
+        runState.likeChanged = 0;
+        followBack();
+      });
+    });
+    onTap(reportEntry, () => {
+      pages.closePanel(panel);
+      void ReportPlayer(shownPlayer());
     });
     onTap(rateUser, () => Rate());
     onTap(tipsClose, () => kovraViewStat.closeTip());
   },
 
   appPageConfig(): void {
-    const { page, rateUser, markButtons } = viewStatsDom();
-    const { viewStatsConfig } = lang();
+    const { page, rateUser, markButtons, menuBtn } = viewStatsDom();
+    const { viewStatsConfig, safetyConfig } = lang();
     const viewed = perRun.get('BeingRatedID') ?? '';
     rateUser.dataset.userId = viewed;
-    // Nobody marks or rates themselves: their own row shows their stats only.
+    // Nobody marks, rates, blocks or reports themselves: their own row shows their stats only.
     markButtons.hidden = viewed === persistent.get('UserID');
+    menuBtn.hidden = markButtons.hidden;
     loadedMarks = null;
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     writeFigureLabels(page, viewStatsConfig);
@@ -110,6 +136,11 @@ export const kovraViewStat = {
     write('#kovraStatsTips .popMsg2', viewStatsConfig.popMsg2);
     write('#kovraStatsTips .popMsg3', viewStatsConfig.popMsg3);
     write('#kovraStatsTips .popClseMsg', viewStatsConfig.popClseMsg);
+    menuBtn.setAttribute('aria-label', safetyConfig.plrMenuLabel);
+    write('#playerOpts .plrPnlHeader', safetyConfig.plrPnlHeader);
+    write('#playerOpts .plrPnlBlockTxt', safetyConfig.plrPnlBlockTxt);
+    write('#playerOpts .plrPnlReportTxt', safetyConfig.plrPnlReportTxt);
+    write('#playerOpts .plrPnlClseTxt', safetyConfig.plrPnlClseTxt);
   },
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
@@ -125,6 +156,18 @@ export const kovraViewStat = {
 function setBack(action: BackAction, text = ''): void {
   backAction = action;
   viewStatsDom().backText.textContent = text;
+}
+
+/** The player shown: the id the scene was opened for, and the name its stats reply gave. */
+function shownPlayer(): ShownPlayer {
+  const { rateUser, title } = viewStatsDom();
+  return { userId: rateUser.dataset.userId ?? '', userName: title.textContent ?? '' };
+}
+
+/** Follows the back control: to the list the scene was opened from. */
+function followBack(): void {
+  if (backAction === 'BackKvList') BackKvList();
+  else if (backAction === 'BackCrList') BackCrList();
 }
 
 export function BackKvList(): void {

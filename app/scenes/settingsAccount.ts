@@ -3,13 +3,14 @@
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../protocol/operations';
 import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength, normaliseEmail } from '../../protocol/rules';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
-import { bindFieldClear, nameControls, onLeave, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, nameControls, onLeave, onTap, pageById, pageElement } from '../shell/dom';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { refusedStatus } from '../platform/http';
 import { sendOperation } from '../shell/server';
 import { persistent, type PersistentKey } from '../shell/storedKeys';
+import { DeleteAccount } from './settingsAccountDelete';
 
 type ErrorKey =
   | `setAcctErrorEmail${1 | 2 | 3}`
@@ -44,6 +45,7 @@ interface AccountDom {
   acctCurrentPassWord: HTMLInputElement;
   passClear: HTMLButtonElement;
   updateBtn: HTMLButtonElement;
+  deleteBtn: HTMLButtonElement;
   errors: Record<ErrorKey, HTMLElement>;
 }
 
@@ -88,12 +90,14 @@ export const settingsSceneAccount = {
       acctCurrentPassWord: input('acctCurrentPassWord'),
       passClear: pageElement<HTMLButtonElement>(page, '#acctPassClear'),
       updateBtn: pageElement<HTMLButtonElement>(page, '#acctUpdateBtn'),
+      deleteBtn: pageElement<HTMLButtonElement>(page, '#acctDeleteBtn'),
       errors: Object.fromEntries(errorKeys.map((key) => [key, pageElement(page, `#${key}`)])) as Record<ErrorKey, HTMLElement>,
     };
   },
 
   bindEvents(): void {
-    const { form, acctEmail, acctUserName, acctUserPassWord, passClear } = accountDom();
+    const { form, acctEmail, acctUserName, acctUserPassWord, passClear, deleteBtn } = accountDom();
+    onTap(deleteBtn, () => void DeleteAccount());
     acctUserName.onkeydown = (event) => settingsSceneAccount.checkNameSpaces(event);
     acctUserPassWord.onkeydown = (event) => settingsSceneAccount.checkPassSpaces(event);
     onLeave(acctEmail, () => settingsSceneAccount.checkEmail());
@@ -118,7 +122,8 @@ export const settingsSceneAccount = {
     writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
     for (const key of errorKeys) writeText(errors[key], texts[key]);
     writeText(updateBtn, texts.setAcctBtnTxt);
-    const { signUpConfig } = lang();
+    const { signUpConfig, safetyConfig } = lang();
+    writeText(accountDom().deleteBtn, safetyConfig.deleteAcctBtnTxt);
     accountDom().acctUserPassWord.placeholder = signUpConfig.passPlcHldr;
     acctCurrentPassWord.placeholder = texts.setAcctCurPwrdPlcHldr;
     // The other placeholders show the stored values, so every field is named by its sign-up label.

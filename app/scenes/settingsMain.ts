@@ -43,6 +43,7 @@ export const settingsSceneMain = {
     write('#settingsMainHeader h1', texts.sceneheader1);
     write('#setMainListItem1', texts.setMainListItem1);
     write('#setMainListItem2', texts.setMainListItem2);
+    write('#setMainBlockedItem', lang().safetyConfig.blockedListItem);
     write('#setMainListItem3', texts.setMainListItem3);
     writeText(logOutBtn, texts.setMainBtnTxt);
   },

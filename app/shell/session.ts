@@ -4,7 +4,7 @@ import { AppBadgeCount } from './kovraCoreFunctions';
 import { nearbyPaging, rankingsPaging, resetPaging } from './playerListPaging';
 import { setRateChanged } from './rateChanged';
 import { noPendingCourt, runState } from './runState';
-import { perRun, persistent, storedNumberIs, type PerRunKey } from './storedKeys';
+import { perRun, perRunKeys, persistent, persistentKeys, storedNumberIs, type PerRunKey } from './storedKeys';
 
 /** Per-run values that belong to the player signed in: their rating and badge, the player and marks on view. */
 const playerPerRunKeys: readonly PerRunKey[] = ['CrtRating', 'CrtBadge', 'BeingRatedID', 'BeingLikedID', 'likeStatus', 'statStatus', 'NearByCourts'];
@@ -35,4 +35,11 @@ export function endSession(): void {
   persistent.set('UserStatus', '0');
   persistent.remove('SessionToken');
   resetPlayerCaches();
+}
+
+/** Forgets the deleted account on this device: the caches and every stored key, as on a first start. */
+export function forgetAccount(): void {
+  resetPlayerCaches();
+  for (const key of persistentKeys) persistent.remove(key);
+  for (const key of perRunKeys) perRun.remove(key);
 }

@@ -25,6 +25,8 @@ export const persistentKeys = [
   'UserStatus',
   /** Session token issued at sign-in and sign-up, sent with every server request. */
   'SessionToken',
+  /** "1" when the court screen's incognito switch is on: check-ins are then incognito. */
+  'ChkInIncognito',
 ] as const;
 
 export const perRunKeys = [

@@ -448,6 +448,44 @@ const webAppConfig = {
   notifyAskBtns: ['Allow', 'Not Now'],
 };
 
+/** Deleting one's account, blocked players, blocking and reporting a player, incognito check-in. */
+const safetyConfig = {
+  deleteAcctBtnTxt: 'Delete My Account',
+  deleteAcctMsg: `Deleting your ${appName} account removes your profile, check-ins, favorite ${appSportTypeLwS}, ratings, likes, stat-ups and messages for good. ${appSportTypeUpS} you added stay on the map for other players. Type your password to confirm.`,
+  deleteAcctSlct: ['Delete Account', 'Cancel'],
+  deleteAcctDone: `Your ${appName} account has been deleted.`,
+  deleteAcctWrongPass: 'That is not your password. Your account was not deleted.',
+  deleteAcctLocked: 'Too many wrong passwords. Please try again in 15 minutes.',
+  deleteAcctErrMsg: `There was an error deleting your ${appName} account, please try again later.`,
+  blockedListItem: 'Blocked Players',
+  blockedHdr: 'Blocked Players',
+  blockedHdrLft: 'Settings',
+  blockedEmpty: 'You have not blocked anyone.',
+  unblockTxt: 'Unblock',
+  blockedLdErrMsg: 'There was an error loading your blocked players, please try again later.',
+  unblockErrMsg: 'There was an error unblocking this player, please try again later.',
+  plrMenuLabel: 'Player Options',
+  plrPnlHeader: 'Player Options',
+  plrPnlBlockTxt: 'Block This Player',
+  plrPnlReportTxt: 'Report This Player',
+  plrPnlClseTxt: 'Close Menu',
+  blockMsg: (name: string): string =>
+    `Block ${name}? You will no longer see each other in ${appSportTypeLw} lists, rankings or nearby players, and neither of you can rate, like or stat-up the other. ${name} is not told.`,
+  blockSlct: ['Block', 'Cancel'],
+  blockDone: (name: string): string => `${name} is blocked. You can unblock them in Settings, Blocked Players.`,
+  blockErrMsg: 'There was an error blocking this player, please try again later.',
+  reportReasonMsg: (name: string): string => `Why are you reporting ${name}?`,
+  reportReasonSlct: ['Abusive or offensive', 'Fake profile', 'Unfair ratings', 'Something else', 'Cancel'],
+  reportTextMsg: 'Anything else the Kovra should know? (optional)',
+  reportTextSlct: ['Send Report', 'Cancel'],
+  reportRcved: 'Thank you for notifying the Kovra, your report has been received.',
+  reportRvwd: 'Thank you for notifying the Kovra, your report is currently in review.',
+  reportErrMsg: 'There was an error reporting this player, please try again later.',
+  incognitoTxt: 'Check in incognito',
+  incognitoHint: `You count among the players at the ${appSportTypeLw}, but you are not listed by name and no one is notified.`,
+  genicCls: 'Ok',
+};
+
 export const languageAppConfig = {
   kvConfig,
   acessConfig,
@@ -473,4 +511,5 @@ export const languageAppConfig = {
   androidPushmsg: { ...pushMessages },
   coreFuncConfig,
   webAppConfig,
+  safetyConfig,
 };

@@ -1,0 +1,118 @@
+// The players the player has blocked, each with Unblock: reached from the settings menu.
+import { blockedPlayers, unblockPlayer, type BlockedPlayer } from '../../protocol/safety';
+import { onTap, pageById, pageElement } from '../shell/dom';
+import { lang, writeText } from '../shell/language';
+import { platform } from '../shell/platform';
+import { rowElement, shownValue } from '../shell/rowParts';
+import { sendOperation } from '../shell/server';
+import { persistent } from '../shell/storedKeys';
+import { profilePictureAddress } from './courtsinfoPicture';
+
+interface BlockedDom {
+  page: HTMLElement;
+  list: HTMLElement;
+  empty: HTMLElement;
+}
+
+let dom: BlockedDom | null = null;
+
+function blockedDom(): BlockedDom {
+  if (!dom) throw new Error('The blocked players have not been initialised');
+  return dom;
+}
+
+function alert(message: string): void {
+  const { kvConfig, safetyConfig } = lang();
+  void platform().dialogs.alert(message, kvConfig.appName, safetyConfig.genicCls);
+}
+
+export const settingsSceneBlocked = {
+  init(): void {
+    settingsSceneBlocked.cacheDom();
+    settingsSceneBlocked.bindEvents();
+    settingsSceneBlocked.appPageConfig();
+    void LoadBlockedPlayers();
+  },
+
+  cacheDom(): void {
+    const page = pageById('scene_settingsBlocked');
+    dom = { page, list: pageElement(page, '.blockedList'), empty: pageElement(page, '.blockedEmpty') };
+  },
+
+  bindEvents(): void {
+    const { list } = blockedDom();
+    onTap(list, (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.unblockBtn');
+      if (button && list.contains(button)) void UnblockPlayer(button);
+    });
+  },
+
+  appPageConfig(): void {
+    const { page, empty } = blockedDom();
+    const { safetyConfig } = lang();
+    writeText(pageElement(page, '#settingsBlockedBack .headerBtnTxt'), safetyConfig.blockedHdrLft);
+    writeText(pageElement(page, '#settingsBlockedHeader h1'), safetyConfig.blockedHdr);
+    writeText(empty, safetyConfig.blockedEmpty);
+  },
+};
+
+function blockedRow(player: BlockedPlayer, time: number): HTMLElement {
+  const row = rowElement('div', 'playerInfoTble');
+  row.id = shownValue(player.userId);
+  const picture = rowElement('img', 'playerPic');
+  picture.src = profilePictureAddress(shownValue(player.userPic), time);
+  picture.alt = '';
+  const details = rowElement('div', 'playerDetails');
+  details.append(rowElement('p', 'playerName', shownValue(player.userName)));
+  const button = rowElement('button', 'unblockBtn', lang().safetyConfig.unblockTxt);
+  button.type = 'button';
+  button.dataset.userId = shownValue(player.userId);
+  row.append(picture, details, button);
+  return row;
+}
+
+function showEmptyWhenNone(): void {
+  const { list, empty } = blockedDom();
+  empty.hidden = list.children.length > 0;
+}
+
+/** Lists the blocked players, latest block first. */
+export function LoadBlockedPlayers(): Promise<void> {
+  const shown = blockedDom();
+  return sendOperation(blockedPlayers, { blockListUserId: persistent.get('UserID') ?? '' }).then(
+    (players) => {
+      if (dom !== shown) return;
+      const time = Date.now();
+      shown.list.replaceChildren(...(Array.isArray(players) ? players : []).map((player) => blockedRow(player, time)));
+      showEmptyWhenNone();
+    },
+    (error: unknown) => {
+      console.log('The blocked players could not be loaded:', error);
+      alert(lang().safetyConfig.blockedLdErrMsg);
+    },
+  );
+}
+
+/** Ends the block of the row's player and takes the row away. */
+export function UnblockPlayer(button: HTMLButtonElement): Promise<void> {
+  if (button.disabled) return Promise.resolve();
+  button.disabled = true;
+  const shown = blockedDom();
+  const request = { unblockPlayerId: button.dataset.userId ?? '', unblockUserId: persistent.get('UserID') ?? '' };
+  return sendOperation(unblockPlayer, request).then(
+    () => {
+      button.closest('.playerInfoTble')?.remove();
+      if (dom === shown) showEmptyWhenNone();
+      platform().analytics.trackEvent('Unblock Player', 'Tap');
+    },
+    (error: unknown) => {
+      console.log('The player could not be unblocked:', error);
+      button.disabled = false;
+      alert(lang().safetyConfig.unblockErrMsg);
+    },
+  );
+}
+
+export function scene_settingsBlocked_show(): void {
+  settingsSceneBlocked.init();
+}
