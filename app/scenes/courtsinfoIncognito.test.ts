@@ -9,6 +9,7 @@ const notCheckedIn = { CourtChkInSts: '0', ChkInCourt: 'no court', ChkInCourtNam
 
 async function openCourt(player: TestPlayer, courtId: string, stored: Record<string, string> = {}) {
   const launched = await launchApp({ server, persistent: signedIn(player, { ...notCheckedIn, TipsStatus: 'OFF', ...stored }) });
+  launched.fake.answerPosition(new Error('no fix at start-up'));
   const perRun = { InfoCourtSource: '1', InfoCourtId: courtId, InfoCourtName: 'Beach Court', InfoCourtPic: 'courtSample.jpg', CurrentLat: '40.4005', CurrentLng: '-3.7' };
   for (const [key, value] of Object.entries(perRun)) launched.platform.perRun.set(key, value);
   void launched.platform.pages.changePage('courtsinfo');
@@ -39,6 +40,7 @@ describe('the incognito switch of the court screen', () => {
     const again = await openCourt(player, courtId, { ChkInIncognito: first.platform.persistent.get('ChkInIncognito') ?? '' });
     expect(switchOn()).toBe(true);
     tap('#chckInCrt');
+    again.fake.answerPosition({ lat: 40.4005, lng: -3.7 });
     await again.settle();
     expect(again.sent().filter((line) => line.includes('ChkIn'))).toEqual([
       `kovraUsrChkInConnectCourt.php incognitoChkInCourtId=${courtId}&incognitoChkInUserId=${player.id}&incognitoChkInCrtLat=40.4005&incognitoChkInCrtLng=-3.7`,
