@@ -62,6 +62,8 @@ function blockedRow(player: BlockedPlayer, time: number): HTMLElement {
   const picture = rowElement('img', 'playerPic');
   picture.src = profilePictureAddress(shownValue(player.userPic), time);
   picture.alt = '';
+  picture.width = 64;
+  picture.height = 64;
   const details = rowElement('div', 'playerDetails');
   details.append(rowElement('p', 'playerName', shownValue(player.userName)));
   const button = rowElement('button', 'unblockBtn', lang().safetyConfig.unblockTxt);
