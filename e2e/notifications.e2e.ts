@@ -119,7 +119,8 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
       '--to', b.id,
       '--headline', 'Summer <b>Cup</b>',
       '--subheadline', 'Sign up by Friday',
-      '--body', '<p>Teams of <em>four</em></p><img src="x" onerror="document.title=1"><script>document.title=2</script>',
+      '--body',
+      '<p>Teams of <em>four</em>, <a href="https://kovra.example/rules">rules</a> <a href="javascript:document.title=3">here</a></p><img src="x" onerror="document.title=1"><script>document.title=2</script>',
       '--button-text', 'Join',
       '--button-link', 'https://kovra.example/cup',
     ]);
@@ -132,8 +133,15 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
     await expectPage(page.locator('#scene_messageview')).toBeVisible();
     await expectPage(page.locator('#mvHdline')).toHaveText('Summer Cup');
     await expectPage(page.locator('#mvSubHdline')).toHaveText('Sign up by Friday');
-    expect(await page.locator('#mvBody').innerHTML()).toBe('<p>Teams of <em>four</em></p><img src="x">');
-    expect(await page.title()).not.toMatch(/^[12]$/);
+    expect(await page.locator('#mvBody').innerHTML()).toBe(
+      '<p>Teams of <em>four</em>, <a href="https://kovra.example/rules" rel="noopener noreferrer">rules</a> here</p><img src="x">',
+    );
+    expect(await page.title()).not.toMatch(/^[123]$/);
+
+    // A web link in the text: the same confirmation as the button.
+    await page.locator('#mvBody a').click();
+    await answerDialog(page, t.messageConfig.msGotoWebMsg, t.messageConfig.msGotoWebSlct[1] ?? '');
+    await expectPage(page.locator('#scene_messageview')).toBeVisible();
 
     await page.locator('#mvLinkBtn').click();
     await answerDialog(page, t.messageConfig.msGotoWebMsg, t.messageConfig.msGotoWebSlct[1] ?? '');

@@ -161,7 +161,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
         myStatsConfig.shareRateTxt1 + kvConfig.appName + myStatsConfig.shareRateTxt2 + number(4) + myStatsConfig.shareRateTxt3 + kvConfig.appBadge4 + myStatsConfig.shareRateTxt4;
       const text = (await sheet.textContent()) ?? '';
       expect(text).toContain(message);
-      expect(text).toContain(`/images/share/${code}/appBadge4.5.png`);
+      expect(text).toContain(`${new URL(appUrl()).origin}/images/share/${code}/appBadge4.5.png`);
       const picture = await fetch(`${appUrl()}/images/share/${code}/appBadge4.5.png`);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
     });

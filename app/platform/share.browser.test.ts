@@ -41,4 +41,17 @@ describe('share sheet', () => {
     close?.click();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
+
+  it('shares a picture path as an absolute address on the page\'s origin, in Web Share and in its own sheet', async () => {
+    const picture = new URL('/images/share/en/appBadge4.png', document.baseURI).href;
+    expect(picture).toMatch(/^https?:\/\/[^/]+\/images\/share\/en\/appBadge4\.png$/);
+    const share = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { share, canShare: () => false });
+    await webShareSheet(window, noFetch).share({ ...request, file: '/images/share/en/appBadge4.png' });
+    expect(share).toHaveBeenCalledWith({ title: 'Kovra For Volleyball', text: request.message, url: picture });
+
+    vi.stubGlobal('navigator', {});
+    await webShareSheet(window, noFetch).share({ ...request, file: '/images/share/en/appBadge4.png' });
+    expect(document.querySelector('.kv-share-text')?.textContent).toBe(`${request.message}\n${picture}`);
+  });
 });

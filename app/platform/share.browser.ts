@@ -19,8 +19,14 @@ export function webShareSheet(window: Window, fetch: FetchFunction): ShareSheet 
     }
   }
 
+  /** Shared texts carry absolute addresses: a path is taken from the page's own address. */
+  const absolute = (address: string | undefined) => (address === undefined ? undefined : new URL(address, document.baseURI).href);
+
   return {
-    async share(request, labels = {}) {
+    async share(asked, labels = {}) {
+      const file = absolute(asked.file);
+      const url = absolute(asked.url);
+      const request: ShareRequest = { message: asked.message, subject: asked.subject, ...(file && { file }), ...(url && { url }) };
       if (typeof navigator.share === 'function') {
         const data: ShareData = { title: request.subject, text: request.message };
         const link = request.url ?? request.file;

@@ -7,7 +7,7 @@ import { platform } from '../shell/platform';
 import { writeRichText } from '../shell/richText';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { openInSystemBrowser } from '../shell/systemBrowser';
+import { offerMessageLink } from '../shell/systemBrowser';
 import { webLink } from '../shell/webLink';
 
 interface MessageViewDom {
@@ -88,17 +88,7 @@ export const inAppDisplay = {
 
   /** Offers the link in the system browser; Yes opens it and goes home. */
   openExtMsg(): void {
-    const target = link;
-    if (target === null) return;
-    const { kvConfig, messageConfig } = lang();
-    void platform()
-      .dialogs.confirm(messageConfig.msGotoWebMsg, kvConfig.appName, messageConfig.msGotoWebSlct)
-      .then((button) => {
-        if (button !== 1) return;
-        openInSystemBrowser(target);
-        void platform().pages.changePage('home');
-        platform().analytics.trackEvent('In-App Message Button', 'Tap', `Link: ${target}`);
-      });
+    if (link !== null) offerMessageLink(link, 'In-App Message Button');
   },
 };
 
@@ -114,7 +104,7 @@ function fillMessage(current: MessageViewDom, reply: Partial<Record<keyof Opened
     current.pictureBlock.hidden = false;
   }
   const body = text(reply, 'messageBdyTxt');
-  if (body) writeRichText(current.body, body);
+  if (body) writeRichText(current.body, body, (url) => offerMessageLink(url, 'In-App Message Link'));
   const buttonText = text(reply, 'messageBtnTxt');
   if (buttonText) current.linkButton.textContent = buttonText;
   link = webLink(text(reply, 'messageBtnLnk'));

@@ -5,11 +5,10 @@ import type { RichNotifyData } from '../../protocol/messages';
 import { hideAD } from '../shell/admob';
 import { onTap, pageById, pageElement } from '../shell/dom';
 import { lang } from '../shell/language';
-import { platform } from '../shell/platform';
 import { writeRichText } from '../shell/richText';
 import { runState } from '../shell/runState';
 import { persistent } from '../shell/storedKeys';
-import { openInSystemBrowser } from '../shell/systemBrowser';
+import { offerMessageLink } from '../shell/systemBrowser';
 import { webLink } from '../shell/webLink';
 
 const iosHeaderOffsetPx = 20;
@@ -107,7 +106,7 @@ export const richMedia = {
     const picture = field(fields, 'notifySplhImage');
     if (picture) current.picture.src = picture;
     const body = field(fields, 'notifyBdyMsg');
-    if (body) writeRichText(current.body, body);
+    if (body) writeRichText(current.body, body, (url) => offerMessageLink(url, 'Rich PushNotification Link'));
     replace(current.linkButton, 'notifyBtnTxt');
     link = webLink(field(fields, 'notifyBtnLnk'));
     current.linkButton.hidden = link === null;
@@ -115,17 +114,7 @@ export const richMedia = {
 
   /** Offers the link in the system browser; Yes opens it and goes home. */
   openExtRich(): void {
-    const target = link;
-    if (target === null) return;
-    const { kvConfig, messageConfig } = lang();
-    void platform()
-      .dialogs.confirm(messageConfig.msGotoWebMsg, kvConfig.appName, messageConfig.msGotoWebSlct)
-      .then((button) => {
-        if (button !== 1) return;
-        openInSystemBrowser(target);
-        void platform().pages.changePage('home');
-        platform().analytics.trackEvent('Rich PushNotification Button', 'Tap', `Link: ${target}`);
-      });
+    if (link !== null) offerMessageLink(link, 'Rich PushNotification Button');
   },
 };
 

@@ -1,13 +1,35 @@
 // Rich text sent by the server (message headlines and bodies, campaign texts): sanitised with
-// DOMPurify before it is written, down to simple formatting and pictures. Links keep their text
-// only: the app follows a message's link through its button, never from inside the text.
+// DOMPurify before it is written, down to simple formatting, pictures and web links. A web link is
+// followed only through the handler the scene gives (the same confirmation as its button); any
+// other link, and every link where the scene gives none, keeps its text only.
 import DOMPurify from 'dompurify';
+import { webLink } from './webLink';
 
 const allowedTags = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'span', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'blockquote', 'img'];
 const allowedAttributes = ['src', 'alt', 'title'];
 
-function purify(html: string): string {
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS: allowedTags, ALLOWED_ATTR: allowedAttributes, KEEP_CONTENT: true });
+function purify(html: string, links = false): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: links ? [...allowedTags, 'a'] : allowedTags,
+    ALLOWED_ATTR: links ? [...allowedAttributes, 'href'] : allowedAttributes,
+    KEEP_CONTENT: true,
+  });
+}
+
+/** Each link of `element`: a web address is handed to `follow` when tapped; any other keeps its text only. */
+function bindLinks(element: Element, follow: (url: string) => void): void {
+  for (const anchor of element.querySelectorAll('a')) {
+    const url = webLink(anchor.getAttribute('href') ?? '');
+    if (url === null) {
+      anchor.replaceWith(...anchor.childNodes);
+      continue;
+    }
+    anchor.setAttribute('rel', 'noopener noreferrer');
+    anchor.addEventListener('click', (event) => {
+      event.preventDefault();
+      follow(url);
+    });
+  }
 }
 
 const probe = '<p onclick="x">a</p><script>b</script><form><i>c</i></form>';
@@ -31,8 +53,15 @@ function plainText(html: string): string {
   return body.textContent ?? '';
 }
 
-/** Writes server rich text into `element`: sanitised markup, or its plain text where the sanitiser cannot work. */
-export function writeRichText(element: Element, html: string): void {
-  if (sanitiserWorks()) element.innerHTML = purify(html);
-  else element.textContent = plainText(html);
+/**
+ * Writes server rich text into `element`: sanitised markup, or its plain text where the sanitiser
+ * cannot work. With `followLink`, its web links stay and a tap on one is handed to it.
+ */
+export function writeRichText(element: Element, html: string, followLink?: (url: string) => void): void {
+  if (!sanitiserWorks()) {
+    element.textContent = plainText(html);
+    return;
+  }
+  element.innerHTML = purify(html, followLink !== undefined);
+  if (followLink) bindLinks(element, followLink);
 }
