@@ -8,6 +8,8 @@ import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { PostingError } from '../domain/notificationContent';
 import { usePasswordCost } from '../domain/passwords';
+import { operatorPictures } from '../pictures/operatorPictures';
+import { messageFolderPath, pictureFolder } from '../pictures/pictures';
 import { vapidFile, vapidKeys } from '../push/vapid';
 import { readSettings, SettingsError, type Settings } from '../settings';
 import { moderationUsage, reportsCommand, suspendCommand, unsuspendCommand } from './moderation';
@@ -67,17 +69,22 @@ async function vapid(_db: Db, settings: Settings): Promise<void> {
   console.log(`VAPID public key (${where}):\n  ${keys.publicKey}`);
 }
 
-function printing(command: (db: Db, args: string[]) => Promise<string[]>) {
-  return async (db: Db, _settings: Settings, args: string[]) => {
+function printing(command: (db: Db, args: string[], settings: Settings) => Promise<string[]>) {
+  return async (db: Db, settings: Settings, args: string[]) => {
     await migrateToLatest(db);
-    for (const line of await command(db, args)) console.log(line);
+    for (const line of await command(db, args, settings)) console.log(line);
   };
 }
 
+/** Operator pictures are kept with the server's pictures, which it serves under /images/messages/. */
+const messagePictures = (settings: Settings) => operatorPictures(pictureFolder(messageFolderPath(settings.dataDir)));
+
 const commands: Record<string, (db: Db, settings: Settings, args: string[]) => Promise<void>> = {
   seed,
-  message: printing((db, args) => messageCommand({ db, pushHub: noWakeup, now: new Date() }, args)),
-  campaign: printing((db, args) => campaignCommand({ db, pushHub: noWakeup, now: new Date() }, args)),
+  message: printing((db, args, settings) => messageCommand({ db, pushHub: noWakeup, now: new Date() }, messagePictures(settings), args)),
+  campaign: printing((db, args, settings) =>
+    campaignCommand({ db, pushHub: noWakeup, now: new Date() }, messagePictures(settings), args, settings.publicUrl),
+  ),
   report: printing(reportCommand),
   reports: printing(reportsCommand),
   suspend: printing((db, args) => suspendCommand(db, args, new Date())),

@@ -2,9 +2,10 @@
 // text campaign, and report what was sent and opened.
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/connect';
-import { messagePosts, messageStamp, postMessage } from '../domain/messages';
+import { messagePosts, messageStamp, postMessage, publicAddress } from '../domain/messages';
 import { campaignReports, postCampaign, type RichFields } from '../domain/notificationCampaigns';
 import type { NotifyContext } from '../domain/notifications';
+import type { OperatorPictures } from '../pictures/operatorPictures';
 import { UsageError } from './usage';
 
 export const postingUsage = [
@@ -32,7 +33,22 @@ function hoursOption(value: string | undefined): number | undefined {
   return hours * 3_600_000;
 }
 
-export async function messageCommand(context: NotifyContext, args: string[]): Promise<string[]> {
+/**
+ * Runs `post` with the pictures of `addresses` kept on this server; the copies are deleted again
+ * when the posting is refused.
+ */
+async function withKeptPictures<T>(pictures: OperatorPictures, addresses: readonly (readonly [address: string, what: string])[], post: (kept: string[]) => Promise<T>): Promise<T> {
+  const kept: string[] = [];
+  try {
+    for (const [address, what] of addresses) kept.push(await pictures.keep(address, what));
+    return await post(kept);
+  } catch (error) {
+    for (const address of kept) await pictures.discard(address);
+    throw error;
+  }
+}
+
+export async function messageCommand(context: NotifyContext, pictures: OperatorPictures, args: string[]): Promise<string[]> {
   const { values } = parseArgs({
     args,
     options: {
@@ -49,19 +65,27 @@ export async function messageCommand(context: NotifyContext, args: string[]): Pr
   const to = playerOption(values.to, true);
   if (to === undefined) throw new UsageError('--to is required');
   if (values.headline === undefined) throw new UsageError('--headline is required');
-  const posted = await postMessage(context, to, {
-    headline: values.headline,
-    subheadline: values.subheadline ?? '',
-    body: values.body ?? '',
-    image: values.image ?? '',
-    listImage: values['list-image'] ?? '',
-    buttonText: values['button-text'] ?? '',
-    buttonLink: values['button-link'] ?? '',
-  });
+  const { headline } = values;
+  const addresses = [
+    [values.image ?? '', 'The picture'],
+    [values['list-image'] ?? '', 'The list picture'],
+  ] as const;
+  const posted = await withKeptPictures(pictures, addresses, ([image = '', listImage = '']) =>
+    postMessage(context, to, {
+      headline,
+      subheadline: values.subheadline ?? '',
+      body: values.body ?? '',
+      image,
+      listImage,
+      buttonText: values['button-text'] ?? '',
+      buttonLink: values['button-link'] ?? '',
+    }),
+  );
   return [`Posted message ${posted.postId} to ${posted.recipients} player(s); notified ${posted.devices} device(s).`];
 }
 
-export async function campaignCommand(context: NotifyContext, args: string[]): Promise<string[]> {
+/** `publicUrl`: the server's public address, put before a kept picture's path (campaigns carry the address as sent). */
+export async function campaignCommand(context: NotifyContext, pictures: OperatorPictures, args: string[], publicUrl?: string): Promise<string[]> {
   const [kind, ...rest] = args;
   if (kind !== 'rich' && kind !== 'text') throw new UsageError('campaign takes "rich" or "text" first');
   const richOptions = {
@@ -81,23 +105,26 @@ export async function campaignCommand(context: NotifyContext, args: string[]): P
   const to = playerOption(given.to, false);
   const lifetimeMs = hoursOption(given.hours);
   const translations = { ...(given['text-es'] === undefined ? {} : { es: given['text-es'] }), ...(given['text-fr'] === undefined ? {} : { fr: given['text-fr'] }) };
-  const fields: Partial<RichFields> = {
-    notifyHdrTxt: given.header ?? '',
-    notifyAffl1: given.presenter ?? '',
-    notifyAffl2: given['second-presenter'] ?? '',
-    notifySpnsr: given.connector ?? '',
-    notifySplhImage: given.picture ?? '',
-    notifyBdyMsg: given.body ?? '',
-    notifyBtnTxt: given['button-text'] ?? '',
-    notifyBtnLnk: given['button-link'] ?? '',
-  };
-  const posted = await postCampaign(context, {
-    kind,
-    text: given.text,
-    translations,
-    ...(kind === 'rich' ? { fields } : {}),
-    ...(typeof to === 'number' ? { to } : {}),
-    ...(lifetimeMs === undefined ? {} : { lifetimeMs }),
+  const { text } = given;
+  const posted = await withKeptPictures(pictures, [[given.picture ?? '', 'The picture']], ([picture = '']) => {
+    const fields: Partial<RichFields> = {
+      notifyHdrTxt: given.header ?? '',
+      notifyAffl1: given.presenter ?? '',
+      notifyAffl2: given['second-presenter'] ?? '',
+      notifySpnsr: given.connector ?? '',
+      notifySplhImage: publicAddress(picture, publicUrl),
+      notifyBdyMsg: given.body ?? '',
+      notifyBtnTxt: given['button-text'] ?? '',
+      notifyBtnLnk: given['button-link'] ?? '',
+    };
+    return postCampaign(context, {
+      kind,
+      text,
+      translations,
+      ...(kind === 'rich' ? { fields } : {}),
+      ...(typeof to === 'number' ? { to } : {}),
+      ...(lifetimeMs === undefined ? {} : { lifetimeMs }),
+    });
   });
   return [`Posted ${kind} campaign ${posted.campaignId} to ${posted.recipients} player(s) on ${posted.devices} device(s).`];
 }

@@ -19,14 +19,18 @@ export function contentSecurityPolicy(tileUrl: string): string {
   ].join('; ');
 }
 
-/** Player and court pictures from the data folder, falling back to the app's own; then the app's pictures. */
+/**
+ * Player, court and operator message pictures from the data folder (the first two falling back to
+ * the app's own); then the app's pictures.
+ */
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const { dataDir, imagesDir } = app.settings;
-  for (const folder of ['profiles', 'courts']) {
+  for (const folder of ['profiles', 'courts', 'messages']) {
     const uploads = join(dataDir, 'pictures', folder);
     mkdirSync(uploads, { recursive: true });
+    const own = join(imagesDir, folder);
     await app.register(fastifyStatic, {
-      root: [uploads, join(imagesDir, folder)],
+      root: existsSync(own) ? [uploads, own] : uploads,
       prefix: `/images/${folder}/`,
       decorateReply: false,
       suppressWarning: true,

@@ -74,3 +74,8 @@ export function profileFolderPath(dataDir: string): string {
 export function courtFolderPath(dataDir: string): string {
   return join(dataDir, 'pictures', 'courts');
 }
+
+/** The folder of operator pictures fetched for messages and campaigns, served under /images/messages/. */
+export function messageFolderPath(dataDir: string): string {
+  return join(dataDir, 'pictures', 'messages');
+}
