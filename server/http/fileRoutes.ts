@@ -25,12 +25,11 @@ export function contentSecurityPolicy(tileUrl: string): string {
  */
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const { dataDir, imagesDir } = app.settings;
-  for (const folder of ['profiles', 'courts', 'messages']) {
+  for (const [folder, appFallback] of [['profiles', true], ['courts', true], ['messages', false]] as const) {
     const uploads = join(dataDir, 'pictures', folder);
     mkdirSync(uploads, { recursive: true });
-    const own = join(imagesDir, folder);
     await app.register(fastifyStatic, {
-      root: existsSync(own) ? [uploads, own] : uploads,
+      root: appFallback ? [uploads, join(imagesDir, folder)] : uploads,
       prefix: `/images/${folder}/`,
       decorateReply: false,
       suppressWarning: true,
