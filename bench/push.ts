@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkIn, createCourt } from '../protocol/courts';
 import { requestPairs, type Operation, type RequestOf } from '../protocol/operation';
-import type { PushDelivery } from '../protocol/push';
+import { notificationText, type PushDelivery } from '../protocol/push';
 import { insertCheckin } from '../server/db/checkins';
 import { openSqlite } from '../server/db/connect';
 import { insertCourt } from '../server/db/courts';
@@ -60,7 +60,7 @@ function listen(port: number, token: string): Promise<Listener> {
           if (delivery.kind !== 'notification') continue;
           listener.received += 1;
           const notification = delivery.notification;
-          const text = 'title' in notification ? notification.title : notification.aps.alert;
+          const text = notificationText(notification);
           for (const [ending, done] of waiting) {
             if (!text.endsWith(ending)) continue;
             waiting.delete(ending);

@@ -5,9 +5,23 @@ export const pushPaths = {
   register: '/push/v1/devices',
   /** GET with `Authorization: Bearer <device token>`: newline-delimited JSON, one `PushDelivery` a line. */
   stream: '/push/v1/stream',
+  /** GET: the `WebPushKey` browsers subscribe with. */
+  webPushKey: '/push/v1/web-push-key',
 } as const;
 
-export type PushPlatform = 'android' | 'ios';
+/** "web": a browser with a push manager, notified by standard Web Push; it opens no stream. */
+export type PushPlatform = 'android' | 'ios' | 'web';
+
+/** A browser's Web Push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface WebPushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface WebPushKey {
+  /** The VAPID public key, base64url. */
+  publicKey: string;
+}
 
 export interface DeviceRegistration {
   /** Push application code: two groups of five hexadecimal characters joined by a hyphen. */
@@ -15,6 +29,8 @@ export interface DeviceRegistration {
   platform: PushPlatform;
   /** Android only: the sender number, twelve digits. */
   senderId?: string;
+  /** Web only, and there required: the browser's subscription. */
+  subscription?: WebPushSubscriptionJson;
   /**
    * The token this device was given before, if any: a known token of the same platform is
    * answered again, so the device keeps the notifications queued for it while the app was closed.
@@ -42,7 +58,25 @@ export interface IosNotification {
   u?: PushCustomData;
 }
 
-export type PushNotification = AndroidNotification | IosNotification;
+/**
+ * A notification as a browser receives it by Web Push (the payload, JSON) and its service worker
+ * hands it to the page.
+ */
+export interface WebNotification {
+  text: string;
+  data?: PushCustomData;
+  /** Set by the service worker when the player opened the system's notification: no dialog then. */
+  opened?: boolean;
+}
+
+export type PushNotification = AndroidNotification | IosNotification | WebNotification;
 
 /** A line of the delivery stream: a notification, or a keep-alive the client ignores. */
 export type PushDelivery = { kind: 'notification'; id: string; notification: PushNotification } | { kind: 'ping' };
+
+/** The text of a notification in any platform's shape. */
+export function notificationText(notification: PushNotification): string {
+  if ('title' in notification) return notification.title;
+  if ('aps' in notification) return notification.aps.alert;
+  return notification.text;
+}

@@ -24,6 +24,7 @@ describe('settings', () => {
       sessionMaxDays: 365,
       vapidKeys: undefined,
       vapidSubject: 'mailto:no-reply@kovra.example',
+      webPushServices: ['fcm.googleapis.com', 'updates.push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
       appDir: resolve('dist'),
       imagesDir: resolve('app/images'),
     });

@@ -42,6 +42,11 @@ export interface Settings {
   vapidKeys: { publicKey: string; privateKey: string } | undefined;
   /** VAPID_SUBJECT: the contact push services are given, a mailto: or https: address. */
   vapidSubject: string;
+  /**
+   * WEB_PUSH_SERVICES: the push services subscriptions may name (comma-separated): a host and its
+   * subdomains, reached by https, or an exact origin. The server posts to these addresses only.
+   */
+  webPushServices: string[];
   /** APP_DIR: the built app, absolute. */
   appDir: string;
   /** IMAGES_DIR: the app's own pictures, absolute. */
@@ -49,6 +54,9 @@ export interface Settings {
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+const defaultWebPushServices = 'fcm.googleapis.com,updates.push.services.mozilla.com,notify.windows.com,push.apple.com';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -127,6 +135,7 @@ export function readSettings(env: Environment): Settings {
     sessionIdleDays: whole('SESSION_IDLE_DAYS', 60, 1, 3650),
     sessionMaxDays: whole('SESSION_MAX_DAYS', 365, 1, 3650),
     vapidKeys: vapidKeys(),
+    webPushServices: (text('WEB_PUSH_SERVICES') ?? defaultWebPushServices).split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
     vapidSubject: url('VAPID_SUBJECT', ['mailto:', 'https://']) ?? `mailto:${/<([^>]+)>$/.exec(mailFrom)?.[1] ?? mailFrom}`,
     appDir: resolve(text('APP_DIR') ?? './dist'),
     imagesDir: resolve(text('IMAGES_DIR') ?? './app/images'),

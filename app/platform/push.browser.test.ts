@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PushNotification } from '../../protocol/push';
+import { notificationText, type PushNotification } from '../../protocol/push';
 import { streamPushClient } from './push.browser';
 
 const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
@@ -97,7 +97,7 @@ describe('push client over the delivery stream', () => {
     ]);
     const client = streamPushClient({ serviceBase: '', userAgent: android, fetch, retryDelaysMs: { first: 1, max: 4 } });
     const delivered: string[] = [];
-    client.onNotification((next) => delivered.push('title' in next ? next.title : next.aps.alert));
+    client.onNotification((next) => delivered.push(notificationText(next)));
     client.initialize({ appCode: '12345-abcde' });
     await client.register();
 

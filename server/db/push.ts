@@ -1,5 +1,5 @@
 import type { Db } from './connect';
-import type { NewOutboxEntry, NewPushDevice, OutboxEntry, PushDevice } from './schema';
+import type { NewOutboxEntry, NewPushDevice, OutboxEntry, PushDevice, PushSubscription } from './schema';
 
 export async function insertDevice(db: Db, device: NewPushDevice): Promise<PushDevice> {
   return db.insertInto('push_devices').values(device).returningAll().executeTakeFirstOrThrow();
@@ -109,4 +109,42 @@ export async function deleteSettledEntries(db: Db, before: string): Promise<numb
     .where((eb) => eb.or([eb('delivered_at', '<', before), eb('expires_at', '<', before)]))
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+export async function findDeviceById(db: Db, id: number): Promise<PushDevice | undefined> {
+  return db.selectFrom('push_devices').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function setDevicePlatform(db: Db, id: number, platform: PushDevice['platform'], at: string): Promise<void> {
+  await db.updateTable('push_devices').set({ platform, last_seen_at: at }).where('id', '=', id).execute();
+}
+
+/** Stores the device's Web Push subscription in place of the one it had. */
+export async function saveSubscription(db: Db, subscription: PushSubscription): Promise<void> {
+  const { endpoint, p256dh, auth, updated_at } = subscription;
+  await db
+    .insertInto('push_subscriptions')
+    .values(subscription)
+    .onConflict((conflict) => conflict.column('device_id').doUpdateSet({ endpoint, p256dh, auth, updated_at }))
+    .execute();
+}
+
+export async function findSubscription(db: Db, deviceId: number): Promise<PushSubscription | undefined> {
+  return db.selectFrom('push_subscriptions').selectAll().where('device_id', '=', deviceId).executeTakeFirst();
+}
+
+/** Removes the subscription, unless the device has stored another since `endpoint` was read. */
+export async function deleteSubscription(db: Db, deviceId: number, endpoint: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('device_id', '=', deviceId).where('endpoint', '=', endpoint).execute();
+}
+
+/** Takes an undelivered entry for sending: true for the one caller that took it. */
+export async function claimEntry(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives back an entry whose sending failed, for the next try. */
+export async function releaseEntry(db: Db, id: number): Promise<void> {
+  await db.updateTable('push_outbox').set({ delivered_at: null }).where('id', '=', id).execute();
 }

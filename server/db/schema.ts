@@ -170,7 +170,7 @@ export interface RatingNoticesTable {
   updated_at: string;
 }
 
-export type DevicePlatform = 'android' | 'ios';
+export type DevicePlatform = 'android' | 'ios' | 'web';
 
 export interface PushDevicesTable {
   id: Generated<number>;
@@ -181,6 +181,18 @@ export interface PushDevicesTable {
   player_id: number | null;
   created_at: string;
   last_seen_at: string;
+}
+
+/** The Web Push subscription of a "web" device, as its browser handed it. */
+export interface PushSubscriptionsTable {
+  device_id: number;
+  /** The push service's address for this subscription. */
+  endpoint: string;
+  /** base64url of the browser's P-256 public key. */
+  p256dh: string;
+  /** base64url of the browser's authentication secret. */
+  auth: string;
+  updated_at: string;
 }
 
 export interface PushOutboxTable {
@@ -323,6 +335,7 @@ export interface Database {
   mark_notices: MarkNoticesTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
+  push_subscriptions: PushSubscriptionsTable;
   analytics_hits: AnalyticsHitsTable;
   ratings: RatingsTable;
   marks: MarksTable;
@@ -348,6 +361,7 @@ export type Campaign = Selectable<CampaignsTable>;
 export type PushDevice = Selectable<PushDevicesTable>;
 export type NewPushDevice = Insertable<PushDevicesTable>;
 export type OutboxEntry = Selectable<PushOutboxTable>;
+export type PushSubscription = Selectable<PushSubscriptionsTable>;
 export type NewOutboxEntry = Insertable<PushOutboxTable>;
 export type NewAnalyticsHit = Insertable<AnalyticsHitsTable>;
 export type Rating = Selectable<RatingsTable>;

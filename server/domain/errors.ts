@@ -1,6 +1,7 @@
 // Refusals by the rules, told apart by code; the HTTP layer gives each its status.
 export type DomainErrorCode =
   | 'unknown_app_code'
+  | 'bad_subscription'
   | 'invalid_account'
   | 'email_taken'
   | 'user_name_taken'

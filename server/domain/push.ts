@@ -22,35 +22,62 @@ export interface Notification {
 
 export interface PendingNotification extends Notification {
   id: number;
+  /** When it is dropped undelivered. */
+  expiresAt: string;
 }
 
 /**
  * Registers a device and answers its token. A device that sends the token it was given before,
  * for the same platform, keeps it (and its queued notifications); otherwise it gets a new one.
  */
+/** Whether the server may post to a subscription's endpoint: one of `services` (see the settings). */
+export function allowedEndpoint(endpoint: string, services: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  return services.some((service) =>
+    service.includes('://')
+      ? url.origin === service
+      : url.protocol === 'https:' && url.port === '' && (url.hostname === service || url.hostname.endsWith(`.${service}`)),
+  );
+}
+
 export async function registerDevice(
   db: Db,
   registration: DeviceRegistration,
   appCode: string,
   now = new Date(),
+  webPushServices: readonly string[] = [],
 ): Promise<string> {
   if (registration.appCode !== appCode) throw new DomainError('unknown_app_code');
+  const { subscription } = registration;
+  if ((registration.platform === 'web') !== (subscription !== undefined)) throw new DomainError('bad_subscription');
+  if (subscription && !allowedEndpoint(subscription.endpoint, webPushServices)) throw new DomainError('bad_subscription');
   const at = now.toISOString();
+  const save = async (deviceId: number) => {
+    if (subscription) await push.saveSubscription(db, { device_id: deviceId, endpoint: subscription.endpoint, ...subscription.keys, updated_at: at });
+  };
   if (registration.previousToken) {
     const known = await push.findDeviceByTokenHash(db, hashToken(registration.previousToken));
-    if (known && known.platform === registration.platform) {
-      await push.touchDevice(db, known.id, at);
+    // A phone whose browser now takes Web Push keeps its device, and so its player and queue.
+    if (known && (known.platform === registration.platform || registration.platform === 'web')) {
+      await push.setDevicePlatform(db, known.id, registration.platform, at);
+      await save(known.id);
       return registration.previousToken;
     }
   }
   const token = newToken();
-  await push.insertDevice(db, {
+  const device = await push.insertDevice(db, {
     token_hash: hashToken(token),
     platform: registration.platform,
     app_code: registration.appCode,
     created_at: at,
     last_seen_at: at,
   });
+  await save(device.id);
   return token;
 }
 
@@ -115,7 +142,7 @@ export async function queueNotifications(
 /** The device's queued notifications that are neither delivered nor expired, oldest first. */
 export async function pendingNotifications(db: Db, deviceId: number, now = new Date()): Promise<PendingNotification[]> {
   const entries = await push.listPendingEntries(db, deviceId, now.toISOString());
-  return entries.map((entry) => ({ id: entry.id, text: entry.text, data: JSON.parse(entry.data) as PushCustomData | null }));
+  return entries.map((entry) => ({ id: entry.id, text: entry.text, data: JSON.parse(entry.data) as PushCustomData | null, expiresAt: entry.expires_at }));
 }
 
 export async function markDelivered(db: Db, notificationId: number, now = new Date()): Promise<void> {
@@ -128,6 +155,7 @@ export async function markDelivered(db: Db, notificationId: number, now = new Da
  */
 export function platformShape(platform: DevicePlatform, notification: Notification, badge?: number): PushNotification {
   const data = notification.data ?? undefined;
+  if (platform === 'web') return data ? { text: notification.text, data } : { text: notification.text };
   if (platform === 'android') return data ? { title: notification.text, userdata: data } : { title: notification.text };
   const aps = badge === undefined ? { alert: notification.text } : { alert: notification.text, badge };
   return data ? { aps, u: data } : { aps };

@@ -11,6 +11,8 @@ export const errorCodes = {
   bad_request: { status: 400, message: 'The request is not valid.' },
   unknown_operation: { status: 400, message: 'No operation of this script matches the request keys.' },
   unknown_app_code: { status: 400, message: 'Unknown push application code.' },
+  bad_subscription: { status: 400, message: 'A web device registers with its Web Push subscription, and only a web device does.' },
+  web_push_device: { status: 409, message: 'A web device is notified by Web Push, not by a stream.' },
   credentials_in_query: { status: 400, message: 'Credentials travel in the POST body only, never in the address.' },
   invalid_account: { status: 400, message: 'An account value breaks its rule.' },
   invalid_rating: { status: 400, message: 'Each skill is rated 0 to 5 in steps of 0.5.' },

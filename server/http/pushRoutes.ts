@@ -1,9 +1,10 @@
 // The push service: device registration and the delivery stream.
 import type { FastifyInstance } from 'fastify';
-import { pushPaths, type DeviceRegistration } from '../../protocol/push';
+import { pushPaths, type DeviceRegistration, type WebPushKey } from '../../protocol/push';
 import { deviceForToken, deviceSeen, registerDevice } from '../domain/push';
 import { deliver } from '../push/delivery';
 import { watchOutbox } from '../push/outboxWatcher';
+import { vapidKeys } from '../push/vapid';
 import { HttpFailure } from './errors';
 import { openLineStream } from './lineStream';
 import { bearerToken } from './session';
@@ -13,9 +14,21 @@ const registration = {
   required: ['appCode', 'platform'],
   properties: {
     appCode: { type: 'string', maxLength: 32 },
-    platform: { enum: ['android', 'ios'] },
+    platform: { enum: ['android', 'ios', 'web'] },
     senderId: { type: 'string', pattern: '^[0-9]{12}$' },
     previousToken: { type: 'string', maxLength: 128 },
+    subscription: {
+      type: 'object',
+      required: ['endpoint', 'keys'],
+      properties: {
+        endpoint: { type: 'string', maxLength: 2048 },
+        keys: {
+          type: 'object',
+          required: ['p256dh', 'auth'],
+          properties: { p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{80,100}={0,2}$' }, auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,32}={0,2}$' } },
+        },
+      },
+    },
   },
 } as const;
 
@@ -24,13 +37,17 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', () => watcher.stop());
 
   app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => ({
-    token: await registerDevice(app.db, request.body, app.settings.pushAppCode),
+    token: await registerDevice(app.db, request.body, app.settings.pushAppCode, app.clock(), app.settings.webPushServices),
   }));
+
+  const { publicKey } = vapidKeys(app.settings).keys;
+  app.get(pushPaths.webPushKey, async (): Promise<WebPushKey> => ({ publicKey }));
 
   app.get(pushPaths.stream, async (request, reply) => {
     const token = bearerToken(request);
     const device = token === undefined ? undefined : await deviceForToken(app.db, token);
     if (!device) throw new HttpFailure('unknown_device');
+    if (device.platform === 'web') throw new HttpFailure('web_push_device');
     await deviceSeen(app.db, device);
     const stream = openLineStream(reply);
     try {

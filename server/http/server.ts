@@ -7,6 +7,9 @@ import { migrateToLatest } from '../db/migrate';
 import { usePasswordCost } from '../domain/passwords';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { PushHub } from '../push/hub';
+import { vapidKeys } from '../push/vapid';
+import { webPushDispatch } from '../push/webPushDispatch';
+import { webPushSender } from '../push/webPushSender';
 import type { Settings } from '../settings';
 import { analyticsRoutes } from './analyticsRoutes';
 import { handleError, sendFailure } from './errors';
@@ -71,7 +74,10 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   app.decorate('clock', clock);
   app.decorate('limiter', new Limiter({ ...defaultLimits, ...options.limits }, clock));
   app.decorate('mailer', createMailer(settings));
+  const webPush = webPushDispatch(db, webPushSender(vapidKeys(settings).keys, settings.vapidSubject), clock);
+  app.pushHub.alsoNotify(webPush);
   app.addHook('preClose', () => app.pushHub.close());
+  app.addHook('preClose', () => webPush.idle());
   app.addHook('onClose', async () => {
     app.mailer.close();
     await db.destroy();

@@ -12,11 +12,18 @@ export interface StreamHandle {
 export class PushHub implements DeliveryWakeup {
   readonly #byDevice = new Map<number, StreamHandle>();
   readonly #running = new Set<StreamHandle>();
+  readonly #others: DeliveryWakeup[] = [];
   #closed = false;
   #whenIdle: (() => void) | undefined;
 
   notify(deviceId: number): void {
     this.#byDevice.get(deviceId)?.wake();
+    for (const other of this.#others) other.notify(deviceId);
+  }
+
+  /** Wakes `other` too for every device notified: the deliveries that are not streams. */
+  alsoNotify(other: DeliveryWakeup): void {
+    this.#others.push(other);
   }
 
   /**
