@@ -37,8 +37,11 @@ export async function inbox(db: Db, playerId: number, publicUrl: string | undefi
   return (await messages.listPlayerMessages(db, playerId)).map((message) => listEntry(message, publicUrl));
 }
 
-/** Why a player's request about messages is refused. */
-export type MessageRefusal = 'missing' | 'not_yours';
+/**
+ * Why a player's request about messages is refused: another player's message is missing too, so
+ * that nobody learns which ids are someone's messages.
+ */
+export type MessageRefusal = 'missing';
 
 /** One of the player's messages for the message view; opening a new message marks it read. */
 export async function openMessage(
@@ -48,8 +51,7 @@ export async function openMessage(
   publicUrl: string | undefined,
 ): Promise<OpenedMessage | MessageRefusal> {
   const message = await messages.findMessage(db, messageId);
-  if (!message) return 'missing';
-  if (message.player_id !== playerId) return 'not_yours';
+  if (!message || message.player_id !== playerId) return 'missing';
   if ((await messages.markMessageRead(db, message.id)) && message.post_id !== null) await messages.countPostOpened(db, message.post_id);
   return {
     messageHdline: message.headline,
@@ -69,8 +71,7 @@ export async function openMessage(
 export async function deleteMessages(db: Db, playerId: number, ids: readonly number[]): Promise<MessageRefusal | null> {
   const unique = [...new Set(ids)];
   const owners = await messages.messageOwners(db, unique);
-  if ([...owners.values()].some((owner) => owner !== playerId)) return 'not_yours';
-  if (owners.size < unique.length) return 'missing';
+  if (owners.size < unique.length || [...owners.values()].some((owner) => owner !== playerId)) return 'missing';
   await messages.deletePlayerMessages(db, playerId, unique);
   return null;
 }

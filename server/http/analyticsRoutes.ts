@@ -3,14 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { analyticsPath, type AnalyticsBatch } from '../../protocol/analytics';
 import { recordHits } from '../domain/analytics';
 
-const label = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** No control characters: PostgreSQL refuses NUL in text, and none belongs in a label. */
+const plain = '^[^\\u0000-\\u001f\\u007f]*$';
+const label = (maxLength: number) => ({ type: 'string', maxLength, pattern: plain }) as const;
 
 const batch = {
   type: 'object',
   required: ['propertyId', 'clientId', 'hits'],
   properties: {
-    propertyId: { type: 'string', minLength: 1, maxLength: 40 },
-    clientId: { type: 'string', minLength: 1, maxLength: 100 },
+    propertyId: { type: 'string', minLength: 1, maxLength: 40, pattern: plain },
+    clientId: { type: 'string', minLength: 1, maxLength: 100, pattern: plain },
     hits: {
       type: 'array',
       maxItems: 50,

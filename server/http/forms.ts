@@ -19,9 +19,9 @@ export function listOf<T>(item: Form<T>, maxItems: number): ListForm<T> {
   return { list: true, maxItems, item };
 }
 
-/** Any text up to `max` characters. */
+/** Text up to `max` characters, with no control characters (NUL, line breaks and tabs included). */
 export function text(max: number): Form<string> {
-  return { parse: (value) => (value.length <= max ? value : undefined) };
+  return { parse: (value) => (value.length <= max && !/\p{Cc}/u.test(value) ? value : undefined) };
 }
 
 /**
@@ -38,14 +38,22 @@ export function typedText(min: number, max: number): Form<string> {
   };
 }
 
-/** A whole number: digits only, at most 15 of them. */
+/** The largest number the database's integer columns hold. */
+const largestStored = 2 ** 31 - 1;
+
+/** A whole number that the database can hold: digits only. */
 export const wholeNumber: Form<number> = {
-  parse: (value) => (/^\d{1,15}$/.test(value) ? Number(value) : undefined),
+  parse: (value) => (/^\d{1,10}$/.test(value) && Number(value) <= largestStored ? Number(value) : undefined),
 };
+
+/** An id: a whole number from 1 that the database can hold. */
+function isId(value: string): boolean {
+  return /^[1-9]\d{0,9}$/.test(value) && Number(value) <= largestStored;
+}
 
 /** A player's account id, or empty when no player is named. */
 export const playerRef: Form<number | null> = {
-  parse: (value) => (value === '' ? null : /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined),
+  parse: (value) => (value === '' ? null : isId(value) ? Number(value) : undefined),
 };
 
 const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d{1,3})?$/;
@@ -72,7 +80,7 @@ export const localeCode: Form<string> = {
 
 /** A player's account id that must be given. */
 export const playerId: Form<number> = {
-  parse: (value) => (/^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined),
+  parse: (value) => (isId(value) ? Number(value) : undefined),
 };
 
 /** One of the listed texts. */

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseHandler, readValues, scriptTable, type ScriptTable } from './dispatch';
 import { HttpFailure } from './errors';
+import { isWellFormedForm } from './formEncoding';
 import type { ScriptHandler } from './script';
 import { scriptHandlers } from './scripts/index';
 import { actingPlayer, bearerToken } from './session';
@@ -47,6 +48,8 @@ export async function scriptRoutes(app: FastifyInstance): Promise<void> {
   const table = scriptTable(scriptHandlers);
 
   async function answer(request: FastifyRequest, reply: FastifyReply, script: string, source: Readonly<Record<string, unknown>>) {
+    const query = request.url.split('?')[1] ?? '';
+    if (!isWellFormedForm(query)) throw new HttpFailure('bad_request', 'The query is not well-formed UTF-8');
     refuseCredentialsInQuery(request.query);
     const handler = chooseHandler(table, script, request.method, source);
     const { sent, parsed } = readValues(handler, source);

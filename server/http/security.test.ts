@@ -5,10 +5,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount } from '../../protocol/operations';
-import { nearbyPlayersPage, type NearbyRecord } from '../../protocol/ratings';
+import { analyticsPath } from '../../protocol/analytics';
+import { playersAtCourt } from '../../protocol/courts';
+import { deleteMessages, openMessage } from '../../protocol/messages';
+import { nearbyPlayersPage, playerStats, type NearbyRecord } from '../../protocol/ratings';
+import { insertMessage } from '../db/messages';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { placePlayer } from '../domain/players';
 import { createSession } from '../domain/sessions';
+import { welcomeMessage } from '../domain/welcome';
 import { dialects, operationRequest, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
 import type { Settings } from '../settings';
 
@@ -291,6 +296,62 @@ const attacks: Attack[] = [
       const reply = await signInFrom(server, '198.51.100.31', player.email, mailed);
       expect(reply.json().logInData[0].userPfound).toBe(1);
       expect([await open(reply.json().sessionToken), await open(player.token), await open(stolenAgain)]).toEqual([200, 401, 401]);
+    },
+  },
+  {
+    attack: 'ids past 2^31 − 1 and NUL bytes in text are refused with 400, never a server error',
+    async run(server) {
+      const player = await server.newPlayer();
+      const tooBig = '2147483648';
+      const replies = [
+        await server.send(openMessage, { messageId: tooBig, messageUserId: String(player.id), msgStatus: 'New' }, player.token),
+        await server.send(playersAtCourt, { courtUserId: String(player.id), courtId: tooBig }, player.token),
+        await server.send(playerStats, { nonId: tooBig, userId: String(player.id) }, player.token),
+        await signInFrom(server, '198.51.100.40', 'a\u0000b@example.test', 'Secret-123'),
+        await server.app.inject({
+          method: 'POST',
+          url: analyticsPath,
+          payload: { propertyId: 'UA-1', clientId: 'c\u0000', hits: [{ type: 'event', category: 'x\u0000', action: 'y' }] },
+        }),
+      ];
+      expect(replies.map((reply) => reply.statusCode)).toEqual([400, 400, 400, 400, 400]);
+    },
+  },
+  {
+    attack: 'malformed escapes, bytes that are not UTF-8 and control characters in a name are refused with 400, and nothing is stored',
+    async run(server) {
+      const player = await server.newPlayer();
+      const post = (payload: string | Buffer) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/php/V4/kovraUpateUserAcct.php',
+          payload,
+          headers: { authorization: `Bearer ${player.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+        });
+      const id = `&userProfId=${player.id}`;
+      const replies = [
+        await post(`acctFirstName=%FF%FE%C3%28${id}`),
+        await post(Buffer.concat([Buffer.from('acctFirstName=Ev'), Buffer.from([0xff, 0xfe]), Buffer.from(id)])),
+        await post(`acctFirstName=Eve%07${id}`),
+        await post(`acctLastName=Line%0ABreak${id}`),
+        await server.app.inject({ method: 'GET', url: `/php/V4/kovraUsrMgs.php?userId=%FF${player.id}`, headers: { authorization: `Bearer ${player.token}` } }),
+      ];
+      expect(replies.map((reply) => reply.statusCode)).toEqual([400, 400, 400, 400, 400]);
+      const stored = await server.db.selectFrom('players').select(['first_name', 'last_name']).where('id', '=', player.id).executeTakeFirstOrThrow();
+      expect(stored).toEqual({ first_name: 'Test', last_name: expect.stringMatching(/^Player \d+$/) });
+    },
+  },
+  {
+    attack: "another player's message answers 404, as a missing one does: ids tell nothing",
+    async run(server) {
+      const [owner, prober] = [await server.newPlayer(), await server.newPlayer()];
+      const message = await insertMessage(server.db, welcomeMessage(owner.id, 'en', new Date()));
+      const open = (messageId: number) => server.send(openMessage, { messageId: String(messageId), messageUserId: String(prober.id), msgStatus: 'New' }, prober.token);
+      const remove = (messageId: number) =>
+        server.send(deleteMessages, { 'deleteInAppMessage[]': [String(messageId)], inappMesgRemoveId: String(prober.id) }, prober.token);
+      const [theirs, missing] = [await open(message.id), await open(message.id + 1000)];
+      expect([theirs.statusCode, theirs.body]).toEqual([missing.statusCode, missing.body]);
+      expect([(await remove(message.id)).statusCode, (await remove(message.id + 1000)).statusCode]).toEqual([404, 404]);
     },
   },
 ];

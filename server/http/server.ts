@@ -14,6 +14,7 @@ import type { Settings } from '../settings';
 import { analyticsRoutes } from './analyticsRoutes';
 import { handleError, sendFailure } from './errors';
 import { appRoutes, pictureRoutes, securityHeaders } from './fileRoutes';
+import { parseForm } from './formEncoding';
 import { defaultLimits, Limiter, type Limits } from './limits';
 import { pushRoutes } from './pushRoutes';
 import { scriptRoutes } from './scriptRoutes';
@@ -98,7 +99,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
     timeWindow: 60_000,
     allowList: (request) => !limitedPrefixes.some((prefix) => (request.routeOptions.url ?? request.url).startsWith(prefix)),
   });
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseForm });
 
   await app.register(scriptRoutes);
   await app.register(pushRoutes);

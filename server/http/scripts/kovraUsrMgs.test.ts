@@ -115,11 +115,11 @@ describe.each(dialects)('opening and deleting messages on %s', (dialect) => {
     expect([post.recipients, post.opened]).toEqual([1, 1]);
   });
 
-  it("refuses another player's message (403) and an unknown one (404), changing nothing", async () => {
+  it("answers another player's message as an unknown one (404), changing nothing", async () => {
     const [owner, other] = [await server.newPlayer(), await server.newPlayer()];
     const message = await insertMessage(server.db, { ...sample(owner.id), status: 'New' });
     const refused = await open(other, String(message.id));
-    expect([refused.statusCode, refused.json().error]).toEqual([403, 'refused']);
+    expect([refused.statusCode, refused.json().error]).toEqual([404, 'not_found']);
     expect((await open(other, String(message.id + 1000))).statusCode).toBe(404);
     expect(await statuses(owner)).toEqual([[String(message.id), 'New']]);
   });
@@ -162,7 +162,7 @@ describe.each(dialects)('opening and deleting messages on %s', (dialect) => {
     const own = await insertMessage(server.db, sample(player.id));
     const theirs = await insertMessage(server.db, sample(other.id));
     const refused = await remove(player, [String(own.id), String(theirs.id)]);
-    expect(refused.statusCode).toBe(403);
+    expect(refused.statusCode).toBe(404);
     expect((await remove(player, [String(own.id), String(theirs.id + 1000)])).statusCode).toBe(404);
     expect((await remove(player, [String(own.id), 'two'])).statusCode).toBe(400);
     expect(await statuses(player)).toEqual([[String(own.id), 'New']]);

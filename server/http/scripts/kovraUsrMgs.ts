@@ -1,6 +1,6 @@
 import { deleteMessages, openMessage, richOpenedReport, textOpenedReport } from '../../../protocol/messages';
 import { messageList } from '../../../protocol/operations';
-import { deleteMessages as deleteInboxMessages, inbox, openMessage as openInboxMessage, type MessageRefusal } from '../../domain/messages';
+import { deleteMessages as deleteInboxMessages, inbox, openMessage as openInboxMessage } from '../../domain/messages';
 import { recordCampaignOpened } from '../../domain/notificationCampaigns';
 import { HttpFailure } from '../errors';
 import { listOf, oneOf, playerId, playerRef, wholeNumber } from '../forms';
@@ -9,8 +9,6 @@ import { signedInPlayer } from '../session';
 
 /** Messages one delete request may name. */
 const maxDeletedAtOnce = 500;
-
-const refusal = (reason: MessageRefusal) => new HttpFailure(reason === 'missing' ? 'not_found' : 'refused');
 
 export const messageListHandler = defineHandler(messageList, { userId: playerRef }, async (_values, { db, settings, player }) => {
   const messages = player === null ? [] : await inbox(db, player, settings.publicUrl);
@@ -22,7 +20,7 @@ export const deleteMessagesHandler = defineHandler(
   { 'deleteInAppMessage[]': listOf(wholeNumber, maxDeletedAtOnce), inappMesgRemoveId: playerId },
   async ({ 'deleteInAppMessage[]': ids }, context) => {
     const refused = await deleteInboxMessages(context.db, signedInPlayer(context), ids);
-    if (refused) throw refusal(refused);
+    if (refused) throw new HttpFailure('not_found');
     return '1';
   },
 );
@@ -32,7 +30,7 @@ export const openMessageHandler = defineHandler(
   { messageId: wholeNumber, messageUserId: playerId, msgStatus: oneOf(['New', 'Read', '']) },
   async ({ messageId }, context) => {
     const message = await openInboxMessage(context.db, signedInPlayer(context), messageId, context.settings.publicUrl);
-    if (typeof message === 'string') throw refusal(message);
+    if (typeof message === 'string') throw new HttpFailure('not_found');
     return message;
   },
 );
