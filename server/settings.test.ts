@@ -25,6 +25,11 @@ describe('settings', () => {
       vapidKeys: undefined,
       vapidSubject: 'mailto:no-reply@kovra.example',
       webPushServices: ['fcm.googleapis.com', 'updates.push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
+      workers: 1,
+      maxInFlight: 256,
+      dbConnectTimeoutMs: 5_000,
+      dbStatementTimeoutMs: 10_000,
+      dbIdleTimeoutMs: 30_000,
       appDir: resolve('dist'),
       imagesDir: resolve('app/images'),
     });
@@ -49,6 +54,11 @@ describe('settings', () => {
       VAPID_PUBLIC_KEY: vapid.publicKey,
       VAPID_PRIVATE_KEY: vapid.privateKey,
       VAPID_SUBJECT: 'https://kovra.example.test/contact',
+      WORKERS: '4',
+      MAX_IN_FLIGHT: '64',
+      DB_CONNECT_TIMEOUT_MS: '2000',
+      DB_STATEMENT_TIMEOUT_MS: '3000',
+      DB_IDLE_TIMEOUT_MS: '4000',
       APP_DIR: '/srv/app',
       IMAGES_DIR: '/srv/images',
     });
@@ -68,6 +78,11 @@ describe('settings', () => {
       sessionMaxDays: 90,
       vapidKeys: vapid,
       vapidSubject: 'https://kovra.example.test/contact',
+      workers: 4,
+      maxInFlight: 64,
+      dbConnectTimeoutMs: 2000,
+      dbStatementTimeoutMs: 3000,
+      dbIdleTimeoutMs: 4000,
       appDir: '/srv/app',
       imagesDir: '/srv/images',
     });
@@ -88,6 +103,8 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['VAPID_PUBLIC_KEY', vapid.privateKey],
     ['VAPID_SUBJECT', 'kovra.example.test'],
+    ['WORKERS', '0'],
+    ['DB_STATEMENT_TIMEOUT_MS', 'soon'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

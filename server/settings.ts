@@ -47,6 +47,16 @@ export interface Settings {
    * subdomains, reached by https, or an exact origin. The server posts to these addresses only.
    */
   webPushServices: string[];
+  /** WORKERS: server processes started on the one database. */
+  workers: number;
+  /** MAX_IN_FLIGHT: requests one process works on at once; past it a request is answered 503 at once. */
+  maxInFlight: number;
+  /** DB_CONNECT_TIMEOUT_MS: how long a new PostgreSQL connection may take. */
+  dbConnectTimeoutMs: number;
+  /** DB_STATEMENT_TIMEOUT_MS: how long one PostgreSQL statement may take, answer included. */
+  dbStatementTimeoutMs: number;
+  /** DB_IDLE_TIMEOUT_MS: how long a PostgreSQL connection may sit unused in the pool, or idle inside a transaction. */
+  dbIdleTimeoutMs: number;
   /** APP_DIR: the built app, absolute. */
   appDir: string;
   /** IMAGES_DIR: the app's own pictures, absolute. */
@@ -137,6 +147,11 @@ export function readSettings(env: Environment): Settings {
     vapidKeys: vapidKeys(),
     webPushServices: (text('WEB_PUSH_SERVICES') ?? defaultWebPushServices).split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
     vapidSubject: url('VAPID_SUBJECT', ['mailto:', 'https://']) ?? `mailto:${/<([^>]+)>$/.exec(mailFrom)?.[1] ?? mailFrom}`,
+    workers: whole('WORKERS', 1, 1, 64),
+    maxInFlight: whole('MAX_IN_FLIGHT', 256, 1, 100_000),
+    dbConnectTimeoutMs: whole('DB_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
+    dbStatementTimeoutMs: whole('DB_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
+    dbIdleTimeoutMs: whole('DB_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     appDir: resolve(text('APP_DIR') ?? './dist'),
     imagesDir: resolve(text('IMAGES_DIR') ?? './app/images'),
   };

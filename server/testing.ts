@@ -1,5 +1,6 @@
 // Test support: the real server in-process on a fresh database (SQLite in memory; PostgreSQL in a
 // schema of its own when TEST_DATABASE_URL is set), temporary folders, and signed-in players.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,6 +46,8 @@ export interface TestServer {
   send<O extends Operation>(operation: O, request: RequestOf<O>, token?: string): Promise<LightMyRequestResponse>;
   /** A connection of its own to the same database, as another server process has; the caller destroys it. Needs `onDisk` on SQLite. */
   connect(): Db;
+  /** The DATABASE_URL of another server process on the same database; unset for SQLite, found in DATA_DIR (with `onDisk`). */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -81,6 +84,7 @@ export function whileSchemasHeld<T>(dialect: Dialect, work: () => Promise<T>): P
 interface TestDatabase {
   db: Db;
   connect(): Db;
+  url: string | undefined;
   /** Builds the server on the database while no other test file changes its schema. */
   build<T>(build: () => Promise<T>): Promise<T>;
   drop(): Promise<void>;
@@ -92,13 +96,14 @@ async function openTestDatabase(dialect: Dialect, file: string | null): Promise<
       if (file === null) throw new Error('A SQLite test database in memory has one connection: start the server with onDisk');
       return openSqlite(file);
     };
-    return { db: openSqlite(file ?? ':memory:'), connect, build: (build) => build(), drop: async () => {} };
+    return { db: openSqlite(file ?? ':memory:'), connect, url: undefined, build: (build) => build(), drop: async () => {} };
   }
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `kovra_test_${process.pid}_${randomBytes(6).toString('hex')}`;
   return {
     db: openPostgres(postgresUrl, { searchPath: schema }),
     connect: () => openPostgres(postgresUrl, { searchPath: schema }),
+    url: `${postgresUrl}${postgresUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
     build: (build) =>
       underSchemaLock(async (client) => {
         await client.query(`create schema ${schema}`);
@@ -113,7 +118,7 @@ const unlimited = { max: 1_000_000, windowMs: 60_000 };
 /** Limits of one client that tests, all sent from one address, do not reach; the limits of one value stay. */
 const testLimits: Partial<Limits> = { availabilityPerClient: unlimited, signInPerClient: unlimited, resetPerClient: unlimited };
 
-export type TestServerOptions = Pick<ServerOptions, 'clock' | 'limits'> & {
+export type TestServerOptions = Pick<ServerOptions, 'clock' | 'limits' | 'extend'> & {
   /** SQLite in a file rather than in memory, so that `connect` can open it again. */
   onDisk?: boolean;
 };
@@ -131,7 +136,7 @@ export async function startTestServer(
   const settings: Settings = { ...readSettings({}), ...folders, rateLimitPerMinute: 1_000_000, passwordCost: 10, ...overrides };
 
   const { onDisk, ...serverOptions } = options;
-  const database = await openTestDatabase(dialect, onDisk ? join(root, 'kovra.sqlite') : null);
+  const database = await openTestDatabase(dialect, onDisk ? join(folders.dataDir, 'kovra.sqlite') : null);
   let app: FastifyInstance;
   try {
     const limits = { ...testLimits, ...serverOptions.limits };
@@ -157,6 +162,7 @@ export async function startTestServer(
     },
     send: (operation, request, token) => app.inject(operationRequest(operation, request, token)),
     connect: () => database.connect(),
+    databaseUrl: database.url,
     close() {
       closed ??= (async () => {
         await app.close();
@@ -194,6 +200,9 @@ export function useTestServer(dialect: Dialect, overrides: Partial<Settings> = {
     newPlayer: () => started().newPlayer(),
     send: (operation, request, token) => started().send(operation, request, token),
     connect: () => started().connect(),
+    get databaseUrl() {
+      return started().databaseUrl;
+    },
     close: () => started().close(),
   };
 }
@@ -220,4 +229,40 @@ export function hoursAgo(hours: number, from = new Date()): string {
 export function mails(server: TestServer): string[] {
   const folder = join(server.settings.dataDir, 'mail');
   return existsSync(folder) ? readdirSync(folder).sort().map((name) => readFileSync(join(folder, name), 'utf8')) : [];
+}
+
+export interface ServerProcess {
+  /** The address it listens on, without trailing slash. */
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `server/main.ts` as a process of its own with the settings given as environment, once it listens. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    const stop = async () => {
+      child.kill('SIGTERM');
+      await exited;
+    };
+    const deadline = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The server process did not start in time: ${output}`));
+    }, 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /app server on (http:\/\/[^\s/]+)\//.exec(output)?.[1];
+      if (!address) return;
+      clearTimeout(deadline);
+      resolve({ base: address, stop });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (status) => {
+      clearTimeout(deadline);
+      reject(new Error(`The server process stopped with status ${status}: ${output}`));
+    });
+  });
 }

@@ -20,14 +20,32 @@ export function openSqlite(filename: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
+/** How long PostgreSQL may take before a call fails instead of hanging (a frozen or cut-off server). */
+export interface DbTimeouts {
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  dbIdleTimeoutMs: number;
+}
+
 /** A PostgreSQL database through a connection pool. */
-export function openPostgres(connectionString: string, options: { searchPath?: string } = {}): Db {
+export function openPostgres(connectionString: string, options: { searchPath?: string; timeouts?: DbTimeouts } = {}): Db {
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
     throw new Error('The search path must be a plain schema name');
   }
+  const timeouts = options.timeouts;
   const pool = new pg.Pool({
     connectionString,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    ...(timeouts
+      ? {
+          connectionTimeoutMillis: timeouts.dbConnectTimeoutMs,
+          idleTimeoutMillis: timeouts.dbIdleTimeoutMs,
+          // The server cancels a long statement; the client gives up on a server that stopped answering.
+          statement_timeout: timeouts.dbStatementTimeoutMs,
+          query_timeout: timeouts.dbStatementTimeoutMs + 1_000,
+          idle_in_transaction_session_timeout: timeouts.dbIdleTimeoutMs,
+        }
+      : {}),
   });
   // An idle connection that breaks is replaced by the pool; without a listener it would end the process.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
@@ -35,8 +53,18 @@ export function openPostgres(connectionString: string, options: { searchPath?: s
 }
 
 /** The database the settings name: PostgreSQL for a URL, else `kovra.sqlite` in the data folder. */
-export function openDatabase(settings: { databaseUrl: string | undefined; dataDir: string }): Db {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+export function openDatabase(settings: { databaseUrl: string | undefined; dataDir: string } & Partial<DbTimeouts>): Db {
+  const { dbConnectTimeoutMs, dbStatementTimeoutMs, dbIdleTimeoutMs } = settings;
+  const timeouts = dbConnectTimeoutMs && dbStatementTimeoutMs && dbIdleTimeoutMs ? { dbConnectTimeoutMs, dbStatementTimeoutMs, dbIdleTimeoutMs } : undefined;
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, timeouts ? { timeouts } : {});
   mkdirSync(settings.dataDir, { recursive: true });
   return openSqlite(join(settings.dataDir, 'kovra.sqlite'));
+}
+
+/** Whether the error is the database not answering in time (a PostgreSQL timeout), not a fault of the request. */
+export function isDatabaseTimeout(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  // 57014: statement cancelled by statement_timeout; 25P03: idle in transaction too long.
+  return code === '57014' || code === '25P03' || /timeout exceeded when trying to connect|Query read timeout|Connection terminated due to connection timeout/i.test(error.message);
 }

@@ -30,8 +30,15 @@ export async function listPendingEntries(db: Db, deviceId: number, now: string):
     .execute();
 }
 
-export async function markEntryDelivered(db: Db, id: number, at: string): Promise<void> {
-  await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).execute();
+/** Marks the entry delivered at `at`; false when it was marked already (by another stream of the device). */
+export async function markEntryDelivered(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Makes the entry wait again, if it is still marked delivered at `at`. */
+export async function unmarkEntryDelivered(db: Db, id: number, at: string): Promise<void> {
+  await db.updateTable('push_outbox').set({ delivered_at: null }).where('id', '=', id).where('delivered_at', '=', at).execute();
 }
 
 /**
@@ -97,9 +104,9 @@ export async function lastOutboxId(db: Db): Promise<number> {
   return Number(row?.last ?? 0);
 }
 
-/** Outbox entries after the id, oldest first, at most `limit`. */
-export async function outboxEntriesAfter(db: Db, afterId: number, limit: number): Promise<{ id: number; device_id: number; delivered_at: string | null }[]> {
-  return db.selectFrom('push_outbox').select(['id', 'device_id', 'delivered_at']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+/** Outbox entries after the id that wait for delivery, oldest first, at most `limit`. */
+export async function waitingOutboxEntriesAfter(db: Db, afterId: number, limit: number): Promise<{ id: number; device_id: number }[]> {
+  return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).where('delivered_at', 'is', null).orderBy('id').limit(limit).execute();
 }
 
 /** Deletes the entries delivered or expired before `before`. */

@@ -145,8 +145,18 @@ export async function pendingNotifications(db: Db, deviceId: number, now = new D
   return entries.map((entry) => ({ id: entry.id, text: entry.text, data: JSON.parse(entry.data) as PushCustomData | null, expiresAt: entry.expires_at }));
 }
 
-export async function markDelivered(db: Db, notificationId: number, now = new Date()): Promise<void> {
-  await push.markEntryDelivered(db, notificationId, now.toISOString());
+/**
+ * Takes the notification for one stream of its device, marked delivered at `at`; false when another
+ * stream (in this process or another) took it. A stream that then fails to write it gives it back
+ * with `giveBack`.
+ */
+export async function takeForDelivery(db: Db, notificationId: number, at: string): Promise<boolean> {
+  return push.markEntryDelivered(db, notificationId, at);
+}
+
+/** Makes a notification taken at `at` and not written wait again. */
+export async function giveBack(db: Db, notificationId: number, at: string): Promise<void> {
+  await push.unmarkEntryDelivered(db, notificationId, at);
 }
 
 /**

@@ -1,5 +1,6 @@
 // Every error the server answers with: its code, HTTP status and short message.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseTimeout } from '../db/connect';
 import { DomainError, type DomainErrorCode } from '../domain/errors';
 
 interface ErrorSpec {
@@ -44,6 +45,7 @@ export const errorCodes = {
   sign_in_locked: { status: 429, message: 'Too many wrong passwords for this address; try again in 15 minutes.' },
   reset_limited: { status: 429, message: 'Too many new passwords asked for this address; try again in an hour.' },
   internal: { status: 500, message: 'The server could not answer this request.' },
+  unavailable: { status: 503, message: 'The server is busy; try again in a moment.' },
 } satisfies Record<string, ErrorSpec> & Record<DomainErrorCode, ErrorSpec>;
 
 export type ErrorCode = keyof typeof errorCodes;
@@ -79,6 +81,7 @@ const byStatus: Partial<Record<number, ErrorCode>> = {
 function classify(error: unknown): { code: ErrorCode; detail?: string } {
   if (error instanceof HttpFailure) return error.detail === undefined ? { code: error.code } : { code: error.code, detail: error.detail };
   if (error instanceof DomainError) return error.detail === undefined ? { code: error.code } : { code: error.code, detail: error.detail };
+  if (isDatabaseTimeout(error)) return { code: 'unavailable' };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) return { code: 'bad_request', detail: fastifyError.message ?? '' };
   const status = fastifyError.statusCode;
@@ -86,13 +89,18 @@ function classify(error: unknown): { code: ErrorCode; detail?: string } {
   return { code: 'internal' };
 }
 
+/** Seconds a client is asked to wait after a 503. */
+export const retryAfterSeconds = 1;
+
 export function sendFailure(reply: FastifyReply, code: ErrorCode, detail?: string): FastifyReply {
   const body: ErrorBody = { error: code, message: errorCodes[code].message, ...(detail ? { detail } : {}) };
+  if (errorCodes[code].status === 503) reply.header('retry-after', String(retryAfterSeconds));
   return reply.code(errorCodes[code].status).type('application/json; charset=utf-8').send(body);
 }
 
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { code, detail } = classify(error);
   if (code === 'internal') request.log.error({ err: error }, 'request failed');
+  if (code === 'unavailable') console.error(`The database did not answer in time (${request.method} ${request.routeOptions.url ?? request.url}): ${(error as Error).message}`);
   return sendFailure(reply, code, detail);
 }

@@ -33,7 +33,7 @@ const registration = {
 } as const;
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  const watcher = watchOutbox(app.db, app.pushHub);
+  const watcher = await watchOutbox(app.db, app.pushHub);
   app.addHook('preClose', () => watcher.stop());
 
   app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => ({

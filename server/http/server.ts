@@ -16,6 +16,7 @@ import { handleError, sendFailure } from './errors';
 import { appRoutes, pictureRoutes, securityHeaders } from './fileRoutes';
 import { parseForm } from './formEncoding';
 import { defaultLimits, Limiter, type Limits } from './limits';
+import { shedLoad } from './loadShedding';
 import { pushRoutes } from './pushRoutes';
 import { scriptRoutes } from './scriptRoutes';
 
@@ -84,6 +85,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
     await db.destroy();
   });
 
+  shedLoad(app, settings.maxInFlight);
   const headers = securityHeaders(settings.tileUrl);
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(headers);

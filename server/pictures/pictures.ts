@@ -48,12 +48,24 @@ export interface PictureFolder {
   remove(name: string): Promise<void>;
 }
 
-export function pictureFolder(folder: string): PictureFolder {
+/** Writes a new file; fails when it exists. A full disk fails it after the file was made. */
+export type WriteNewFile = (path: string, data: Buffer) => Promise<void>;
+
+const writeNewFile: WriteNewFile = (path, data) => writeFile(path, data, { flag: 'wx' });
+
+export function pictureFolder(folder: string, write: WriteNewFile = writeNewFile): PictureFolder {
   return {
     async save(jpeg) {
       const name = `${randomBytes(16).toString('hex')}.jpg`;
+      const path = join(folder, name);
       await mkdir(folder, { recursive: true });
-      await writeFile(join(folder, name), jpeg, { flag: 'wx' });
+      try {
+        await write(path, jpeg);
+      } catch (error) {
+        // A write that failed part-way (a full disk) leaves no partial picture behind.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(path).catch(() => undefined);
+        throw error;
+      }
       return name;
     },
     async remove(name) {

@@ -7,6 +7,7 @@ import { notifyContext, playerDevice } from '../domain/notificationsTesting';
 import { deviceForToken, queueNotification, registerDevice } from '../domain/push';
 import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';
+import { PushHub } from './hub';
 
 const waitFor = async (check: () => boolean | Promise<boolean>) => {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -56,6 +57,22 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     await queue(target.id, 'After');
     expect(lines).toHaveLength(1);
     expect(await undelivered(target.id)).toEqual(['After']);
+  });
+
+  it('a device with streams open on two processes gets each notification on one of them', async () => {
+    const target = await device();
+    const otherHub = new PushHub();
+    const lines: string[] = [];
+    const gone = new AbortController();
+    const write = async (line: string) => void lines.push(line);
+    const streams = [server.app.pushHub, otherHub].map((hub) => deliver({ db: server.db, hub, device: target, write, signal: gone.signal }));
+    for (const text of ['One', 'Two', 'Three']) {
+      await queueNotification(server.db, { notify: (id) => [server.app.pushHub, otherHub].forEach((hub) => hub.notify(id)) }, target.id, { text });
+    }
+    await waitFor(async () => (await undelivered(target.id)).length === 0);
+    gone.abort();
+    await Promise.all(streams);
+    expect(lines.map((line) => (JSON.parse(line) as { notification: { title: string } }).notification.title).sort()).toEqual(['One', 'Three', 'Two']);
   });
 
   it('does not count a notification as delivered when writing it fails', async () => {

@@ -1,9 +1,10 @@
 // One device's delivery stream: every waiting notification, oldest first, then each new one as it
-// is queued, and a keep-alive line at an interval. A notification counts as delivered once written.
+// is queued, and a keep-alive line at an interval. A notification is taken by one stream before it
+// is written, and waits again when the write fails.
 import type { PushDelivery } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import type { PushDevice } from '../db/schema';
-import { iconBadge, markDelivered, pendingNotifications, platformShape } from '../domain/push';
+import { giveBack, iconBadge, pendingNotifications, platformShape, takeForDelivery } from '../domain/push';
 import type { PushHub } from './hub';
 
 export const pingIntervalMs = 25_000;
@@ -74,9 +75,19 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
         const pending = await pendingNotifications(db, device.id);
         const badge = pending.length > 0 ? await iconBadge(db, device) : undefined;
         for (const notification of pending) {
+          if (ended) break;
+          // Taken before it is written, so that a device with streams open on two processes gets it once.
+          const at = new Date().toISOString();
+          if (!(await takeForDelivery(db, notification.id, at))) continue;
           const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification, badge) };
-          if (ended || !(await send({ kind: 'notification', ...delivery }))) break;
-          await markDelivered(db, notification.id);
+          const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
+            await giveBack(db, notification.id, at);
+            throw error;
+          });
+          if (!written) {
+            await giveBack(db, notification.id, at);
+            break;
+          }
         }
       }
       if (!ended && !woken && !pingDue) await new Promise<void>((resolve) => (resume = resolve));

@@ -16,8 +16,6 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     const lines: PushDelivery[] = [];
     const gone = new AbortController();
     const running = deliver({ db: server.db, hub: server.app.pushHub, device, write: async (line) => void lines.push(JSON.parse(line) as PushDelivery), signal: gone.signal });
-    // The watcher's first round only notes where the outbox stands.
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
     const at = new Date();
     await insertOutboxEntry(server.db, {
       device_id: device.id,
@@ -26,7 +24,8 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
       created_at: at.toISOString(),
       expires_at: new Date(at.getTime() + 60_000).toISOString(),
     });
-    while (lines.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    const deadline = Date.now() + 5_000;
+    while (lines.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     gone.abort();
     await running;
     expect(lines).toMatchObject([{ kind: 'notification', notification: { title: 'From kovra-admin' } }]);
@@ -37,7 +36,7 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     const register = async () => (await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'android' }, appCode)))!.id;
     const [waiting, delivered] = [await register(), await register()];
     const woken: number[] = [];
-    const watcher = watchOutbox(server.db, { notify: (deviceId) => void woken.push(deviceId) }, 20);
+    const watcher = await watchOutbox(server.db, { notify: (deviceId) => void woken.push(deviceId) }, 20);
     const rounds = () => new Promise((resolve) => setTimeout(resolve, 100));
     await rounds();
     const entry = (deviceId: number, deliveredAt: string | null) =>
@@ -47,6 +46,24 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     await rounds();
     await watcher.stop();
     expect(woken).toEqual([waiting]);
+  });
+
+  it('wakes for an entry queued before its first round, and for one that commits after an entry with a later id, once each', async () => {
+    const appCode = server.settings.pushAppCode;
+    const register = async () => (await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'android' }, appCode)))!.id;
+    const [first, late, later] = [await register(), await register(), await register()];
+    const woken: number[] = [];
+    const entry = (deviceId: number, id?: number) =>
+      insertOutboxEntry(server.db, { ...(id === undefined ? {} : { id }), device_id: deviceId, text: 'Hello', data: 'null', created_at: hoursAgo(0), expires_at: hoursAgo(-1) });
+    const watcher = await watchOutbox(server.db, { notify: (deviceId) => void woken.push(deviceId) }, 20);
+    const { id: firstId } = await entry(first);
+    const rounds = () => new Promise((resolve) => setTimeout(resolve, 100));
+    await entry(later, firstId + 1000);
+    await rounds();
+    await entry(late, firstId + 500);
+    await rounds();
+    await watcher.stop();
+    expect(woken).toEqual([first, later, late]);
   });
 
   it('clears out entries delivered or expired before the cutoff and keeps the rest', async () => {

@@ -1,0 +1,75 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPostgres, type Db } from '../db/connect';
+import { buildServer } from './server';
+import { startTestServer, useTestServer } from '../testing';
+import { readSettings } from '../settings';
+
+/** A PostgreSQL address that takes connections and never answers, as a frozen or cut-off server. */
+async function frozenEndpoint(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets: Socket[] = [];
+  const server: Server = createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/kovra`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const quickly = { dbConnectTimeoutMs: 200, dbStatementTimeoutMs: 200, dbIdleTimeoutMs: 1_000 };
+
+describe('past the bound on requests in flight', () => {
+  let release: () => void = () => undefined;
+  const released = new Promise<string>((resolve) => (release = () => resolve('done')));
+  const server = useTestServer('sqlite', { maxInFlight: 2 }, {
+    extend: async (app) => {
+      app.get('/held', () => released);
+    },
+  });
+
+  it('answers 503 with Retry-After at once, and takes requests again once those under way end', async () => {
+    const held = [server.app.inject({ method: 'GET', url: '/held' }), server.app.inject({ method: 'GET', url: '/held' })];
+    await new Promise((resolve) => setImmediate(resolve));
+    const shed = await server.app.inject({ method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=' });
+    expect([shed.statusCode, shed.headers['retry-after'], shed.json()]).toEqual([503, '1', expect.objectContaining({ error: 'unavailable' })]);
+    release();
+    expect((await Promise.all(held)).map((response) => response.statusCode)).toEqual([200, 200]);
+    expect((await server.app.inject({ method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=' })).statusCode).not.toBe(503);
+  });
+});
+
+describe('a PostgreSQL that stops answering', () => {
+  let frozen: Awaited<ReturnType<typeof frozenEndpoint>>;
+  beforeAll(async () => {
+    frozen = await frozenEndpoint();
+  });
+  afterAll(() => frozen.close());
+
+  it('fails a start within the connect timeout instead of hanging', async () => {
+    const settings = { ...readSettings({}), databaseUrl: frozen.url, ...quickly };
+    await expect(buildServer(settings)).rejects.toThrow(/timeout/i);
+  });
+
+  it('answers a request that waits on it 503 with Retry-After', async () => {
+    let stuck: Db | undefined;
+    const server = await startTestServer('sqlite', {}, {
+      extend: async (app) => {
+        stuck = openPostgres(frozen.url, { timeouts: quickly });
+        app.get('/stuck', async () => (await sql`select 1`.execute(stuck as Db)).rows);
+      },
+    });
+    try {
+      const response = await server.app.inject({ method: 'GET', url: '/stuck' });
+      expect([response.statusCode, response.headers['retry-after'], response.json().error]).toEqual([503, '1', 'unavailable']);
+    } finally {
+      await server.close();
+      await stuck?.destroy();
+    }
+  });
+});
