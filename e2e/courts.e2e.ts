@@ -68,6 +68,18 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     await expectPage(marker(farCourt.name)).toBeVisible();
   });
 
+  it('the own marker covers the court the player stands at: its box names that court, which opens its screen', async () => {
+    await marker(player.userName).click();
+    const here = page.locator('#map_canvas #usrHereCrts .crtBoxHereCourt');
+    await expectPage(here).toHaveText(nearCourt.name);
+    expect(await here.count()).toBe(1);
+    await here.click();
+    await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+    await expectPage(page.locator('#courtNameGR')).toHaveText(nearCourt.name);
+    await page.locator('.bckToCourtBtn').click();
+    await expectPage(page.locator('#scene_courts')).toBeVisible();
+  });
+
   it('refuses a check-in 400 m from the court, accepts one 150 m away and wakes the View buttons', async () => {
     await openCourt(farCourt.name);
     await page.locator('#chckInCrt').click();
