@@ -83,7 +83,8 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     const [other, rival] = [await server.newPlayer(), await server.newPlayer()];
     await nextPlayerId(server.db, dialect, deletedId);
     const appCode = server.settings.pushAppCode;
-    const pushToken = await registerDevice(server.db, { appCode, platform: 'android' }, appCode);
+    const subscription = { endpoint: 'https://push.example.test/send/dora', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } };
+    const pushToken = await registerDevice(server.db, { appCode, platform: 'web', subscription }, appCode, new Date(), ['push.example.test']);
     const registration = {
       regFirstName: 'Dora',
       regLastName: 'Delete',
@@ -131,11 +132,15 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
       expect.arrayContaining(['players.id', 'sessions.player_id', 'checkins.player_id', 'favourites.player_id', 'ratings.rater_id', 'marks.viewer_id', 'blocks.blocker_id', 'player_reports.player_id', 'messages.player_id', 'password_resets.player_id', 'push_devices.player_id', 'courts.creator_id', 'sign_in_failures.email']),
     );
     expect(existsSync(picture)).toBe(true);
+    const devices = (await server.db.selectFrom('push_devices').select('id').where('player_id', '=', player.id).execute()).map((row) => row.id);
+    const subscriptions = () => server.db.selectFrom('push_subscriptions').select('device_id').where('device_id', 'in', devices).execute();
+    expect(await subscriptions()).toHaveLength(1);
     const mailsBefore = mails(server).length;
 
     expect(await ok(send(player, player.password))).toBe('1');
 
     expect(await rowsNaming(server.db, dialect, player.id, player.email)).toEqual([]);
+    expect(await subscriptions()).toEqual([]);
     expect(existsSync(picture)).toBe(false);
     const kept = await server.db.selectFrom('courts').select(['name', 'creator_id']).where('id', '=', courtId).executeTakeFirst();
     expect(kept).toEqual({ name: 'Dora Court', creator_id: null });
