@@ -4,6 +4,7 @@ import { firstScreen } from './firstScreen';
 import { markers } from './markers';
 import { pushDelivery } from './push';
 import { ratingsBench } from './ratings';
+import { seedBench } from './seed';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['first screen', firstScreen],
@@ -11,6 +12,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['nearby courts', courtsSearch],
   ['ratings, rankings and nearby players', ratingsBench],
   ['push delivery', pushDelivery],
+  ['demo seed', seedBench],
 ];
 
 for (const [name, run] of benchmarks) {

@@ -1,16 +1,13 @@
 // Demo data: believable courts around a place, players with one demo password, earlier games and
 // check-ins that hold now, favourites, ratings and marks. The pieces serve tests and benchmarks as well.
 import { randomBytes, randomInt } from 'node:crypto';
-import { insertCheckin } from '../db/checkins';
+import { insertRows } from '../db/bulk';
 import type { Db } from '../db/connect';
 import { insertCourt, insertCourts, type CourtFields } from '../db/courts';
-import { insertFavourite } from '../db/favourites';
-import { saveMark } from '../db/marks';
-import { insertMessage } from '../db/messages';
-import { insertPlayer } from '../db/players';
+import { insertPlayers } from '../db/players';
 import { coarsePosition } from '../domain/coarsePositions';
-import { saveRating } from '../db/ratings';
-import type { Court, Player } from '../db/schema';
+import type { Court, NewCheckin, NewMark, NewPlayer, NewRating, Player } from '../db/schema';
+import { rebuildScores } from '../db/scores';
 import { positions } from '../../protocol/rules';
 import { placeIsFree } from '../domain/courts';
 import { destination, distanceKm, type Position } from '../domain/geo';
@@ -116,7 +113,8 @@ export interface PlayerSeed {
 export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
   const passwordHash = await hashPassword(seed.password);
   const run = randomBytes(2).toString('hex');
-  const players: Player[] = [];
+  const joined = new Date(seed.now.getTime() - 30 * 86_400_000);
+  const rows: NewPlayer[] = [];
   for (let n = 1; n <= seed.count; n += 1) {
     const firstName = pick(firstNames, seed.random);
     const lastName = pick(lastNames, seed.random);
@@ -124,8 +122,7 @@ export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
     const position = pointNear(seed.near, seed.withinKm, seed.random);
     const bearing = randomInt(0, 3_600_000) / 10_000;
     const coarse = coarsePosition(position, bearing);
-    const joined = new Date(seed.now.getTime() - 30 * 86_400_000);
-    const player = await insertPlayer(db, {
+    rows.push({
       email: `${userName}@demo.example.com`,
       user_name: userName,
       first_name: firstName,
@@ -143,10 +140,45 @@ export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
       coarse_lng: coarse.lng,
       created_at: joined.toISOString(),
     });
-    await insertMessage(db, welcomeMessage(player.id, player.locale, joined));
-    players.push(player);
   }
+  const players = await insertPlayers(db, rows);
+  await insertRows(db, 'messages', players.map((player) => welcomeMessage(player.id, player.locale, joined)));
   return players;
+}
+
+/**
+ * What the demo's games leave behind, gathered in memory and then written in a few statements a
+ * table: a later rating or mark of the same pair replaces the earlier one, as saving it would.
+ */
+class GameRecords {
+  readonly checkins: NewCheckin[] = [];
+  readonly favourites: { player_id: number; court_id: number; created_at: string }[] = [];
+  private readonly ratings = new Map<string, NewRating>();
+  private readonly marks = new Map<string, NewMark>();
+
+  rate(rating: NewRating): void {
+    const key = `${rating.rater_id}:${rating.player_id}`;
+    const earlier = this.ratings.get(key);
+    this.ratings.set(key, earlier ? { ...rating, created_at: earlier.created_at } : rating);
+  }
+
+  mark(mark: NewMark): void {
+    this.marks.set(`${mark.viewer_id}:${mark.player_id}`, mark);
+  }
+
+  get ratingCount(): number {
+    return this.ratings.size;
+  }
+
+  /** Writes everything, check-ins in the order they were played, then counts the scores again. */
+  async write(db: Db): Promise<void> {
+    this.checkins.sort((a, b) => a.started_at.localeCompare(b.started_at));
+    await insertRows(db, 'checkins', this.checkins);
+    await insertRows(db, 'favourites', this.favourites);
+    await insertRows(db, 'ratings', [...this.ratings.values()]);
+    await insertRows(db, 'marks', [...this.marks.values()]);
+    await rebuildScores(db);
+  }
 }
 
 const halfSteps = (random: Random, from: number) => from + Math.floor(random() * ((5 - from) * 2 + 1)) / 2;
@@ -156,7 +188,7 @@ const halfSteps = (random: Random, from: number) => from + Math.floor(random() *
  * (so the check-ins hold now), makes those courts their favourites, and has players who met there
  * rate and mark each other. Answers the number of check-ins.
  */
-export async function seedActivity(db: Db, players: readonly Player[], courts: readonly Court[], random: Random, now: Date): Promise<number> {
+function seedActivity(records: GameRecords, players: readonly Player[], courts: readonly Court[], random: Random, now: Date): number {
   const busy = courts.slice(0, Math.min(courts.length, 6));
   if (busy.length === 0) return 0;
   const byCourt = new Map<number, Player[]>();
@@ -164,8 +196,8 @@ export async function seedActivity(db: Db, players: readonly Player[], courts: r
     if (random() > 0.66) continue;
     const court = pick(busy, random);
     const startedAt = new Date(now.getTime() - Math.floor(random() * 180) * 60_000).toISOString();
-    await insertCheckin(db, { player_id: player.id, court_id: court.id, started_at: startedAt, ended_at: null });
-    await insertFavourite(db, player.id, court.id, startedAt);
+    records.checkins.push({ player_id: player.id, court_id: court.id, started_at: startedAt, ended_at: null });
+    records.favourites.push({ player_id: player.id, court_id: court.id, created_at: startedAt });
     byCourt.set(court.id, [...(byCourt.get(court.id) ?? []), player]);
   }
   const at = now.toISOString();
@@ -174,9 +206,9 @@ export async function seedActivity(db: Db, players: readonly Player[], courts: r
       for (const player of together) {
         if (player === rater || random() < 0.5) continue;
         const skills = { skill1: halfSteps(random, 2), skill2: halfSteps(random, 2), skill3: halfSteps(random, 1.5), skill4: halfSteps(random, 2), skill5: halfSteps(random, 1) };
-        await saveRating(db, { rater_id: rater.id, player_id: player.id, ...skills, source: 'kovra', created_at: at, updated_at: at });
+        records.rate({ rater_id: rater.id, player_id: player.id, ...skills, source: 'kovra', created_at: at, updated_at: at });
         const mark = random();
-        await saveMark(db, { viewer_id: rater.id, player_id: player.id, liked: mark < 0.4 ? 1 : 0, stat_up: mark >= 0.4 && mark < 0.7 ? 1 : 0, updated_at: at });
+        records.mark({ viewer_id: rater.id, player_id: player.id, liked: mark < 0.4 ? 1 : 0, stat_up: mark >= 0.4 && mark < 0.7 ? 1 : 0, updated_at: at });
       }
     }
   }
@@ -189,7 +221,7 @@ export async function seedActivity(db: Db, players: readonly Player[], courts: r
  * there; a few rate players they only saw nearby. Earlier games make the rankings span several
  * courts; players who never met remain for the nearby list. Answers the number of ratings saved.
  */
-export async function seedHistory(db: Db, players: readonly Player[], courts: readonly Court[], random: Random, now: Date): Promise<number> {
+function seedHistory(records: GameRecords, players: readonly Player[], courts: readonly Court[], random: Random, now: Date): number {
   const played = courts.slice(0, Math.min(courts.length, 10));
   if (played.length === 0) return 0;
   const met = new Map<number, Player[]>();
@@ -197,7 +229,7 @@ export async function seedHistory(db: Db, players: readonly Player[], courts: re
     for (let game = Math.floor(random() * 3); game >= 0; game -= 1) {
       const court = pick(played, random);
       const started = now.getTime() - (1 + Math.floor(random() * 27)) * 86_400_000 - Math.floor(random() * 600) * 60_000;
-      await insertCheckin(db, {
+      records.checkins.push({
         player_id: player.id,
         court_id: court.id,
         started_at: new Date(started).toISOString(),
@@ -207,25 +239,25 @@ export async function seedHistory(db: Db, players: readonly Player[], courts: re
     }
   }
   let ratings = 0;
-  const rate = async (rater: Player, player: Player, source: 'kovra' | 'nearby') => {
+  const rate = (rater: Player, player: Player, source: 'kovra' | 'nearby') => {
     const at = new Date(now.getTime() - Math.floor(random() * 20 * 24 * 60) * 60_000).toISOString();
     const skills = { skill1: halfSteps(random, 1), skill2: halfSteps(random, 1.5), skill3: halfSteps(random, 0.5), skill4: halfSteps(random, 1), skill5: halfSteps(random, 0) };
-    await saveRating(db, { rater_id: rater.id, player_id: player.id, ...skills, source, created_at: at, updated_at: at });
+    records.rate({ rater_id: rater.id, player_id: player.id, ...skills, source, created_at: at, updated_at: at });
     ratings += 1;
   };
   for (const together of met.values()) {
     for (const rater of together) {
       for (const player of together) {
         if (player === rater || random() < 0.6) continue;
-        await rate(rater, player, 'kovra');
-        if (random() < 0.5) await saveMark(db, { viewer_id: rater.id, player_id: player.id, liked: random() < 0.7 ? 1 : 0, stat_up: 0, updated_at: now.toISOString() });
+        rate(rater, player, 'kovra');
+        if (random() < 0.5) records.mark({ viewer_id: rater.id, player_id: player.id, liked: random() < 0.7 ? 1 : 0, stat_up: 0, updated_at: now.toISOString() });
       }
     }
   }
   for (const rater of players) {
     if (random() < 0.7) continue;
     const player = pick(players, random);
-    if (player !== rater) await rate(rater, player, 'nearby');
+    if (player !== rater) rate(rater, player, 'nearby');
   }
   return ratings;
 }
@@ -259,7 +291,9 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<DemoData> 
     random,
     now,
   });
-  await seedHistory(db, players, courts, random, now);
-  const checkins = await seedActivity(db, players, courts, random, now);
+  const records = new GameRecords();
+  seedHistory(records, players, courts, random, now);
+  const checkins = seedActivity(records, players, courts, random, now);
+  await records.write(db);
   return { password, players, courts, checkins };
 }

@@ -6,6 +6,18 @@ export async function insertPlayer(db: Db, player: NewPlayer): Promise<Player> {
   return db.insertInto('players').values(player).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Inserts many players in a few statements, in one transaction; answers them in the order given. */
+export async function insertPlayers(db: Db, players: readonly NewPlayer[], chunk = 200): Promise<Player[]> {
+  return db.transaction().execute(async (trx) => {
+    const inserted: Player[] = [];
+    for (let start = 0; start < players.length; start += chunk) {
+      const rows = await trx.insertInto('players').values(players.slice(start, start + chunk)).returningAll().execute();
+      inserted.push(...rows.sort((a, b) => a.id - b.id));
+    }
+    return inserted;
+  });
+}
+
 export async function findPlayer(db: Db, id: number): Promise<Player | undefined> {
   return db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
 }
