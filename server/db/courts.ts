@@ -140,3 +140,14 @@ export async function openCheckinCounts(db: Db, ids: readonly number[]): Promise
 export async function lockCourtCreation(db: Db): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7341002)`.execute(db);
 }
+
+/** Courts the player created after `since`. */
+export async function countCourtsCreatedSince(db: Db, creatorId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('courts')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('creator_id', '=', creatorId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -1,6 +1,6 @@
 import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
-import type { Campaign, CampaignKind } from './schema';
+import type { Campaign, CampaignKind, NoticedMark } from './schema';
 
 /** A player as a notification addresses them. */
 export interface Receiver {
@@ -188,7 +188,7 @@ export async function campaignReports(db: Db): Promise<CampaignReport[]> {
  * Notes that the mark was announced, unless it was so after `cutoff`; true when it is to be
  * announced now.
  */
-export async function noteMarkNotice(db: Db, notice: { marker_id: number; player_id: number; mark: 'like' | 'statUp' }, at: string, cutoff: string): Promise<boolean> {
+export async function noteMarkNotice(db: Db, notice: { marker_id: number; player_id: number; mark: NoticedMark }, at: string, cutoff: string): Promise<boolean> {
   const row = await db
     .insertInto('mark_notices')
     .values({ ...notice, created_at: at })
@@ -196,4 +196,27 @@ export async function noteMarkNotice(db: Db, notice: { marker_id: number; player
     .returning('id')
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Of the players, those told of fewer than `max` new courts since `since`. */
+export async function underCourtNoticeCap(db: Db, playerIds: readonly number[], since: string, max: number): Promise<Set<number>> {
+  const full = new Set<number>();
+  for (let start = 0; start < playerIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('court_notices')
+      .select(['player_id', (eb) => eb.fn.countAll().as('count')])
+      .where('player_id', 'in', playerIds.slice(start, start + 500))
+      .where('created_at', '>', since)
+      .groupBy('player_id')
+      .execute();
+    for (const row of rows) if (Number(row.count) >= max) full.add(row.player_id);
+  }
+  return new Set(playerIds.filter((id) => !full.has(id)));
+}
+
+export async function insertCourtNotices(db: Db, courtId: number, playerIds: readonly number[], at: string): Promise<void> {
+  for (let start = 0; start < playerIds.length; start += 500) {
+    const rows = playerIds.slice(start, start + 500).map((player_id) => ({ player_id, court_id: courtId, created_at: at }));
+    await db.insertInto('court_notices').values(rows).execute();
+  }
 }

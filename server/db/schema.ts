@@ -159,7 +159,18 @@ export interface MarkNoticesTable {
   id: Generated<number>;
   marker_id: number;
   player_id: number;
-  mark: 'like' | 'statUp';
+  /** A like, a stat-up, or a rating the marker saved for the player. */
+  mark: NoticedMark;
+  created_at: string;
+}
+
+export type NoticedMark = 'like' | 'statUp' | 'rating';
+
+/** A new court a player was told of. */
+export interface CourtNoticesTable {
+  id: Generated<number>;
+  player_id: number;
+  court_id: number;
   created_at: string;
 }
 
@@ -333,6 +344,7 @@ export interface Database {
   court_players: CourtPlayersTable;
   rating_notices: RatingNoticesTable;
   mark_notices: MarkNoticesTable;
+  court_notices: CourtNoticesTable;
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   push_subscriptions: PushSubscriptionsTable;

@@ -47,10 +47,18 @@ export interface NewCourtRequest {
   sportType: string;
 }
 
-/** Creates a court with the sample picture; refuses a place within `courtClearanceKm` of another court. */
+/** Courts one player may add in a day: each new court is announced to every player around it. */
+export const courtsPerCreatorPerDay = 5;
+
+/**
+ * Creates a court with the sample picture; refuses a place within `courtClearanceKm` of another
+ * court, and a creator's court past `courtsPerCreatorPerDay` in the last day.
+ */
 export async function createCourt(db: Db, request: NewCourtRequest, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await courts.lockCourtCreation(trx);
+    const dayAgo = new Date(now.getTime() - 24 * 3_600_000).toISOString();
+    if ((await courts.countCourtsCreatedSince(trx, request.creatorId, dayAgo)) >= courtsPerCreatorPerDay) throw new DomainError('courts_limited');
     if (!(await placeIsFree(trx, request.position))) throw new DomainError('court_too_close');
     const court = await courts.insertCourt(trx, {
       name: request.name,

@@ -11,6 +11,7 @@ export type DomainErrorCode =
   | 'picture_too_large'
   | 'unknown_court'
   | 'court_too_close'
+  | 'courts_limited'
   | 'not_court_creator'
   | 'unknown_player'
   | 'self_rating'

@@ -51,7 +51,15 @@ export async function notifyCheckIn(context: NotifyContext, checkIn: CheckInEven
   return notifyReceivers(context, told, (texts) => ({ text: texts.playersAtCourt(count, court.name), data }), courtNoticeLifetimeMs);
 }
 
-/** After a court was created: every other player last seen within `newCourtRadiusKm` of it. */
+/** A player hears of this many new courts a day at most, whoever creates them. */
+export const courtNoticesPerDay = 3;
+
+const day = 24 * 3_600_000;
+
+/**
+ * After a court was created: every other player last seen within `newCourtRadiusKm` of it who has
+ * not yet heard of `courtNoticesPerDay` new courts in the last day.
+ */
 export async function notifyCourtCreated(context: NotifyContext, courtId: number): Promise<number> {
   const court = await findCourt(context.db, courtId);
   if (!court) return 0;
@@ -63,8 +71,13 @@ export async function notifyCourtCreated(context: NotifyContext, courtId: number
       if (distanceKm(court, { lat: player.last_lat, lng: player.last_lng }) <= newCourtRadiusKm) nearby.push(player);
     }
   }
+  const at = context.now.toISOString();
+  const since = new Date(context.now.getTime() - day).toISOString();
+  const open = await notices.underCourtNoticeCap(context.db, nearby.map((player) => player.id), since, courtNoticesPerDay);
+  const told = nearby.filter((player) => open.has(player.id));
+  await notices.insertCourtNotices(context.db, court.id, told.map((player) => player.id), at);
   const data = { newCourt: { courtId: String(court.id), courtName: court.name } };
-  return notifyReceivers(context, nearby, (texts) => ({ text: texts.newCourt(court.name), data }));
+  return notifyReceivers(context, told, (texts) => ({ text: texts.newCourt(court.name), data }));
 }
 
 export interface SavedRating {
@@ -83,13 +96,16 @@ function ratingChange(before: number | undefined, now: number): RatingChange {
 
 /**
  * After a rating was saved: the rated player hears of their overall rating now (source "kovra",
- * `goToStats`) or of the nearby player who rated them (source "nearby", `nearByRate`).
+ * `goToStats`) or of the nearby player who rated them (source "nearby", `nearByRate`); a rater's
+ * ratings of one player are announced once a `markNoticeGapMs` at most, as marks are.
  */
 export async function notifyRatingSaved(context: NotifyContext, rating: SavedRating): Promise<number> {
   const { db, now } = context;
   if (rating.raterId === rating.playerId) return 0;
   const receiver = await notices.findReceiver(db, rating.playerId);
   if (!receiver) return 0;
+  const cutoff = new Date(now.getTime() - markNoticeGapMs).toISOString();
+  if (!(await notices.noteMarkNotice(db, { marker_id: rating.raterId, player_id: receiver.id, mark: 'rating' }, now.toISOString(), cutoff))) return 0;
   if (rating.source === 'nearby') {
     const rater = await notices.findReceiver(db, rating.raterId);
     if (!rater) return 0;

@@ -41,6 +41,7 @@ export const errorCodes = {
   picture_too_large: { status: 413, message: 'The picture is larger than allowed.' },
   unsupported_media_type: { status: 415, message: 'The request body has an unsupported content type.' },
   not_an_image: { status: 415, message: 'The picture is not a JPEG, PNG, WebP or GIF image.' },
+  courts_limited: { status: 429, message: 'This player has added as many courts as a day allows; try again tomorrow.' },
   rate_limited: { status: 429, message: 'Too many requests; try again in a minute.' },
   sign_in_locked: { status: 429, message: 'Too many wrong passwords for this address; try again in 15 minutes.' },
   reset_limited: { status: 429, message: 'Too many new passwords asked for this address; try again in an hour.' },

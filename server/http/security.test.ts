@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount } from '../../protocol/operations';
 import { analyticsPath } from '../../protocol/analytics';
-import { playersAtCourt } from '../../protocol/courts';
+import { createCourt, playersAtCourt } from '../../protocol/courts';
 import { deleteMessages, openMessage } from '../../protocol/messages';
-import { nearbyPlayersPage, playerStats, type NearbyRecord } from '../../protocol/ratings';
+import { nearbyPlayersPage, playerStats, saveRating, type NearbyRecord } from '../../protocol/ratings';
 import { insertMessage } from '../db/messages';
 import { destination, distanceKm, type Position } from '../domain/geo';
+import { playerDevice, queuedFor } from '../domain/notificationsTesting';
 import { placePlayer } from '../domain/players';
 import { createSession } from '../domain/sessions';
 import { welcomeMessage } from '../domain/welcome';
@@ -352,6 +353,55 @@ const attacks: Attack[] = [
       const [theirs, missing] = [await open(message.id), await open(message.id + 1000)];
       expect([theirs.statusCode, theirs.body]).toEqual([missing.statusCode, missing.body]);
       expect([(await remove(message.id)).statusCode, (await remove(message.id + 1000)).statusCode]).toEqual([404, 404]);
+    },
+  },
+  {
+    attack: 'fifteen ratings of one player from one rater notify the player once a day, as likes do',
+    async run(server) {
+      const [rater, player] = [await server.newPlayer(), await server.newPlayer()];
+      const device = await playerDevice(server, player.id);
+      for (let n = 0; n < 15; n += 1) {
+        const value = String((n % 10) / 2);
+        const values = { appSkill1Rt: value, appSkill2Rt: value, appSkill3Rt: value, appSkill4Rt: value, appSkill5Rt: value };
+        const reply = await server.send(saveRating, { rateSource: n % 2 ? 'nearby' : 'kovra', beingRtId: String(player.id), ratedById: String(rater.id), ...values }, rater.token);
+        expect(reply.statusCode).toBe(200);
+      }
+      expect(await queuedFor(server.db, device.id)).toHaveLength(1);
+    },
+  },
+  {
+    attack: 'one player adding court after court is refused past five a day (429): each new court is announced around it',
+    async run(server) {
+      const creator = await server.newPlayer();
+      const centre = { lat: 52.52, lng: 13.405 };
+      const statuses = [];
+      for (let n = 0; n < 6; n += 1) {
+        const at = destination(centre, n * 60, 1);
+        const reply = await server.send(
+          createCourt,
+          { courtName: `FREE PRIZES at ${n}`, userCrtId: String(creator.id), crtLat: String(at.lat), crtLng: String(at.lng), sportType: 'court' },
+          creator.token,
+        );
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    },
+  },
+  {
+    attack: 'new courts from several creators reach one receiver three times a day at most',
+    async run(server) {
+      const receiver = await server.newPlayer();
+      const centre = { lat: 45.4642, lng: 9.19 };
+      await placePlayer(server.db, receiver.id, centre);
+      const device = await playerDevice(server, receiver.id);
+      for (let n = 0; n < 5; n += 1) {
+        const creator = await server.newPlayer();
+        const at = destination(centre, n * 72, 2);
+        const court = { courtName: `Spam Court ${n}`, userCrtId: String(creator.id), crtLat: String(at.lat), crtLng: String(at.lng), sportType: 'court' };
+        expect((await server.send(createCourt, court, creator.token)).statusCode).toBe(200);
+      }
+      const told = await queuedFor(server.db, device.id);
+      expect(told.map((notice) => Object.keys(notice.data ?? {}))).toEqual([['newCourt'], ['newCourt'], ['newCourt']]);
     },
   },
 ];

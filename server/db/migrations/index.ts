@@ -10,6 +10,7 @@ import * as safety from './2026-12-25-2-safety';
 import * as signInAndSessions from './2026-12-25-3-sign-in-and-sessions';
 import * as courtIndex from './2026-12-25-4-court-index';
 import * as webPush from './2026-12-25-9-web-push';
+import * as noticeLimits from './2026-12-25-91-notice-limits';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-3-sign-in-and-sessions': signInAndSessions,
   '2026-12-25-4-court-index': courtIndex,
   '2026-12-25-9-web-push': webPush,
+  '2026-12-25-91-notice-limits': noticeLimits,
 };

@@ -109,15 +109,15 @@ describe.each(dialects)('ratings on %s', (dialect) => {
   });
 
   it("tells the rated player's devices of a saved rating by its source, and nobody of a refused one", async () => {
-    const [rater, player] = [await server.newPlayer(), await server.newPlayer()];
+    const [rater, nearbyRater, player] = [await server.newPlayer(), await server.newPlayer(), await server.newPlayer()];
     const device = await playerDevice(server, player.id);
     expect((await rate(rater, player, ['3', '3', '3', '3', '7'])).statusCode).toBe(400);
     expect(await queuedFor(server.db, device.id)).toEqual([]);
 
     await rate(rater, player, ['3', '3', '3', '4', '4']);
-    await rate(rater, player, ['4', '4', '4', '4', '4'], { source: 'nearby' });
+    await rate(nearbyRater, player, ['4', '4', '4', '4', '4'], { source: 'nearby' });
     const [fromStats, fromNearby] = await queuedFor(server.db, device.id);
     expect(fromStats?.data).toEqual({ goToStats: { ratingChange: 'set', rating: '3.4' } });
-    expect(fromNearby).toEqual({ text: `${rater.userName} rated your skills`, data: { nearByRate: '1' } });
+    expect(fromNearby).toEqual({ text: `${nearbyRater.userName} rated your skills`, data: { nearByRate: '1' } });
   });
 });
