@@ -28,10 +28,13 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
   const tag = kind.toLowerCase();
   const giver = newTestPlayer(`${tag}_a`);
   const receiver = newTestPlayer(`${tag}_b`);
+  // A rater's ratings of a player are announced once a day: the nearby rating comes from another player.
+  const nearbyRater = newTestPlayer(`${tag}_c`);
   const courtName = `Praia ${tag} <i>C</i>`;
   const newCourtName = `Dunas ${tag}`;
   let a: RegisteredPlayer;
   let b: RegisteredPlayer;
+  let c: RegisteredPlayer;
   let courtId: string;
   let phone: BrowserContext;
   let page: Page;
@@ -50,6 +53,7 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
   beforeAll(async () => {
     a = await registerThroughServer(appUrl(), giver);
     b = await registerThroughServer(appUrl(), receiver);
+    c = await registerThroughServer(appUrl(), nearbyRater);
     courtId = await createCourtThroughServer(appUrl(), a, courtName, courtSpot);
     // B plays at the court now and then: a favourite, a check-in there before, told from one player on.
     await sendAs(appUrl(), b, addFavouriteCourt, { kovraUserId: b.id, favCourtId: courtId });
@@ -100,8 +104,8 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
   });
 
   it('a rating from a nearby player → "View Nearby" → the nearby players', async () => {
-    await sendAs(appUrl(), a, saveRating, { rateSource: 'nearby', beingRtId: b.id, ratedById: a.id, ...fours });
-    await answerDialog(page, `${giver.userName} rated your skills`, push.nearbyRateMsgCls);
+    await sendAs(appUrl(), c, saveRating, { rateSource: 'nearby', beingRtId: b.id, ratedById: c.id, ...fours });
+    await answerDialog(page, `${nearbyRater.userName} rated your skills`, push.nearbyRateMsgCls);
     await expectPage(page.locator('#scene_kovraNearby')).toBeVisible();
     await toHome('#nearbyBack');
   });
