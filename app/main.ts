@@ -40,5 +40,6 @@ app.initialize({
   push: {
     android: () => import('./push/pushNotificationARD'),
     ios: () => import('./push/pushNotificationIOS'),
+    web: () => import('./push/pushNotificationWeb'),
   },
 });

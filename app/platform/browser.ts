@@ -8,6 +8,7 @@ import { navigatorLanguage } from './language.browser';
 import { browserGeolocation } from './geolocation.browser';
 import { fileInputCamera } from './camera.browser';
 import { streamPushClient } from './push.browser';
+import { webPushBrowser, withWebPush } from './push.webPush';
 import { houseAdBanner } from './ads.browser';
 import { batchingAnalytics } from './analytics.browser';
 import { leafletMapService } from './map.browser';
@@ -36,6 +37,12 @@ export function browserPlatform(options: BrowserPlatformOptions): Platform {
   const persistent = browserPersistentStore(window);
   const badging = navigator as Navigator & { setAppBadge?: (count?: number) => Promise<void> };
   const setAppBadge = badging.setAppBadge?.bind(navigator);
+  const pushStream = streamPushClient({
+    serviceBase: options.serviceBase,
+    userAgent: navigator.userAgent,
+    fetch: fetchFunction,
+    ...(setAppBadge ? { badge: { set: (count: number) => setAppBadge(count) } } : {}),
+  });
 
   return {
     pages: createPageFramework({ container, sources: options.pages, transitions: true }),
@@ -44,12 +51,7 @@ export function browserPlatform(options: BrowserPlatformOptions): Platform {
     language: navigatorLanguage(navigator),
     geolocation: browserGeolocation(navigator),
     camera: fileInputCamera(document),
-    push: streamPushClient({
-      serviceBase: options.serviceBase,
-      userAgent: navigator.userAgent,
-      fetch: fetchFunction,
-      ...(setAppBadge ? { badge: { set: (count: number) => setAppBadge(count) } } : {}),
-    }),
+    push: withWebPush(pushStream, webPushBrowser(window), { serviceBase: options.serviceBase, fetch: fetchFunction }),
     ads: houseAdBanner(document),
     analytics: batchingAnalytics({ endpoint: `${options.serviceBase}${analyticsPath}`, fetch: fetchFunction, window }),
     map: leafletMapService(options.tileUrl),

@@ -44,7 +44,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const dialogs = fakeDialogs();
   const geolocation = fakeGeolocation(log);
   const camera = fakeCamera(log);
-  const push = fakePushClient(log, platformName, options.pushToken === undefined ? 'fake-push-token' : options.pushToken);
+  const push = fakePushClient(log, platformName, options.pushToken === undefined ? 'fake-push-token' : options.pushToken, {
+    now: options.notificationPermission ?? null,
+    answer: options.notificationAnswer ?? 'granted',
+  });
   const map = fakeMapService(log, options.mapLoads ?? true);
   const http = fakeHttp(options.http);
 

@@ -51,6 +51,12 @@ export interface FakePlatformOptions {
   pushToken?: string | null;
   /** Whether the device has a network connection at launch. Default true. */
   online?: boolean;
+  /**
+   * Web Push: the notification permission at launch (null: no push manager, the default) and the
+   * player's answer when asked (default "granted").
+   */
+  notificationPermission?: NotificationPermission | null;
+  notificationAnswer?: NotificationPermission;
 }
 
 export interface FakePlatform extends Platform {

@@ -22,7 +22,10 @@ export interface StreamPushClientOptions {
   retryDelaysMs?: { first: number; max: number };
 }
 
-export function streamPushClient(options: StreamPushClientOptions): PushClient {
+/** The stream's part of the push client; `stop` ends the stream (the device turned to Web Push). */
+export type StreamPushClient = Pick<PushClient, 'initialize' | 'onNotification' | 'register' | 'setBadge'> & { stop(): void };
+
+export function streamPushClient(options: StreamPushClientOptions): StreamPushClient {
   const handlers: ((notification: PushNotification) => void)[] = [];
   const { first, max } = options.retryDelaysMs ?? { first: 1_000, max: 60_000 };
   let settings: PushClientOptions | null = null;
@@ -75,12 +78,13 @@ export function streamPushClient(options: StreamPushClientOptions): PushClient {
     onNotification(handler) {
       handlers.push(handler);
     },
-    async register() {
+    async register(previousToken) {
       if (!settings) throw new Error('The push client is not initialised');
       const platform = pushPlatform(options.userAgent);
       if (!platform) throw new Error('Push notifications are not available on this platform');
       const registration: DeviceRegistration = { appCode: settings.appCode, platform };
       if (platform === 'android' && settings.senderId !== undefined) registration.senderId = settings.senderId;
+      if (previousToken) registration.previousToken = previousToken;
       let response: Response;
       try {
         response = await options.fetch(`${options.serviceBase}${pushPaths.register}`, {
@@ -102,6 +106,10 @@ export function streamPushClient(options: StreamPushClientOptions): PushClient {
     },
     setBadge(count) {
       options.badge?.set(count).catch(() => undefined);
+    },
+    stop() {
+      stream?.abort();
+      stream = null;
     },
   };
 }

@@ -15,7 +15,17 @@ export interface PushClient {
   initialize(options: PushClientOptions): void;
   /** Every notification delivered to this device, in the shape of the device's platform. */
   onNotification(handler: (notification: PushNotification) => void): void;
-  /** Registers the device; then delivers its notifications. Rejects with a failure status text. */
-  register(): Promise<PushRegistration>;
+  /**
+   * Registers the device; then delivers its notifications: by Web Push once `webPushReady`, else
+   * by the push service's stream. `previousToken` keeps the device (and its player) when it turns
+   * to Web Push. Rejects with a failure status text.
+   */
+  register(previousToken?: string): Promise<PushRegistration>;
   setBadge(count: number): void;
+  /** Whether Web Push can be used now: the browser has a push manager and the player allows notifications. */
+  webPushReady(): boolean;
+  /** Whether the player can still be asked to allow notifications for Web Push. */
+  canAskPermission(): boolean;
+  /** Asks the player with the browser's own prompt; true when allowed. */
+  askPermission(): Promise<boolean>;
 }

@@ -281,3 +281,30 @@ describe('follow-ups', () => {
     expect(fake.calls().filter(([call]) => call === 'geolocation.currentPosition').length).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('Web Push', () => {
+  const web = (custom: PushCustomData, opened?: true): PushNotification => ({ text, data: custom, ...(opened ? { opened } : {}) });
+
+  it.each(kindCases)('a notification the player opened runs its follow-up with no dialog: %s', async (_case, custom, _dialog, page) => {
+    vi.useFakeTimers();
+    const { fake, asked, settle } = await signedInOn('Android', {}, { mapLoads: true, notificationPermission: 'granted' });
+    fake.deliverNotification(web(custom, true));
+    expect(fake.openDialogs()).toEqual([]);
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(asked().filter((asked) => asked !== 'home')).toEqual(page ? [page] : []);
+  });
+
+  it.each([
+    { permission: 'granted' as const, registers: true },
+    { permission: 'default' as const, registers: false },
+  ])('a browser that is no phone registers by Web Push when allowed: $registers', async ({ permission, registers }) => {
+    const player = await server.newPlayer();
+    const { fake, platform } = await launchApp({ platformName: 'browser', persistent: signedIn(player), server, notificationPermission: permission });
+    expect(platform.persistent.get('PushRegisterDevice')).toBe(registers ? 'fake-push-token-web' : null);
+    fake.deliverNotification(web({ nearbyLike: 'like' }));
+    expect(fake.openDialogs()).toEqual(
+      registers ? [{ kind: 'alert', title: en.kvConfig.appName, message: `${text}. View their stats`, buttons: ['View Rankings'] }] : [],
+    );
+  });
+});

@@ -21,6 +21,8 @@ export const richDelayMs = 500;
 export interface ReceivedNotification {
   text: string;
   data: PushCustomData | null;
+  /** Opened by the player from the system's notification: the follow-up runs with no dialog. */
+  opened?: boolean;
 }
 
 export interface PushVariant {
@@ -43,6 +45,12 @@ export function customData(value: unknown): PushCustomData | null {
   return isCustomData(value) ? value : null;
 }
 
+/** A notification in the Web Push shape (any platform's browser may take Web Push); null for another shape. */
+export function webReceived(notification: PushNotification): ReceivedNotification | null {
+  if (!('text' in notification)) return null;
+  return { text: notification.text, data: customData(notification.data), opened: notification.opened === true };
+}
+
 /**
  * First steps for every notification: tips go off when on; without custom data nothing more happens;
  * otherwise the data is kept as `payLoadData` and answered for the handling of its kind.
@@ -60,10 +68,12 @@ export function handleNotification(received: ReceivedNotification, variant: Push
   if (!data) return;
   const found = notificationKind(data);
   if (!found) return;
-  whenTableLoaded(() => handleKind(found.kind, { text: received.text, fields: found.fields, data, texts: variant.texts() }, variant));
+  const opened = received.opened === true;
+  whenTableLoaded(() => handleKind(found.kind, { text: received.text, fields: found.fields, data, texts: variant.texts() }, variant, opened));
 }
 
-function handleKind(kind: NotificationKind, notification: KindNotification, variant: PushVariant): void {
+/** `opened`: the player opened the system's notification, which stands for the dialog. */
+function handleKind(kind: NotificationKind, notification: KindNotification, variant: PushVariant, opened: boolean): void {
   // Every follow-up acts for the player signed in: one who has signed out meanwhile gets none.
   const followUp: FollowUp = (taken) => {
     if (isSignedIn()) variant.followUps[kind](taken);
@@ -72,7 +82,7 @@ function handleKind(kind: NotificationKind, notification: KindNotification, vari
     setTimeout(() => followUp(notification), richDelayMs);
     return;
   }
-  const dialog = notificationDialog(kind, notification);
+  const dialog = opened ? null : notificationDialog(kind, notification);
   if (!dialog) {
     followUp(notification);
     return;
@@ -88,12 +98,23 @@ export function registerPush(options: PushClientOptions, variant: PushVariant): 
   push.initialize(options);
   push.onNotification((notification) => handleNotification(variant.read(notification), variant));
   push.setBadge(0);
-  push.register().then(
-    (registration) => {
-      const token = variant.token(registration);
-      if (token) persistent.set('PushRegisterDevice', token);
-      else console.log('Push registration answered without a token');
-    },
-    (status: unknown) => console.log('Push registration failed:', status),
-  );
+  registerDevice(variant);
+}
+
+function registerDevice(variant: PushVariant): void {
+  platform()
+    .push.register(persistent.get('PushRegisterDevice') ?? undefined)
+    .then(
+      (registration) => {
+        const token = typeof registration === 'string' && platform().push.webPushReady() ? registration : variant.token(registration);
+        if (token) persistent.set('PushRegisterDevice', token);
+        else console.log('Push registration answered without a token');
+      },
+      (status: unknown) => console.log('Push registration failed:', status),
+    );
+}
+
+/** Once the player allows notifications: the device registers again, now by Web Push; the handler stays. */
+export function turnToWebPush(variant: PushVariant): void {
+  registerDevice(variant);
 }

@@ -3,7 +3,7 @@
 import type { PushNotification } from '../../protocol/push';
 import { lang } from '../shell/language';
 import * as followUps from './followUps';
-import { customData, registerPush, type PushVariant } from './notifications';
+import { customData, registerPush, turnToWebPush, webReceived, type PushVariant } from './notifications';
 
 export const notifyPayloadCourtARD = followUps.court;
 export const notifyPayloadPlayerARD = followUps.player;
@@ -16,9 +16,8 @@ export const textNotifyPayloadARD = followUps.text;
 
 export const androidPush: PushVariant = {
   read(notification: PushNotification) {
-    return 'title' in notification
-      ? { text: notification.title, data: customData(notification.userdata) }
-      : { text: '', data: null };
+    if ('title' in notification) return { text: notification.title, data: customData(notification.userdata) };
+    return webReceived(notification) ?? { text: '', data: null };
   },
   token: (registration) => (typeof registration === 'string' ? registration : null),
   texts: () => lang().androidPushmsg,
@@ -36,4 +35,9 @@ export const androidPush: PushVariant = {
 
 export function initPushwooshARD(appCode: string, senderId: string): void {
   registerPush({ appCode, senderId }, androidPush);
+}
+
+/** Once the player allows notifications: Web Push from now on. */
+export function webPushARD(): void {
+  turnToWebPush(androidPush);
 }

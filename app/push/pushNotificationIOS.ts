@@ -3,7 +3,7 @@
 import type { PushNotification } from '../../protocol/push';
 import { lang } from '../shell/language';
 import * as followUps from './followUps';
-import { customData, registerPush, type PushVariant } from './notifications';
+import { customData, registerPush, turnToWebPush, webReceived, type PushVariant } from './notifications';
 
 export const notifyPayloadCourt = followUps.court;
 export const notifyPayloadPlayer = followUps.player;
@@ -16,7 +16,8 @@ export const textNotifyPayload = followUps.text;
 
 export const iosPush: PushVariant = {
   read(notification: PushNotification) {
-    return 'aps' in notification ? { text: notification.aps.alert, data: customData(notification.u) } : { text: '', data: null };
+    if ('aps' in notification) return { text: notification.aps.alert, data: customData(notification.u) };
+    return webReceived(notification) ?? { text: '', data: null };
   },
   token: (registration) => (typeof registration === 'object' ? registration.deviceToken : null),
   texts: () => lang().iOSPushmsg,
@@ -34,4 +35,9 @@ export const iosPush: PushVariant = {
 
 export function initPushwooshIOS(appCode: string): void {
   registerPush({ appCode }, iosPush);
+}
+
+/** Once the player allows notifications: Web Push from now on. */
+export function webPushIOS(): void {
+  turnToWebPush(iosPush);
 }

@@ -1,6 +1,7 @@
 // Check-in and check-out at the court shown. The server alone decides whether the position where the
 // player stands is at the court; the check-in state is written only from a reply that holds the court.
 import { checkIn, checkOut, incognitoCheckIn, type CheckInCourt } from '../../protocol/courts';
+import { offerNotifications } from '../shell/notifyOffer';
 import { checkedOutPicture, noCourt, storeNotCheckedIn } from '../shell/checkIn';
 import { AutoFavCourt } from '../shell/favourites';
 import { lang } from '../shell/language';
@@ -92,6 +93,7 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
         setBackAction('refillMap');
       }
       void AutoFavCourt(courtId);
+      void offerNotifications();
       platform().analytics.trackEvent(`Check-in to ${kvConfig.appSportTypeUp} Button`, 'Tap');
     },
     (error: unknown) => {

@@ -3,7 +3,8 @@
 // app starts without network; keeps page files and pictures as they are used; never keeps operations.
 import { languageFor, type Precache } from './precache';
 import { strategyFor, type Strategy } from './requestPolicy';
-import { startedWithoutNetworkMeta, type PageMessage } from './webAppFiles';
+import type { WebNotification } from '../../protocol/push';
+import { openedNotificationKey, startedWithoutNetworkMeta, type PageMessage, type WorkerMessage } from './webAppFiles';
 
 declare const self: ServiceWorkerGlobalScope;
 /** This build's precache lists, written in by the build. */
@@ -158,3 +159,42 @@ function withinMs<T>(promise: Promise<T>, ms: number): Promise<T> {
     promise.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }
+
+// Web Push: a page the player looks at gets the notification, and shows its dialog; otherwise the
+// system shows it, and opening it opens or focuses the app, which runs the kind's follow-up.
+self.addEventListener('push', (event) => {
+  let notification: WebNotification;
+  try {
+    notification = event.data?.json() as WebNotification;
+  } catch {
+    return;
+  }
+  if (typeof notification?.text !== 'string') return;
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window' });
+      const looking = pages.find((page) => page.visibilityState === 'visible');
+      if (looking) {
+        looking.postMessage({ type: 'notification', notification } satisfies WorkerMessage);
+        return;
+      }
+      await self.registration.showNotification(notification.text, { data: notification, icon: '/images/icon-192.png', badge: '/images/icon-maskable-192.png' });
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const notification: WebNotification = { ...(event.notification.data as WebNotification), opened: true };
+  event.waitUntil(
+    (async () => {
+      const [page] = await self.clients.matchAll({ type: 'window' });
+      if (page) {
+        await page.focus();
+        page.postMessage({ type: 'notification', notification } satisfies WorkerMessage);
+        return;
+      }
+      await self.clients.openWindow(`/?${openedNotificationKey}=${encodeURIComponent(JSON.stringify(notification))}`);
+    })(),
+  );
+});

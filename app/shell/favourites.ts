@@ -1,5 +1,6 @@
 // The stored copy of the player's favourite courts, and the additions that refresh it.
 import { addFavouriteCourt, fetchFavouriteCourts } from '../../protocol/courts';
+import { offerNotifications } from './notifyOffer';
 import { sendOperation } from './server';
 import { persistent } from './storedKeys';
 
@@ -28,6 +29,7 @@ export function addFavourite(courtId: string): Promise<'added' | 'known'> {
     (reply) => {
       if (reply.trim() === '0') return 'known';
       persistent.set('FavCourtsList', reply);
+      void offerNotifications();
       return 'added';
     },
   );

@@ -27,6 +27,8 @@ export const persistentKeys = [
   'SessionToken',
   /** "1" when the court screen's incognito switch is on: check-ins are then incognito. */
   'ChkInIncognito',
+  /** "1" once the player was offered notifications (after the first check-in or favourite). */
+  'NotifyOffered',
 ] as const;
 
 export const perRunKeys = [

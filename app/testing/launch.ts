@@ -84,6 +84,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     push: {
       android: () => import('../push/pushNotificationARD'),
       ios: () => import('../push/pushNotificationIOS'),
+      web: () => import('../push/pushNotificationWeb'),
     },
   });
   const settle = () => settleRun(platform);

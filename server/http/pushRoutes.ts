@@ -36,9 +36,15 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const watcher = await watchOutbox(app.db, app.pushHub);
   app.addHook('preClose', () => watcher.stop());
 
-  app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => ({
-    token: await registerDevice(app.db, request.body, app.settings.pushAppCode, app.clock(), app.settings.webPushServices),
-  }));
+  app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => {
+    const token = await registerDevice(app.db, request.body, app.settings.pushAppCode, app.clock(), app.settings.webPushServices);
+    if (request.body.platform === 'web') {
+      // A phone that turned to Web Push keeps its device: its stream ends, so nothing comes twice.
+      const device = await deviceForToken(app.db, token);
+      if (device) app.pushHub.endStream(device.id);
+    }
+    return { token };
+  });
 
   const { publicKey } = vapidKeys(app.settings).keys;
   app.get(pushPaths.webPushKey, async (): Promise<WebPushKey> => ({ publicKey }));

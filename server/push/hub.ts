@@ -21,6 +21,11 @@ export class PushHub implements DeliveryWakeup {
     for (const other of this.#others) other.notify(deviceId);
   }
 
+  /** Ends the device's stream (the device turned to Web Push). */
+  endStream(deviceId: number): void {
+    this.#byDevice.get(deviceId)?.end();
+  }
+
   /** Wakes `other` too for every device notified: the deliveries that are not streams. */
   alsoNotify(other: DeliveryWakeup): void {
     this.#others.push(other);

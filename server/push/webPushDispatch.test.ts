@@ -72,6 +72,25 @@ describe.each(dialects)('Web Push end to end on %s', (dialect) => {
     expect(JSON.parse(pushes[0]?.payload ?? '')).toEqual<WebNotification>({ text: `${liker.userName} gave you a thumbs up`, data: { nearbyLike: 'like' } });
   });
 
+  it('a phone that turns to Web Push keeps its device and player, and its open stream ends', async () => {
+    const [liker, liked] = [await server.newPlayer(), await server.newPlayer()];
+    const appCode = server.settings.pushAppCode;
+    const android = await server.app.inject({ method: 'POST', url: pushPaths.register, payload: { appCode, platform: 'android' } });
+    const previousToken = android.json<{ token: string }>().token;
+    await linkPushDevice(server.db, previousToken, liked.id);
+    const stream = server.app.inject({ method: 'GET', url: pushPaths.stream, headers: { authorization: `Bearer ${previousToken}` } });
+    const subscription = service.subscribe();
+    const web = await server.app.inject({
+      method: 'POST',
+      url: pushPaths.register,
+      payload: { appCode, platform: 'web', previousToken, subscription: { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } } },
+    });
+    expect(web.json<{ token: string }>().token).toBe(previousToken);
+    expect((await stream).statusCode).toBe(200);
+    await like(liker, liked, '1', '0');
+    await until(() => pushesTo(subscription.id).length === 1);
+  });
+
   it('a web device opens no delivery stream', async () => {
     const { token } = await webDevice(await server.newPlayer());
     const reply = await server.app.inject({ method: 'GET', url: pushPaths.stream, headers: { authorization: `Bearer ${token}` } });
