@@ -20,7 +20,6 @@ import { createSession } from '../server/domain/sessions';
 import { buildServer } from '../server/http/server';
 import { readSettings } from '../server/settings';
 
-const devices = 1_000;
 const checkIns = 200;
 const newCourts = 5;
 const centre: Position = { lat: 52.52, lng: 13.405 };
@@ -92,7 +91,20 @@ function send<O extends Operation>(port: number, operation: O, values: RequestOf
   });
 }
 
+/** The device counts to measure: `KOVRA_BENCH_DEVICES` (comma-separated), else 1,000 and 10,000. */
+function deviceCounts(): number[] {
+  const chosen = process.env.KOVRA_BENCH_DEVICES?.split(',').map(Number).filter((count) => Number.isInteger(count) && count > checkIns);
+  return chosen?.length ? chosen : [1_000, 10_000];
+}
+
 export async function pushDelivery(): Promise<void> {
+  for (const devices of deviceCounts()) {
+    console.log(`\n  -- ${devices.toLocaleString('en')} devices`);
+    await measureDelivery(devices);
+  }
+}
+
+async function measureDelivery(devices: number): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-push-'));
   const settings = { ...readSettings({}), dataDir: folder, rateLimitPerMinute: 10_000_000 };
   const app = await buildServer(settings, { db: openSqlite(join(folder, 'kovra.sqlite')) });
@@ -172,7 +184,8 @@ export async function pushDelivery(): Promise<void> {
     for (const times of [oneToOne, requestTimes, fanOut]) times.sort((a, b) => a - b);
     const request50 = percentile(requestTimes, 0.5);
     console.log(`  check-in → its one regular (${checkIns}): p50 ${ms(percentile(oneToOne, 0.5))}, p99 ${ms(percentile(oneToOne, 0.99))}; the check-in reply alone p50 ${ms(request50)}`);
-    console.log(`  new court → all ${devices - 1} other devices (${newCourts} courts): p50 ${ms(percentile(fanOut, 0.5))}, p99 ${ms(percentile(fanOut, 0.99))}`);
+    const fanOutTarget = devices <= 1_000 ? '100 ms' : '1 s';
+    console.log(`  new court → all ${devices - 1} other devices (${newCourts} courts): p50 ${ms(percentile(fanOut, 0.5))}, p99 ${ms(percentile(fanOut, 0.99))} (target p99 ≤ ${fanOutTarget}, all delivered)`);
     console.log(`  ratio check-in delivery / check-in reply: p50 ${(percentile(oneToOne, 0.5) / request50).toFixed(2)}`);
     console.log(`  delivered ${received} of ${queued} notifications queued (${((100 * received) / queued).toFixed(1)} %)`);
   } finally {

@@ -181,8 +181,8 @@ async function measureLists(database: RatingsDatabase): Promise<void> {
     });
     const base50 = percentile(baseline, 0.5);
     console.log(`  ${queries} requests each, random players of the city courts, random pages (${rankingPages} rankings pages, about ${nearbyPages} nearby pages)`);
-    console.log(`  rankings page:       p50 ${ms(percentile(rankings, 0.5))}, p99 ${ms(percentile(rankings, 0.99))}`);
-    console.log(`  nearby players page: p50 ${ms(percentile(nearby, 0.5))}, p99 ${ms(percentile(nearby, 0.99))}`);
+    console.log(`  rankings page:       p50 ${ms(percentile(rankings, 0.5))}, p99 ${ms(percentile(rankings, 0.99))} (target p99 ≤ 5 ms)`);
+    console.log(`  nearby players page: p50 ${ms(percentile(nearby, 0.5))}, p99 ${ms(percentile(nearby, 0.99))} (target p99 ≤ 5 ms)`);
     console.log(`  one score by primary key: p50 ${ms(base50)}; ratios to it at p50: rankings ${(percentile(rankings, 0.5) / base50).toFixed(0)}, nearby ${(percentile(nearby, 0.5) / base50).toFixed(0)}`);
   });
 }
