@@ -1,7 +1,6 @@
 // The nearby-courts search: its SQLite query at 100k and 1M courts against an in-memory index of
 // the same points, and the whole operation over HTTP against a fixed reply of the same size.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +18,7 @@ import { destination, type Position } from '../server/domain/geo';
 import { createSession } from '../server/domain/sessions';
 import { buildServer } from '../server/http/server';
 import { readSettings } from '../server/settings';
+import { percentile, throughput, type BenchRequest } from './load';
 
 const towns = 2000;
 const queries = 300;
@@ -34,7 +34,6 @@ function scattered(centre: Position, km: number, random: Random): Position {
   return destination(centre, random() * 360, km * Math.sqrt(-2 * Math.log(1 - random())));
 }
 
-const percentile = (sorted: readonly number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 interface CourtDatabase {
@@ -129,48 +128,6 @@ async function compareWithIndex(database: CourtDatabase): Promise<void> {
   console.log(`  search with player counts and reply text: p50 ${ms(sql50)}, p99 ${ms(sql99)} (target p99 ≤ 1 ms)`);
   console.log(`  geokdbush in memory:                      p50 ${ms(index50)}, p99 ${ms(index99)} (index built in ${buildMs.toFixed(0)} ms)`);
   console.log(`  ratio search / geokdbush: p50 ${(sql50 / index50).toFixed(1)}, p99 ${(sql99 / index99).toFixed(1)} (target ≤ 10)`);
-}
-
-interface BenchRequest {
-  path: string;
-  token: string;
-}
-
-interface Throughput {
-  perSecond: number;
-  /** Milliseconds from sending a request to the end of its reply. */
-  p99: number;
-}
-
-/** Requests answered per second over `seconds` (after half a second of warm-up) from `connections` keep-alive connections, and their p99; at most 500 000. */
-async function throughput(port: number, nextRequest: () => BenchRequest, connections: number, seconds: number): Promise<Throughput> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const get = ({ path, token }: BenchRequest) =>
-    new Promise<void>((resolve, reject) => {
-      const outgoing = request({ host: '127.0.0.1', port, path, agent, headers: { authorization: `Bearer ${token}` } }, (incoming) => {
-        if (incoming.statusCode !== 200) reject(new Error(`${path.split('?')[0]} answered ${incoming.statusCode}`));
-        incoming.on('data', () => {});
-        incoming.on('end', resolve);
-      });
-      outgoing.on('error', reject);
-      outgoing.end();
-    });
-  const warmUntil = performance.now() + 500;
-  const stopAt = warmUntil + seconds * 1000;
-  let sent = 0;
-  const latencies: number[] = [];
-  const loop = async () => {
-    while (performance.now() < stopAt && sent < 500_000) {
-      sent += 1;
-      const started = performance.now();
-      await get(nextRequest());
-      if (started > warmUntil) latencies.push(performance.now() - started);
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, loop));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / seconds, p99: percentile(latencies, 0.99) };
 }
 
 interface BenchServer {

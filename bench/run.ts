@@ -2,6 +2,7 @@
 import { courtsSearch } from './courts';
 import { firstScreen } from './firstScreen';
 import { markers } from './markers';
+import { processesBench } from './processes';
 import { pushDelivery } from './push';
 import { ratingsBench } from './ratings';
 import { seedBench } from './seed';
@@ -12,6 +13,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['nearby courts', courtsSearch],
   ['ratings, rankings and nearby players', ratingsBench],
   ['push delivery', pushDelivery],
+  ['more than one process', processesBench],
   ['demo seed', seedBench],
 ];
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushDelivery } from '../protocol/push';
 import { sendMarks } from '../protocol/ratings';
 import { playerDevice } from './domain/notificationsTesting';
-import { dialects, operationRequest, startServerProcess, useTestServer, whileSchemasHeld, type ServerProcess } from './testing';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+import { dialects, operationRequest, useTestServer, whileSchemasHeld } from './testing';
 
 /** The first notification line of the device's delivery stream at `base`, within a deadline. */
 async function firstNotification(base: string, token: string, opened: () => void): Promise<PushDelivery> {

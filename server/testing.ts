@@ -1,6 +1,5 @@
 // Test support: the real server in-process on a fresh database (SQLite in memory; PostgreSQL in a
 // schema of its own when TEST_DATABASE_URL is set), temporary folders, and signed-in players.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -231,38 +230,3 @@ export function mails(server: TestServer): string[] {
   return existsSync(folder) ? readdirSync(folder).sort().map((name) => readFileSync(join(folder, name), 'utf8')) : [];
 }
 
-export interface ServerProcess {
-  /** The address it listens on, without trailing slash. */
-  base: string;
-  stop(): Promise<void>;
-}
-
-/** Starts `server/main.ts` as a process of its own with the settings given as environment, once it listens. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    const stop = async () => {
-      child.kill('SIGTERM');
-      await exited;
-    };
-    const deadline = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`The server process did not start in time: ${output}`));
-    }, 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /app server on (http:\/\/[^\s/]+)\//.exec(output)?.[1];
-      if (!address) return;
-      clearTimeout(deadline);
-      resolve({ base: address, stop });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (status) => {
-      clearTimeout(deadline);
-      reject(new Error(`The server process stopped with status ${status}: ${output}`));
-    });
-  });
-}
