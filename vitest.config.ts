@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// App and server tests drive a real server with dozens of players; on a busy machine a test that takes
+// two seconds alone can take several, so they get more room than vitest's 5 s before counting as hung.
+const inProcessTimeout = 20_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +12,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
+          testTimeout: inProcessTimeout,
         },
       },
       {
@@ -15,6 +20,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          testTimeout: inProcessTimeout,
+          hookTimeout: inProcessTimeout,
         },
       },
       {
