@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely';
+import { compareAndSet } from './compareAndSet';
 import type { Db } from './connect';
 import type { Court, NewCourt } from './schema';
 
@@ -29,8 +30,22 @@ export async function findCourt(db: Db, id: number): Promise<Court | undefined> 
   return db.selectFrom('courts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function setCourtPicture(db: Db, id: number, picture: string): Promise<void> {
-  await db.updateTable('courts').set({ picture }).where('id', '=', id).execute();
+/**
+ * Sets the court's picture and answers the one it replaced (undefined for no such court). The
+ * swap is a compare-and-set, so parallel swaps each replace a different picture.
+ */
+export async function swapCourtPicture(db: Db, id: number, picture: string): Promise<string | undefined> {
+  return compareAndSet(
+    async () => (await db.selectFrom('courts').select('picture').where('id', '=', id).executeTakeFirst())?.picture,
+    async (previous) => (await db.updateTable('courts').set({ picture }).where('id', '=', id).where('picture', '=', previous).executeTakeFirst()).numUpdatedRows > 0n,
+  );
+}
+
+/** The pictures among `names` that some court shows. */
+export async function courtPicturesInUse(db: Db, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db.selectFrom('courts').select('picture').where('picture', 'in', names).execute();
+  return new Set(rows.map((row) => row.picture));
 }
 
 /** Bounds in decimal degrees; longitudes as one range, or two across the 180th meridian. */

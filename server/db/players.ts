@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely';
+import { compareAndSet } from './compareAndSet';
 import type { Db } from './connect';
 import type { NewPlayer, Player, PlayersTable } from './schema';
 
@@ -105,4 +106,22 @@ export type PlayerChanges = Omit<Updateable<PlayersTable>, 'id' | 'created_at'>;
 export async function updatePlayer(db: Db, id: number, changes: PlayerChanges): Promise<boolean> {
   const result = await db.updateTable('players').set(changes).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Sets the player's picture and answers the one it replaced (undefined for no such player). The
+ * swap is a compare-and-set, so parallel swaps each replace a different picture.
+ */
+export async function swapPlayerPicture(db: Db, id: number, picture: string): Promise<string | undefined> {
+  return compareAndSet(
+    async () => (await db.selectFrom('players').select('picture').where('id', '=', id).executeTakeFirst())?.picture,
+    async (previous) => (await db.updateTable('players').set({ picture }).where('id', '=', id).where('picture', '=', previous).executeTakeFirst()).numUpdatedRows > 0n,
+  );
+}
+
+/** The pictures among `names` that some player shows. */
+export async function playerPicturesInUse(db: Db, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db.selectFrom('players').select('picture').where('picture', 'in', names).execute();
+  return new Set(rows.map((row) => row.picture));
 }

@@ -78,13 +78,14 @@ export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId
   const court = await existingCourt(db, courtId);
   if (court.creator_id !== playerId) throw new DomainError('not_court_creator');
   const name = await folder.save(await storedJpeg(data));
+  let replaced: string | undefined;
   try {
-    await courts.setCourtPicture(db, courtId, name);
+    replaced = await courts.swapCourtPicture(db, courtId, name);
   } catch (error) {
     await folder.remove(name);
     throw error;
   }
-  await folder.remove(court.picture).catch((error: Error) => console.error('A replaced court picture was not deleted:', error.message));
+  if (replaced) await folder.remove(replaced).catch((error: Error) => console.error('A replaced court picture was not deleted:', error.message));
   return name;
 }
 

@@ -1,17 +1,16 @@
 // What a signed-in player changes about themselves: picture, position, notification threshold, sign-in status.
 import type { Db } from '../db/connect';
-import { findPlayer, updatePlayer } from '../db/players';
+import { findPlayer, swapPlayerPicture, updatePlayer } from '../db/players';
 import { storedJpeg, type PictureFolder } from '../pictures/pictures';
 import type { PlayingPosition } from '../../protocol/rules';
 import { revokeSession } from './sessions';
 
 /** Stores the picture as the player's new one and deletes the one it replaces; answers the new file name. */
 export async function changeProfilePicture(db: Db, folder: PictureFolder, playerId: number, data: Buffer): Promise<string> {
-  const jpeg = await storedJpeg(data);
-  const previous = (await findPlayer(db, playerId))?.picture;
-  const name = await folder.save(jpeg);
+  const name = await folder.save(await storedJpeg(data));
+  let previous: string | undefined;
   try {
-    await updatePlayer(db, playerId, { picture: name });
+    previous = await swapPlayerPicture(db, playerId, name);
   } catch (error) {
     await folder.remove(name);
     throw error;

@@ -1,10 +1,11 @@
 // Attacks by a stranger with an account (or without one), each run against the real server on
 // every dialect: what each one must no longer get.
 import * as crypto from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount } from '../../protocol/operations';
+import { messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount, uploadProfilePicture } from '../../protocol/operations';
 import { analyticsPath } from '../../protocol/analytics';
 import { createCourt, playersAtCourt } from '../../protocol/courts';
 import { deleteMessages, openMessage } from '../../protocol/messages';
@@ -12,7 +13,9 @@ import { nearbyPlayersPage, playerStats, saveRating, type NearbyRecord } from '.
 import { insertMessage } from '../db/messages';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { playerDevice, queuedFor } from '../domain/notificationsTesting';
+import { sweepPictures } from '../domain/pictureSweep';
 import { placePlayer } from '../domain/players';
+import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
 import { createSession } from '../domain/sessions';
 import { welcomeMessage } from '../domain/welcome';
 import { dialects, operationRequest, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
@@ -402,6 +405,34 @@ const attacks: Attack[] = [
       }
       const told = await queuedFor(server.db, device.id);
       expect(told.map((notice) => Object.keys(notice.data ?? {}))).toEqual([['newCourt'], ['newCourt'], ['newCourt']]);
+    },
+  },
+  {
+    attack: 'parallel picture uploads leave only the picture shown on disk, none orphaned',
+    async run(server) {
+      const player = await server.newPlayer();
+      const png = (await sharp({ create: { width: 40, height: 20, channels: 3, background: '#2e86c1' } }).png().toBuffer()).toString('base64');
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => server.send(uploadProfilePicture, { picId: String(player.id), picData: png }, player.token)),
+      );
+      expect(replies.every((reply) => reply.statusCode === 200)).toBe(true);
+      const shown = await server.db.selectFrom('players').select('picture').where('id', '=', player.id).executeTakeFirstOrThrow();
+      expect(readdirSync(profileFolderPath(server.settings.dataDir))).toEqual([shown.picture]);
+    },
+  },
+  {
+    attack: 'a picture that nothing shows any more is swept away; one just written and one shown stay',
+    async run(server) {
+      const player = await server.newPlayer();
+      const folder = profileFolderPath(server.settings.dataDir);
+      const [orphan, fresh, shown] = ['a', 'b', 'c'].map((letter) => `${letter.repeat(32)}.jpg`) as [string, string, string];
+      for (const name of [orphan, fresh, shown]) writeFileSync(join(folder, name), 'jpeg');
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      for (const name of [orphan, shown]) utimesSync(join(folder, name), hourAgo, hourAgo);
+      await server.db.updateTable('players').set({ picture: shown }).where('id', '=', player.id).execute();
+      const folders = { profiles: pictureFolder(folder), courts: pictureFolder(courtFolderPath(server.settings.dataDir)) };
+      expect(await sweepPictures(server.db, folders, new Date())).toBe(1);
+      expect(readdirSync(folder).sort()).toEqual([fresh, shown]);
     },
   },
 ];

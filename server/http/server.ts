@@ -4,6 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { sweepPictures } from '../domain/pictureSweep';
+import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
 import { usePasswordCost } from '../domain/passwords';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { PushHub } from '../push/hub';
@@ -78,6 +80,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   app.decorate('mailer', createMailer(settings));
   const webPush = webPushDispatch(db, webPushSender(vapidKeys(settings).keys, settings.vapidSubject), clock);
   app.pushHub.alsoNotify(webPush);
+  keepPicturesSwept(app, db, settings, clock);
   app.addHook('preClose', () => app.pushHub.close());
   app.addHook('preClose', () => webPush.idle());
   app.addHook('onClose', async () => {
@@ -111,4 +114,18 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   if (options.extend) await options.extend(app);
   await app.ready();
   return app;
+}
+
+const pictureSweepEveryMs = 3_600_000;
+
+/** Deletes uploaded pictures that nothing shows, when the server is ready and every hour after. */
+function keepPicturesSwept(app: FastifyInstance, db: Db, settings: Settings, clock: () => Date): void {
+  const folders = { profiles: pictureFolder(profileFolderPath(settings.dataDir)), courts: pictureFolder(courtFolderPath(settings.dataDir)) };
+  const sweep = () => sweepPictures(db, folders, clock()).catch((error: Error) => console.error('Unshown pictures were not swept:', error.message));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), pictureSweepEveryMs).unref();
+  });
+  app.addHook('preClose', () => clearInterval(timer));
 }

@@ -2,7 +2,7 @@
 // without its metadata, fitted into 640 × 640, stored under a random name in
 // DATA_DIR/pictures/profiles or DATA_DIR/pictures/courts.
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { DomainError } from '../domain/errors';
@@ -46,6 +46,13 @@ export interface PictureFolder {
   save(jpeg: Buffer): Promise<string>;
   /** Deletes a picture this folder stored; any other name (the sample included) is left alone. */
   remove(name: string): Promise<void>;
+  /** The pictures this folder stored, with the time each was written. */
+  list(): Promise<StoredPicture[]>;
+}
+
+export interface StoredPicture {
+  name: string;
+  writtenAt: Date;
 }
 
 /** Writes a new file; fails when it exists. A full disk fails it after the file was made. */
@@ -73,6 +80,16 @@ export function pictureFolder(folder: string, write: WriteNewFile = writeNewFile
       await unlink(join(folder, name)).catch((error: NodeJS.ErrnoException) => {
         if (error.code !== 'ENOENT') throw error;
       });
+    },
+    async list() {
+      const names = (await readdir(folder).catch(() => [])).filter((name) => storedName.test(name));
+      const pictures = await Promise.all(
+        names.map(async (name) => {
+          const written = await stat(join(folder, name)).catch(() => undefined);
+          return written ? [{ name, writtenAt: written.mtime }] : [];
+        }),
+      );
+      return pictures.flat();
     },
   };
 }
