@@ -19,7 +19,7 @@ const reasons: Record<string, string> = {
 export function checkDataDir(dataDir: string): void {
   const probe = join(dataDir, `.kovra-write-check-${process.pid}`);
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (error) {

@@ -1,5 +1,5 @@
 // The Kysely instance: SQLite (better-sqlite3) by default, PostgreSQL (pg) for a postgres:// URL.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -58,8 +58,21 @@ export function openDatabase(settings: { databaseUrl: string | undefined; dataDi
   const { dbConnectTimeoutMs, dbStatementTimeoutMs, dbIdleTimeoutMs } = settings;
   const timeouts = dbConnectTimeoutMs && dbStatementTimeoutMs && dbIdleTimeoutMs ? { dbConnectTimeoutMs, dbStatementTimeoutMs, dbIdleTimeoutMs } : undefined;
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl, timeouts ? { timeouts } : {});
-  mkdirSync(settings.dataDir, { recursive: true });
-  return openSqlite(join(settings.dataDir, 'kovra.sqlite'));
+  return openSqlite(privateDatabaseFile(settings.dataDir));
+}
+
+/**
+ * The SQLite file in the data folder, both readable by the server's user alone: the folder 0700
+ * (which also keeps the mails and pictures in it private), the file 0600, as SQLite gives its
+ * journal files the database file's mode.
+ */
+function privateDatabaseFile(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'kovra.sqlite');
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  return file;
 }
 
 /** Whether the error is the database not answering in time (a PostgreSQL timeout), not a fault of the request. */

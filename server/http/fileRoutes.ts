@@ -27,7 +27,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const { dataDir, imagesDir } = app.settings;
   for (const [folder, appFallback] of [['profiles', true], ['courts', true], ['messages', false]] as const) {
     const uploads = join(dataDir, 'pictures', folder);
-    mkdirSync(uploads, { recursive: true });
+    mkdirSync(uploads, { recursive: true, mode: 0o700 });
     await app.register(fastifyStatic, {
       root: appFallback ? [uploads, join(imagesDir, folder)] : uploads,
       prefix: `/images/${folder}/`,

@@ -1,7 +1,7 @@
 // Attacks by a stranger with an account (or without one), each run against the real server on
 // every dialect: what each one must no longer get.
 import * as crypto from 'node:crypto';
-import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,9 @@ import { analyticsPath } from '../../protocol/analytics';
 import { createCourt, playersAtCourt } from '../../protocol/courts';
 import { deleteMessages, openMessage } from '../../protocol/messages';
 import { nearbyPlayersPage, playerStats, saveRating, type NearbyRecord } from '../../protocol/ratings';
+import { openDatabase } from '../db/connect';
 import { insertMessage } from '../db/messages';
+import { migrateToLatest } from '../db/migrate';
 import { destination, distanceKm, type Position } from '../domain/geo';
 import { playerDevice, queuedFor } from '../domain/notificationsTesting';
 import { sweepPictures } from '../domain/pictureSweep';
@@ -433,6 +435,37 @@ const attacks: Attack[] = [
       const folders = { profiles: pictureFolder(folder), courts: pictureFolder(courtFolderPath(server.settings.dataDir)) };
       expect(await sweepPictures(server.db, folders, new Date())).toBe(1);
       expect(readdirSync(folder).sort()).toEqual([fresh, shown]);
+    },
+  },
+  {
+    attack: 'the SQLite file, its folder and the written mails (new passwords in clear) are readable by the server\'s user alone',
+    async run(server) {
+      const dataDir = join(server.settings.dataDir, 'own');
+      const db = openDatabase({ databaseUrl: undefined, dataDir });
+      try {
+        await migrateToLatest(db);
+      } finally {
+        await db.destroy();
+      }
+      const player = await server.newPlayer();
+      expect((await server.send(resetPassword, { resetEmail: player.email })).statusCode).toBe(200);
+      const mailFolder = join(server.settings.dataDir, 'mail');
+      const mails = readdirSync(mailFolder).map((name) => join(mailFolder, name));
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      expect([mode(dataDir), mode(join(dataDir, 'kovra.sqlite')), mode(mailFolder), ...mails.map(mode)]).toEqual([0o700, 0o600, 0o700, 0o600]);
+    },
+  },
+  {
+    attack: 'a written mail is deleted once the new password it holds can no longer be used',
+    async run(server) {
+      const player = await server.newPlayer();
+      expect((await server.send(resetPassword, { resetEmail: player.email })).statusCode).toBe(200);
+      const mailFolder = join(server.settings.dataDir, 'mail');
+      const hour = 3_600_000;
+      await server.app.mailer.sweep(new Date(Date.now() + 23 * hour));
+      expect(readdirSync(mailFolder)).toHaveLength(1);
+      await server.app.mailer.sweep(new Date(Date.now() + 25 * hour));
+      expect(readdirSync(mailFolder)).toEqual([]);
     },
   },
 ];

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { resetRules } from '../domain/passwordReset';
 import { sweepPictures } from '../domain/pictureSweep';
 import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
 import { usePasswordCost } from '../domain/passwords';
@@ -77,10 +78,11 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
   app.decorate('limiter', new Limiter({ ...defaultLimits, ...options.limits }, clock));
-  app.decorate('mailer', createMailer(settings));
+  // A written mail holds a new password in clear: it goes once that password can no longer be used.
+  app.decorate('mailer', createMailer(settings, resetRules.lifetimeMs));
   const webPush = webPushDispatch(db, webPushSender(vapidKeys(settings).keys, settings.vapidSubject), clock);
   app.pushHub.alsoNotify(webPush);
-  keepPicturesSwept(app, db, settings, clock);
+  keepFilesSwept(app, db, settings, clock);
   app.addHook('preClose', () => app.pushHub.close());
   app.addHook('preClose', () => webPush.idle());
   app.addHook('onClose', async () => {
@@ -116,16 +118,19 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   return app;
 }
 
-const pictureSweepEveryMs = 3_600_000;
+const fileSweepEveryMs = 3_600_000;
 
-/** Deletes uploaded pictures that nothing shows, when the server is ready and every hour after. */
-function keepPicturesSwept(app: FastifyInstance, db: Db, settings: Settings, clock: () => Date): void {
+/** Deletes uploaded pictures that nothing shows and expired mails, when the server is ready and every hour after. */
+function keepFilesSwept(app: FastifyInstance, db: Db, settings: Settings, clock: () => Date): void {
   const folders = { profiles: pictureFolder(profileFolderPath(settings.dataDir)), courts: pictureFolder(courtFolderPath(settings.dataDir)) };
-  const sweep = () => sweepPictures(db, folders, clock()).catch((error: Error) => console.error('Unshown pictures were not swept:', error.message));
+  const sweep = async () => {
+    await sweepPictures(db, folders, clock()).catch((error: Error) => console.error('Unshown pictures were not swept:', error.message));
+    await app.mailer.sweep(clock()).catch((error: Error) => console.error('Expired mails were not deleted:', error.message));
+  };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();
-    timer = setInterval(() => void sweep(), pictureSweepEveryMs).unref();
+    timer = setInterval(() => void sweep(), fileSweepEveryMs).unref();
   });
   app.addHook('preClose', () => clearInterval(timer));
 }

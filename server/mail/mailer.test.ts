@@ -9,7 +9,7 @@ describe('mail written as files', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('writes each mail as RFC 5322 text to DATA_DIR/mail, under names that sort in the order written', async () => {
-    const mailer = createMailer({ smtpUrl: undefined, mailFrom: 'Kovra For Volleyball <no-reply@kovra.example>', dataDir });
+    const mailer = createMailer({ smtpUrl: undefined, mailFrom: 'Kovra For Volleyball <no-reply@kovra.example>', dataDir }, 86_400_000);
     for (let i = 1; i <= 12; i++) await mailer.send({ to: `player${i}@example.test`, subject: `Mail ${i}`, text: `Line one\n\nNumber${i}\n` });
     mailer.close();
 

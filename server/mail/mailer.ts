@@ -1,6 +1,7 @@
-// Mail transport: SMTP when SMTP_URL is set, otherwise each mail written as an .eml file to DATA_DIR/mail.
+// Mail transport: SMTP when SMTP_URL is set, otherwise each mail written as an .eml file to DATA_DIR/mail,
+// readable by the server's user alone and deleted once what it says (a new password) has expired.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -26,6 +27,8 @@ function message({ senderName, ...mail }: Mail, mailFrom: string) {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+  /** Deletes the written mails older than they are kept for; nothing for SMTP. */
+  sweep(now: Date): Promise<void>;
   close(): void;
 }
 
@@ -35,8 +38,11 @@ export interface MailSettings {
   dataDir: string;
 }
 
-export function createMailer(settings: MailSettings): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : fileMailer(join(settings.dataDir, 'mail'), settings.mailFrom);
+/** `keepWrittenMs`: how long a mail written as a file is kept. */
+export function createMailer(settings: MailSettings, keepWrittenMs: number): Mailer {
+  return settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+    : fileMailer(join(settings.dataDir, 'mail'), settings.mailFrom, keepWrittenMs);
 }
 
 function smtpMailer(smtpUrl: string, from: string): Mailer {
@@ -45,6 +51,7 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
     async send(mail) {
       await transport.sendMail(message(mail, from));
     },
+    sweep: async () => {},
     close: () => transport.close(),
   };
 }
@@ -58,14 +65,22 @@ function mailFileName(now: Date): string {
   return `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
 }
 
-/** Writes each mail as RFC 5322 text (headers, MIME parts) into `folder`. */
-export function fileMailer(folder: string, from: string): Mailer {
+/** Writes each mail as RFC 5322 text (headers, MIME parts) into `folder`, kept `keepMs`. */
+export function fileMailer(folder: string, from: string, keepMs: number): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
       const info = await transport.sendMail(message(mail, from));
-      await mkdir(folder, { recursive: true });
-      await writeFile(join(folder, mailFileName(new Date())), info.message, { flag: 'wx' });
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      await writeFile(join(folder, mailFileName(new Date())), info.message, { flag: 'wx', mode: 0o600 });
+    },
+    async sweep(now) {
+      const names = (await readdir(folder).catch(() => [])).filter((name) => name.endsWith('.eml'));
+      for (const name of names) {
+        const path = join(folder, name);
+        const written = await stat(path).catch(() => undefined);
+        if (written && now.getTime() - written.mtimeMs > keepMs) await unlink(path).catch(() => undefined);
+      }
     },
     close: () => transport.close(),
   };

@@ -58,14 +58,14 @@ export interface StoredPicture {
 /** Writes a new file; fails when it exists. A full disk fails it after the file was made. */
 export type WriteNewFile = (path: string, data: Buffer) => Promise<void>;
 
-const writeNewFile: WriteNewFile = (path, data) => writeFile(path, data, { flag: 'wx' });
+const writeNewFile: WriteNewFile = (path, data) => writeFile(path, data, { flag: 'wx', mode: 0o600 });
 
 export function pictureFolder(folder: string, write: WriteNewFile = writeNewFile): PictureFolder {
   return {
     async save(jpeg) {
       const name = `${randomBytes(16).toString('hex')}.jpg`;
       const path = join(folder, name);
-      await mkdir(folder, { recursive: true });
+      await mkdir(folder, { recursive: true, mode: 0o700 });
       try {
         await write(path, jpeg);
       } catch (error) {
