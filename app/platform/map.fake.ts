@@ -19,6 +19,7 @@ interface FakeMap {
   container: HTMLElement;
   clickHandlers: ((position: Position) => void)[];
   destroyed: boolean;
+  zoom: number;
 }
 
 export function fakeMapService(
@@ -31,7 +32,11 @@ export function fakeMapService(
 
   function view(map: FakeMap): MapView {
     return {
-      setCenter: (position, zoom) => void log.push(zoom === undefined ? ['map.setCenter', position] : ['map.setCenter', position, zoom]),
+      setCenter(position, zoom) {
+        log.push(zoom === undefined ? ['map.setCenter', position] : ['map.setCenter', position, zoom]);
+        if (zoom !== undefined) map.zoom = zoom;
+      },
+      zoom: () => map.zoom,
       addMarker(position, icon, title, zIndex = 0) {
         const state: MarkerState = {
           map,
@@ -99,7 +104,7 @@ export function fakeMapService(
     hasLatLng: () => true,
     createMap(container, center, zoom) {
       log.push(['map.createMap', { ...center }, zoom]);
-      const map: FakeMap = { container, clickHandlers: [], destroyed: false };
+      const map: FakeMap = { container, clickHandlers: [], destroyed: false, zoom };
       maps.push(map);
       return view(map);
     },

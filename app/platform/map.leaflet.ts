@@ -35,6 +35,7 @@ function leafletView(map: L.Map): MapView {
     setCenter(position, zoom) {
       map.setView(toLatLng(position), zoom ?? map.getZoom());
     },
+    zoom: () => map.getZoom(),
     addMarker(position, icon, title, zIndex = 0) {
       const marker = L.marker(toLatLng(position), {
         icon: leafletIcon(icon),

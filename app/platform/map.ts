@@ -44,6 +44,8 @@ export interface InfoBox {
 
 export interface MapView {
   setCenter(position: Position, zoom?: number): void;
+  /** The zoom level shown now. */
+  zoom(): number;
   /** `zIndex`: stacking order among markers, a higher one lies on top (default 0). */
   addMarker(position: Position, icon: MarkerIcon, title?: string, zIndex?: number): MapMarker;
   createInfoBox(options: InfoBoxOptions): InfoBox;

@@ -519,11 +519,13 @@ describe('courts map', () => {
     const headerShown = () =>
       ['#crtMapBackBtn', '#loadFavCourtsBtn', '#adjCourtCancelBtn', '#adjCourtDoneBtn'].filter((selector) => el(selector)?.hidden === false);
 
-    it('Adjust: drag the own marker, Done checks the dragged spot once and opens the create scene', async () => {
+    it('Adjust: zoomed in to street level, drag the own marker, Done checks the dragged spot once, zooms back out and opens the create scene', async () => {
       const opened = await openMapWithCourt();
       const { fake, platform, lines, ownMarker, courtMarkers, runState } = opened;
+      const zoomBefore = runState.map?.zoom();
       await enterAdjustMode(opened);
       expect(runState.dragMode).toBe(true);
+      expect(fake.calls().filter(([name]) => name === 'map.setCenter').at(-1)).toEqual(['map.setCenter', ownMarker()?.position, 18]);
       expect(headerShown()).toEqual(['#adjCourtCancelBtn', '#adjCourtDoneBtn']);
       expect([el<HTMLButtonElement>('#mrkCrtBtn')?.disabled, el<HTMLButtonElement>('#quickMarker')?.disabled]).toEqual([true, true]);
       expect(el('#quickMarker')?.classList.contains('mapBtnGreyed')).toBe(true);
@@ -544,6 +546,8 @@ describe('courts map', () => {
       expect(verifyLines(lines).slice(1)).toEqual([`kovraVerifyNewCourt.php crtLat=${spot.lat}&crtLng=${spot.lng}`]);
       expect(changePage).toHaveBeenCalledWith('courtscreate');
       expect(runState.dragMode).toBe(false);
+      expect(fake.calls().filter(([name]) => name === 'map.setCenter').at(-1)).toEqual(['map.setCenter', spot, zoomBefore]);
+      expect(zoomBefore).toBe(12);
       expect(headerShown()).toEqual(['#crtMapBackBtn', '#loadFavCourtsBtn']);
       expect([el<HTMLButtonElement>('#mrkCrtBtn')?.disabled, el('#quickMarker')?.classList.contains('mapBtnGreyed')]).toEqual([false, false]);
       expect(ownMarker()?.position).toEqual(spot);

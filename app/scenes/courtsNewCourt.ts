@@ -83,9 +83,19 @@ export function AddNewCourt(button: number): void {
   }
 }
 
+/** Adjust mode shows the streets around the own marker (about half a metre a pixel), so a drag moves it metres, not kilometres. */
+const streetZoom = 18;
+/** The zoom shown before adjust mode, shown again when it ends; null outside adjust mode. */
+let zoomBeforeAdjust: number | null = null;
+
 function enterAdjustMode(): void {
   const dom = newCourtDom();
   runState.dragMode = true;
+  const marker = findMarker(userMarkerId);
+  if (runState.map && marker) {
+    zoomBeforeAdjust = runState.map.zoom();
+    runState.map.setCenter(marker.position(), streetZoom);
+  }
   hideAD();
   dom.cancelBtn.hidden = false;
   dom.doneBtn.hidden = false;
@@ -123,7 +133,10 @@ function leaveAdjustMode(): void {
     button.disabled = false;
     button.classList.remove(greyedClass);
   }
-  findMarker(userMarkerId)?.setDraggable(false);
+  const marker = findMarker(userMarkerId);
+  marker?.setDraggable(false);
+  if (zoomBeforeAdjust !== null && marker) runState.map?.setCenter(marker.position(), zoomBeforeAdjust);
+  zoomBeforeAdjust = null;
 }
 
 /** Done in adjust mode: checks the dragged position, then opens the create-court scene. */
