@@ -106,7 +106,8 @@ describe.skipIf(!hasBrowser()).each([
     await answerDialog(page, t.profileConfig.updatePicMsg, t.profileConfig.updatePicSct[1] ?? '');
     await (await chooser).setFiles(libraryPhoto);
     await expectPage(page.locator('#profilePic')).toHaveAttribute('src', /\/images\/profiles\/(?!profileSample)[^/?]+\?\d+$/);
-    expect(await page.locator('#profilePic').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    // decode() waits for the picture to load (and fails if it cannot).
+    expect(await page.locator('#profilePic').evaluate(async (image: HTMLImageElement) => (await image.decode(), image.naturalWidth > 0))).toBe(true);
 
     await page.selectOption('#prfPosition', 'Setter');
     await page.locator('#positionBtn').click();

@@ -138,7 +138,7 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
     await expectPage(page.locator('#mvHdline')).toHaveText('Summer Cup');
     await expectPage(page.locator('#mvSubHdline')).toHaveText('Sign up by Friday');
     expect(await page.locator('#mvBody').innerHTML()).toBe(
-      '<p>Teams of <em>four</em>, <a href="https://kovra.example/rules" rel="noopener noreferrer">rules</a> here</p><img src="x">',
+      '<p>Teams of <em>four</em>, <a href="https://kovra.example/rules" rel="noopener noreferrer">rules</a> here</p><img src="x" alt="">',
     );
     expect(await page.title()).not.toMatch(/^[123]$/);
 

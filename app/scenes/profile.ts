@@ -87,7 +87,11 @@ export const profileScene = {
     const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     write('#profileHeader h1', profileConfig.sceneheader);
     const { coreFuncConfig, settingConfig } = lang();
-    nameControls(page, { '#profileBack': coreFuncConfig.backHomeLbl, '#profileSettings': settingConfig.sceneheader1 });
+    nameControls(page, {
+      '#profileBack': coreFuncConfig.backHomeLbl,
+      '#profileSettings': settingConfig.sceneheader1,
+      '#prfPosition': profileConfig.postionTxt.replace(/[\s:]+$/u, ''),
+    });
     write('#profileUserName', persistent.get('UserName') ?? '');
     write('#profilePhotoBtn .photoTxt', profileConfig.photoTxt);
     write('#profilePosition .postionTxt', profileConfig.postionTxt);

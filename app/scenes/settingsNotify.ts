@@ -80,6 +80,7 @@ export const settingsSceneNotify = {
     notifPlayer.selectedIndex = 0;
     writeText(notifyError, settingConfig.setNotyError);
     writeText(notifyBtn, settingConfig.setNotyBtnTxt);
+    notifPlayer.setAttribute('aria-label', kvConfig.appNotifyNumDefault);
   },
 
   /** Saves the chosen number; the prompt entry is refused with its error and nothing is sent. */

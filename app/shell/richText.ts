@@ -63,5 +63,7 @@ export function writeRichText(element: Element, html: string, followLink?: (url:
     return;
   }
   element.innerHTML = purify(html, followLink !== undefined);
+  // A picture the sender gave no text is decoration to a screen reader.
+  for (const picture of element.querySelectorAll('img:not([alt])')) picture.setAttribute('alt', '');
   if (followLink) bindLinks(element, followLink);
 }

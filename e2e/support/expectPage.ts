@@ -1,5 +1,6 @@
 // Waiting assertions on page elements (playwright-core has no test runner of its own).
 import type { Locator } from 'playwright-core';
+import { auditScene } from './accessibility';
 
 const timeout = 10_000;
 
@@ -14,7 +15,12 @@ async function poll(describe: () => string, check: () => Promise<boolean>): Prom
 
 export function expect(locator: Locator) {
   return {
-    toBeVisible: () => locator.first().waitFor({ state: 'visible', timeout }),
+    /** A scene's page (`#scene_…`) once visible is also audited for accessibility, once per language. */
+    async toBeVisible() {
+      await locator.first().waitFor({ state: 'visible', timeout });
+      const scene = /^locator\('#(scene_\w+)'\)$/.exec(String(locator))?.[1];
+      if (scene) await auditScene(locator.page(), scene);
+    },
     toBeHidden: () => locator.first().waitFor({ state: 'hidden', timeout }),
     async toHaveText(expected: string | RegExp) {
       let actual = '';

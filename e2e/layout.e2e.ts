@@ -1,0 +1,144 @@
+// Every scene in Spanish and French on a 360 px phone: no header part overlaps another, no text is
+// cut, every control is a 44 × 44 px touch target, and scrolled to its end a page stops above the ad banner.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
+import { languageAppConfig as fr } from '../app/lang/fr/languageAppConfig';
+import { newTestPlayer, registerThroughServer } from './support/accounts';
+import { checkInThroughServer, createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { expect as expectPage } from './support/expectPage';
+import { appUrl, hasBrowser, useBrowser } from './support/journey';
+import { userAgents } from './support/phone';
+
+const narrowPhone = { width: 360, height: 740 };
+const minTarget = 44;
+
+/** What is wrong with the layout of the page shown: overlapping header parts, cut texts, small targets. */
+function layoutFaults({ scene, minTargetPx }: { scene: string; minTargetPx: number }): string[] {
+  const faults: string[] = [];
+  const page = document.getElementById(scene);
+  if (!page) return ['the page is not there'];
+  const shown = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const textBox = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect();
+  };
+  const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+  const named = (element: Element) => `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} "${(element.textContent ?? '').trim() || element.getAttribute('aria-label')}"`;
+
+  for (const header of page.querySelectorAll('[data-role="header"]')) {
+    const parts = [...header.children].filter(shown).map((part) => ({ part, box: part.tagName === 'H1' ? textBox(part) : part.getBoundingClientRect() }));
+    parts.forEach(({ part, box }, index) => {
+      if (box.left < -0.5 || box.right > innerWidth + 0.5) faults.push(`${named(part)} leaves the screen`);
+      for (const other of parts.slice(index + 1)) if (overlap(box, other.box)) faults.push(`${named(part)} overlaps ${named(other.part)}`);
+    });
+  }
+  for (const element of page.querySelectorAll('h1, h2, button, a[href], .headerBtnTxt')) {
+    if (!shown(element) || element.closest('[data-role="popup"], .leaflet-container')) continue;
+    if (element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) faults.push(`${named(element)} is cut: ${element.scrollWidth} px in ${element.clientWidth} px`);
+    if (element.matches('button, a[href]')) {
+      const box = element.getBoundingClientRect();
+      const inText = element.closest('p, li') !== null && element.matches('a');
+      if (!inText && (box.width < minTargetPx - 0.5 || box.height < minTargetPx - 0.5)) faults.push(`${named(element)} is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+    }
+  }
+  return faults;
+}
+
+/** Scrolled to the end, the last of the page's content is above the ad banner (when it is shown); the map does not scroll. */
+function endHiddenByBanner(scene: string): string | null {
+  const banner = document.querySelector('.kv-ad-banner:not([hidden])');
+  const page = document.getElementById(scene);
+  if (!banner || !page || getComputedStyle(page).overflow === 'hidden') return null;
+  window.scrollTo(0, document.documentElement.scrollHeight);
+  const content = page.querySelector('[data-role="content"]');
+  const last = content ? [...content.querySelectorAll('*')].filter((element) => element.getBoundingClientRect().height > 0).at(-1) : null;
+  if (!last) return null;
+  const bottom = last.getBoundingClientRect().bottom;
+  const bannerTop = banner.getBoundingClientRect().top;
+  return bottom > bannerTop + 0.5 ? `the end of the content (${Math.round(bottom)} px) is under the banner (${Math.round(bannerTop)} px)` : null;
+}
+
+describe.skipIf(!hasBrowser()).each([
+  { locale: 'es-ES', t: es, home: { lat: 19.4326, lng: -99.1332 } },
+  { locale: 'fr-FR', t: fr, home: { lat: 45.764, lng: 4.8357 } },
+])('every scene in $locale at 360 px', ({ locale, home }) => {
+  const browser = useBrowser();
+  const player = newTestPlayer('narrow');
+  const court = { name: 'Parc de la Tête d’Or', at: offset(home, 100, 0) as Spot };
+  let phone: BrowserContext;
+  let page: Page;
+  const faults: string[] = [];
+
+  const measure = async (scene: string) => {
+    await expectPage(page.locator(`#${scene}`)).toBeVisible();
+    await page.waitForFunction(() => document.querySelector('.kv-page-enter, .kv-page-leave') === null);
+    faults.push(...(await page.evaluate(layoutFaults, { scene, minTargetPx: minTarget })).map((fault) => `${scene}: ${fault}`));
+    const hidden = await page.evaluate(endHiddenByBanner, scene);
+    if (hidden) faults.push(`${scene}: ${hidden}`);
+  };
+  /** Follows a link to the page file, as a tap on one would. */
+  const open = async (file: string, scene: string) => {
+    await page.evaluate((target) => {
+      const link = document.createElement('a');
+      link.href = `${target}.html`;
+      document.querySelector('.kv-page-active')?.append(link);
+      link.click();
+      link.remove();
+    }, file);
+    await measure(scene);
+  };
+
+  beforeAll(async () => {
+    const account = await registerThroughServer(appUrl(), player);
+    const other = newTestPlayer('mate');
+    const mate = await registerThroughServer(appUrl(), other);
+    const courtId = await createCourtThroughServer(appUrl(), mate, court.name, court.at);
+    await checkInThroughServer(appUrl(), mate, courtId, court.at);
+    await checkInThroughServer(appUrl(), account, courtId, court.at);
+    phone = await signedInPhone(browser(), { ...account, userName: player.userName }, court.at, locale, userAgents.android);
+    page = await phone.newPage();
+    await page.setViewportSize(narrowPhone);
+    await page.goto(appUrl());
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('measures every header and button, and finds nothing overlapping, cut or too small', async () => {
+    await measure('scene_home');
+    await page.locator('#courtsBtn').click();
+    await measure('scene_courts');
+    await page.locator(`#map_canvas img.leaflet-marker-icon[title="${court.name}"]`).dispatchEvent('click');
+    await page.locator('#map_canvas #viewCourt').click();
+    await measure('scene_courtsInfo');
+    await open('courtsfav', 'scene_favcourts');
+    await open('courtscreate', 'scene_courtCreate');
+    await open('kovrastats', 'scene_kovraStats');
+    await page.locator('#scene_kovraStats .kovraList .rateCompBtn').first().click();
+    await measure('scene_kovraViewStats');
+    await page.locator('#scene_kovraViewStats .rateUser').click();
+    await measure('scene_userRate');
+    for (const [file, scene] of [
+      ['mystats', 'scene_mystats'],
+      ['kovranearby', 'scene_kovraNearby'],
+      ['messagelist', 'scene_messageitems'],
+      ['profile', 'scene_profile'],
+      ['settingsmain', 'scene_settingsMain'],
+      ['settingsaccount', 'scene_settingsAccount'],
+      ['settingsnotify', 'scene_settingsNotify'],
+      ['settingsabout', 'scene_settingsAbout'],
+      ['accessslider', 'scene_accessSlider'],
+      ['signup', 'scene_signUp'],
+      ['signin', 'scene_signIn'],
+      ['resetpassword', 'scene_resetPassword'],
+      ['termsService', 'scene_terms'],
+    ] as const)
+      await open(file, scene);
+    expect(faults).toEqual([]);
+  });
+});
