@@ -32,6 +32,9 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
 
   const stored = (key: string) => page.evaluate((name) => localStorage.getItem(`kovra:${name}`), key);
   const marker = (title: string) => page.locator(`#map_canvas img.leaflet-marker-icon[title="${title}"]`);
+  const playersOnMarker = async (name: string, count: number) => {
+    await expectPage(marker(name)).toHaveAttribute('alt', count === 0 ? name : `${name}, ${t.mapsConfig.markerPlayersLbl(count)}`);
+  };
   // At the map's zoom the courts a few hundred metres away sit under the own marker: tap them directly.
   const openCourt = async (name: string) => {
     await marker(name).dispatchEvent('click');
@@ -63,9 +66,12 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     await phone?.close();
   });
 
-  it('home → Courts builds the map with the own marker and the courts around', async () => {
+  it('home → Courts builds the map with the own marker and the courts around, each with its players now', async () => {
     await toMapFromHome();
     await expectPage(marker(farCourt.name)).toBeVisible();
+    await playersOnMarker(nearCourt.name, 1);
+    await playersOnMarker(farCourt.name, 0);
+    await expectPage(page.locator('#map_canvas .kv-marker-badge')).toHaveText('1');
   });
 
   it('the own marker covers the court the player stands at: its box names that court, which opens its screen', async () => {
@@ -98,11 +104,27 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     expect(await stored('CourtChkInSts')).toBe('1');
   });
 
-  it('the back button after a check-in refills the map', async () => {
-    await page.locator('.bckToCourtBtn').click();
-    await expectPage(page.locator('#scene_courts')).toBeVisible();
-    await expectPage(marker(nearCourt.name)).toBeVisible();
-    await expectPage(marker(player.userName)).toBeVisible();
+  it('the back button after a check-in refills the map, whose count follows the check-in and a check-out', async () => {
+    const back = async () => {
+      await page.locator('.bckToCourtBtn').click();
+      await expectPage(page.locator('#scene_courts')).toBeVisible();
+      await expectPage(marker(player.userName)).toBeVisible();
+    };
+    await back();
+    await playersOnMarker(nearCourt.name, 2);
+    await expectPage(page.locator('#map_canvas .kv-marker-badge')).toHaveText('2');
+
+    await openCourt(nearCourt.name);
+    await page.locator('#chckOutCrt').click();
+    await expectPage(page.locator('#chckInCrt')).toBeVisible();
+    await back();
+    await playersOnMarker(nearCourt.name, 1);
+
+    await openCourt(nearCourt.name);
+    await page.locator('#chckInCrt').click();
+    await expectPage(page.locator('#chckOutCrt')).toBeVisible();
+    await back();
+    await playersOnMarker(nearCourt.name, 2);
   });
 
   it('a refill 0.99 km from the court keeps the check-in; 1.01 km checks the player out', async () => {

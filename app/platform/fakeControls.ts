@@ -4,6 +4,7 @@ import type { PushNotification } from '../../protocol/push';
 import type { Platform } from './index';
 import type { PlatformName } from './device';
 import type { Position } from './geolocation';
+import type { MarkerBadge } from './map';
 import type { HttpRequest } from './http';
 import type { ShareRequest } from './share';
 
@@ -20,6 +21,7 @@ export interface FakeMapMarker {
   title: string | undefined;
   iconUrl: string;
   zIndex: number;
+  badge: MarkerBadge | undefined;
   draggable: boolean;
   /** Taps the marker. */
   tap(): void;

@@ -41,4 +41,19 @@ describe('map service over Leaflet', () => {
     expect(container.querySelector('img.leaflet-marker-icon')).toBeNull();
     view.destroy();
   });
+
+  it('draws a badge over a marker: hidden from screen readers, said in the marker\'s name, gone with the marker', async () => {
+    const library = await leafletMapService('').load();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const view = library.createMap(container, { lat: 40.4, lng: -3.7 }, 14);
+    const court = view.addMarker({ lat: 40.41, lng: -3.7 }, icon, 'Beach Court', 10, { text: '3', label: '3 players here now' });
+    const picture = container.querySelector<HTMLImageElement>('img.leaflet-marker-icon');
+    expect([picture?.title, picture?.alt]).toEqual(['Beach Court', 'Beach Court, 3 players here now']);
+    const badge = container.querySelector('.kv-marker-badge');
+    expect([badge?.textContent, badge?.getAttribute('aria-hidden')]).toEqual(['3', 'true']);
+    court.remove();
+    expect(container.querySelector('.kv-marker-badge')).toBeNull();
+    view.destroy();
+  });
 });

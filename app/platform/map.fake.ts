@@ -2,7 +2,7 @@
 // content into the map's container, so a test taps their buttons as a player would.
 import type { FakeMapMarker } from './fakeControls';
 import type { Position } from './geolocation';
-import type { InfoBox, MapLibrary, MapMarker, MapService, MapView } from './map';
+import type { InfoBox, MapLibrary, MapMarker, MapService, MapView, MarkerBadge } from './map';
 
 interface MarkerState {
   map: FakeMap;
@@ -10,6 +10,7 @@ interface MarkerState {
   title: string | undefined;
   iconUrl: string;
   zIndex: number;
+  badge: MarkerBadge | undefined;
   draggable: boolean;
   clickHandlers: (() => void)[];
   dragEndHandlers: ((position: Position) => void)[];
@@ -37,13 +38,14 @@ export function fakeMapService(
         if (zoom !== undefined) map.zoom = zoom;
       },
       zoom: () => map.zoom,
-      addMarker(position, icon, title, zIndex = 0) {
+      addMarker(position, icon, title, zIndex = 0, badge) {
         const state: MarkerState = {
           map,
           position: { ...position },
           title,
           iconUrl: icon.url,
           zIndex,
+          badge: badge && { ...badge },
           draggable: false,
           clickHandlers: [],
           dragEndHandlers: [],
@@ -124,6 +126,7 @@ export function fakeMapService(
         title: state.title,
         iconUrl: state.iconUrl,
         zIndex: state.zIndex,
+        badge: state.badge && { ...state.badge },
         draggable: state.draggable,
         tap: () => {
           for (const handler of [...state.clickHandlers]) handler();

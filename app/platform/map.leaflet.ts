@@ -2,7 +2,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Position } from './geolocation';
-import type { InfoBox, InfoBoxOptions, MapLibrary, MapMarker, MapView, MarkerIcon } from './map';
+import type { InfoBox, InfoBoxOptions, MapLibrary, MapMarker, MapView, MarkerBadge, MarkerIcon } from './map';
 
 const panClearance = 1;
 // Leaflet stacks markers by their screen height; a stacking step must outweigh any of that.
@@ -36,23 +36,30 @@ function leafletView(map: L.Map): MapView {
       map.setView(toLatLng(position), zoom ?? map.getZoom());
     },
     zoom: () => map.getZoom(),
-    addMarker(position, icon, title, zIndex = 0) {
+    addMarker(position, icon, title, zIndex = 0, badge) {
       const marker = L.marker(toLatLng(position), {
         icon: leafletIcon(icon),
         title: title ?? '',
-        alt: title ?? '',
+        alt: badge ? `${title ?? ''}, ${badge.label}` : (title ?? ''),
         zIndexOffset: zIndex * markerStackStep,
       }).addTo(map);
+      const badgeMarker = badge ? badgeOn(map, position, icon, badge, zIndex * markerStackStep + 1) : null;
       const wrapper: MapMarker = {
         position: () => toPosition(marker.getLatLng()),
-        setPosition: (next) => void marker.setLatLng(toLatLng(next)),
+        setPosition(next) {
+          marker.setLatLng(toLatLng(next));
+          badgeMarker?.setLatLng(toLatLng(next));
+        },
         setDraggable(draggable) {
           if (draggable) marker.dragging?.enable();
           else marker.dragging?.disable();
         },
         onClick: (handler) => void marker.on('click', () => handler()),
         onDragEnd: (handler) => void marker.on('dragend', () => handler(toPosition(marker.getLatLng()))),
-        remove: () => void marker.remove(),
+        remove() {
+          marker.remove();
+          badgeMarker?.remove();
+        },
       };
       leafletMarkers.set(wrapper, marker);
       return wrapper;
@@ -66,6 +73,20 @@ function leafletView(map: L.Map): MapView {
 
 function leafletIcon(icon: MarkerIcon): L.Icon {
   return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [icon.anchorX, icon.anchorY] });
+}
+
+/** The badge as a marker of its own over the icon's top-right corner, left out of taps and of the accessibility tree. */
+function badgeOn(map: L.Map, position: Position, icon: MarkerIcon, badge: MarkerBadge, zIndexOffset: number): L.Marker {
+  const text = map.getContainer().ownerDocument.createElement('span');
+  text.textContent = badge.text;
+  const marker = L.marker(toLatLng(position), {
+    icon: L.divIcon({ html: text, className: 'kv-marker-badge', iconSize: undefined, iconAnchor: [icon.anchorX - icon.width + 8, icon.anchorY + 6] }),
+    interactive: false,
+    keyboard: false,
+    zIndexOffset,
+  }).addTo(map);
+  marker.getElement()?.setAttribute('aria-hidden', 'true');
+  return marker;
 }
 
 function leafletInfoBox(map: L.Map, options: InfoBoxOptions): InfoBox {

@@ -11,6 +11,13 @@ export interface MarkerIcon {
   anchorY: number;
 }
 
+/** A short text drawn over a marker's top-right corner, such as a count. */
+export interface MarkerBadge {
+  text: string;
+  /** What the badge means, added to the marker's accessible name. */
+  label: string;
+}
+
 export interface InfoBoxOptions {
   /** Content of the box; the caller builds it from trusted markup and text nodes. */
   content: HTMLElement;
@@ -46,8 +53,11 @@ export interface MapView {
   setCenter(position: Position, zoom?: number): void;
   /** The zoom level shown now. */
   zoom(): number;
-  /** `zIndex`: stacking order among markers, a higher one lies on top (default 0). */
-  addMarker(position: Position, icon: MarkerIcon, title?: string, zIndex?: number): MapMarker;
+  /**
+   * `zIndex`: stacking order among markers, a higher one lies on top (default 0). `badge`: drawn on
+   * the icon until the marker is removed (default none).
+   */
+  addMarker(position: Position, icon: MarkerIcon, title?: string, zIndex?: number, badge?: MarkerBadge): MapMarker;
   createInfoBox(options: InfoBoxOptions): InfoBox;
   /** Recomputes the size after the container changed. */
   resize(): void;

@@ -185,6 +185,22 @@ describe('courts map', () => {
       expect(changePage).toHaveBeenCalledWith('courtsinfo');
     });
 
+    it('a court with players now shows their count on its marker and in its name; an empty one shows none', async () => {
+      const { courtMarkers } = await openMap({
+        beforeMap: async (_launched, player) => {
+          const busy = Number(await court(player, 'Busy Court', north(here, 0.3)));
+          await court(player, 'Empty Court', north(here, 2));
+          for (const other of [player, await server.newPlayer(), await server.newPlayer()]) {
+            await insertCheckin(server.db, { player_id: other.id, court_id: busy, started_at: new Date().toISOString(), ended_at: null });
+          }
+        },
+      });
+      expect(courtMarkers().map(({ title, badge }) => ({ title, badge }))).toEqual([
+        { title: 'Busy Court', badge: { text: '3', label: '3 players here now' } },
+        { title: 'Empty Court', badge: undefined },
+      ]);
+    });
+
     it('the locate button opens the own box and a court marker tap the court box, one at a time', async () => {
       const { courtMarkers } = await openMapWithCourt();
       const boxes = () => document.querySelectorAll('#map_canvas .kv-infobox');

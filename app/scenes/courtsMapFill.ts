@@ -2,7 +2,7 @@
 // marker, the court markers of the nearby-courts reply and the openings that notifications ask for.
 import { checkInRadiusKm, nearbyCourts } from '../../protocol/courts';
 import type { Position } from '../platform/geolocation';
-import type { MapMarker, MapView, MarkerIcon } from '../platform/map';
+import type { MapMarker, MapView, MarkerBadge, MarkerIcon } from '../platform/map';
 import { VerifyInRange, noCourt } from '../shell/checkIn';
 import { pageById, pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
@@ -256,6 +256,13 @@ function courtRecords(reply: string): PlacedCourt[] | null {
   return records;
 }
 
+/** The count of players at the court now, on its marker; none when nobody is there. */
+function playersBadge(players: string): MarkerBadge | undefined {
+  const count = Number(players);
+  if (!Number.isInteger(count) || count <= 0) return undefined;
+  return { text: String(count), label: lang().mapsConfig.markerPlayersLbl(count) };
+}
+
 /** Places a court marker for every record of the reply, then opens what a notification asked for. */
 export function setMarkers(map: MapView, reply: string): void {
   perRun.set('NearByCourts', reply);
@@ -268,7 +275,7 @@ export function setMarkers(map: MapView, reply: string): void {
   courtBox = courtBoxContent(GoToCourtInfo);
   runState.crtinfowindow = map.createInfoBox(infoBoxOptions(courtBox.content, courtBoxZIndex));
   for (const { lat, lng, ...court } of courts) {
-    const marker = map.addMarker({ lat, lng }, mapIcon('courtsMapIcon.svg'), court.name, courtMarkerZIndex);
+    const marker = map.addMarker({ lat, lng }, mapIcon('courtsMapIcon.svg'), court.name, courtMarkerZIndex, playersBadge(court.players));
     markerRecords.set(marker, { id: court.id, court });
     marker.onClick(() => tapMarker(marker));
     runState.allMarkers.push(marker);

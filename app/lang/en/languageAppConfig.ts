@@ -158,6 +158,8 @@ const mapsConfig = {
   zoomOutTxt: 'Zoom out',
   /** Name of the button (an icon) that shows the player's own position. */
   locateBtnLbl: 'Show my position',
+  /** Spoken with a court marker that shows its number of players now. */
+  markerPlayersLbl: (count: number): string => (count === 1 ? '1 player here now' : `${count} players here now`),
 };
 
 const localInfoConfig = {

@@ -180,6 +180,7 @@ export const languageAppConfig: LanguageTable = {
     zoomInTxt: 'Acercar',
     zoomOutTxt: 'Alejar',
     locateBtnLbl: 'Mostrar mi ubicación',
+    markerPlayersLbl: (count: number): string => (count === 1 ? '1 jugador aquí ahora' : `${count} jugadores aquí ahora`),
   },
   localInfoConfig: {
     sceneheader1: `Info de la ${appSportTypeLw}`,

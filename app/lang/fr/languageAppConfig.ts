@@ -183,6 +183,7 @@ export const languageAppConfig: LanguageTable = {
     zoomInTxt: 'Zoom avant',
     zoomOutTxt: 'Zoom arrière',
     locateBtnLbl: 'Afficher ma position',
+    markerPlayersLbl: (count: number): string => (count === 1 ? '1 joueur sur place' : `${count} joueurs sur place`),
   },
   localInfoConfig: {
     sceneheader1: `Infos du ${appSportTypeLw}`,
