@@ -30,6 +30,7 @@ import {
 } from './courtsinfoPage';
 import { courtPictureAddress } from './courtsinfoPicture';
 import { parsePlayers, playerRow } from './courtsinfoPlayers';
+import { bindPlayerRowMenu } from './playerRowMenu';
 
 export { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 export { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
@@ -124,6 +125,7 @@ export const courtInfo = {
       const view = (event.target as Element | null)?.closest<HTMLElement>('.rateCompBtn');
       if (view && dom.statList.contains(view)) courtInfo.Rate(view);
     });
+    bindPlayerRowMenu(dom.statList);
     onTap(dom.courtInfoTipBtn, () => courtInfo.closeTip());
     onTap(dom.backBtn, (event) => {
       const action = currentBackAction();

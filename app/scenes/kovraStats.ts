@@ -13,6 +13,7 @@ import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { hideOwnViewButton, rankingRow } from './kovraStatsRows';
+import { bindPlayerRowMenu } from './playerRowMenu';
 
 
 interface RankDom {
@@ -77,6 +78,7 @@ export const kovraRank = {
       const row = view?.closest<HTMLElement>('.playerInfoTble');
       if (view && row && list.contains(row)) kovraRank.View(row.id);
     });
+    bindPlayerRowMenu(list);
     onTap(refresh, () => void refreshKovraList());
     onTap(invitePlayerKovra, () => kovraRank.PrepareMap());
     onTap(tipsClose, () => kovraRank.closeTip());

@@ -471,6 +471,7 @@ const safetyConfig = {
   plrPnlBlockTxt: 'Block This Player',
   plrPnlReportTxt: 'Report This Player',
   plrPnlClseTxt: 'Close Menu',
+  plrMenuCancel: 'Cancel',
   blockMsg: (name: string): string =>
     `Block ${name}? You will no longer see each other in ${appSportTypeLw} lists, rankings or nearby players, and neither of you can rate, like or stat-up the other. ${name} is not told.`,
   blockSlct: ['Block', 'Cancel'],

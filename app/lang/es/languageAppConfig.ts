@@ -459,6 +459,7 @@ export const languageAppConfig: LanguageTable = {
     plrPnlBlockTxt: 'Bloquear a este jugador',
     plrPnlReportTxt: 'Reportar a este jugador',
     plrPnlClseTxt: 'Cerrar menú',
+    plrMenuCancel: 'Cancelar',
     blockMsg: (name: string): string =>
       `¿Bloquear a ${name}? Ya no se verán en las listas de ${appSportTypeLwS}, la clasificación ni los jugadores cercanos, y ninguno podrá valorar al otro ni darle un pulgar arriba o abajo. No se le avisará a ${name}.`,
     blockSlct: ['Bloquear', 'Cancelar'],

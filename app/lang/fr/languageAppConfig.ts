@@ -463,6 +463,7 @@ export const languageAppConfig: LanguageTable = {
     plrPnlBlockTxt: 'Bloquer ce joueur',
     plrPnlReportTxt: 'Signaler ce joueur',
     plrPnlClseTxt: 'Fermer le menu',
+    plrMenuCancel: 'Annuler',
     blockMsg: (name: string): string =>
       `Bloquer ${name}\u00a0? Vous ne vous verrez plus dans les listes des ${appSportTypeLwS}, le classement ni les joueurs à proximité, et aucun de vous ne pourra noter l’autre ni lui lever ou baisser le pouce. ${name} n’en sera pas averti.`,
     blockSlct: ['Bloquer', 'Annuler'],
