@@ -129,8 +129,9 @@ async function measureDelivery(devices: number): Promise<void> {
       });
       const platform = n % 2 === 0 ? 'android' : 'ios';
       const deviceToken = await registerDevice(app.db, { appCode: settings.pushAppCode, platform }, settings.pushAppCode, now);
-      await linkPushDevice(app.db, deviceToken, player.id);
-      players.push({ id: player.id, token: await createSession(app.db, player.id), deviceToken });
+      const token = await createSession(app.db, player.id);
+      await linkPushDevice(app.db, deviceToken, token);
+      players.push({ id: player.id, token, deviceToken });
     }
     // Court n has player n as its regular (a favourite, a check-in yesterday, threshold 1); player
     // n + checkIns checks in there.

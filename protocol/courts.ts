@@ -51,7 +51,11 @@ export interface FavouriteCourt {
   notifyNum: number;
 }
 
-/** Courts around a position (within 25 km, nearest first, at most 200); records the player's position. */
+/**
+ * Courts around a position (within 25 km, nearest first, at most 200); records the player's position.
+ * `userDeviceId` is the device's public id (`publicDeviceId`): it links nothing, since a URL is no
+ * place for the push token's secret.
+ */
 export const nearbyCourts = defineOperation<string>()({
   name: 'nearbyCourts',
   script: 'kovraMapCourt.php',

@@ -143,7 +143,7 @@ export const saveProfilePosition = defineOperation<{ newPosition: string }>()({
   reply: 'json',
 });
 
-/** Signs the player out (status 0): the session token of the request is revoked. */
+/** Signs the player out (status 0): the session token of the request is revoked and the devices linked through it are unlinked. */
 export const signOut = defineOperation<number>()({
   name: 'signOut',
   script: 'kovraUpdateUserStatus.php',
@@ -151,6 +151,20 @@ export const signOut = defineOperation<number>()({
   keys: ['id', 'status'],
   selector: 'status',
   playerKey: 'id',
+  reply: 'json',
+});
+
+/**
+ * Links this device to the signed-in player, as sign-in does: `deviceId` is the push token, which
+ * travels in a POST body only. The reply is 1 linked, 0 for a token of no known device.
+ */
+export const linkDevice = defineOperation<number>()({
+  name: 'linkDevice',
+  script: 'kovraUsrDevice.php',
+  method: 'POST',
+  keys: ['userId', 'deviceId'],
+  selector: 'deviceId',
+  playerKey: 'userId',
   reply: 'json',
 });
 
@@ -206,6 +220,7 @@ export const operations = [
   uploadProfilePicture,
   saveProfilePosition,
   signOut,
+  linkDevice,
   updateAccount,
   fetchNotifyNumber,
   saveNotifyNumber,

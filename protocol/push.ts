@@ -3,7 +3,7 @@
 export const pushPaths = {
   /** POST a `DeviceRegistration` as JSON; answers a `DeviceRegistered`. */
   register: '/push/v1/devices',
-  /** GET with `Authorization: Bearer <device token>`: newline-delimited JSON, one `PushDelivery` a line. */
+  /** GET with `Authorization: Bearer <device token>` (the whole token): newline-delimited JSON, one `PushDelivery` a line. */
   stream: '/push/v1/stream',
   /** GET: the `WebPushKey` browsers subscribe with. */
   webPushKey: '/push/v1/web-push-key',
@@ -39,8 +39,17 @@ export interface DeviceRegistration {
 }
 
 export interface DeviceRegistered {
-  /** The device's push token: the key of its delivery stream and the id the app server addresses. */
+  /**
+   * The device's push token: its public id, a dot and its secret. The whole token opens the
+   * delivery stream and links the device to a player; it travels only in headers and POST bodies.
+   */
   token: string;
+}
+
+/** The public id of a device, the part of its push token before the dot: names the device, proves nothing. */
+export function publicDeviceId(token: string): string {
+  const dot = token.indexOf('.');
+  return dot > 0 ? token.slice(0, dot) : '';
 }
 
 /** Custom data of a notification: one kind key whose value carries the kind's fields. */

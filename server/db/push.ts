@@ -41,16 +41,43 @@ export async function unmarkEntryDelivered(db: Db, id: number, at: string): Prom
   await db.updateTable('push_outbox').set({ delivered_at: null }).where('id', '=', id).where('delivered_at', '=', at).execute();
 }
 
+function inTransaction(db: Db, work: (trx: Db) => Promise<void>): Promise<void> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+function dropWaiting(db: Db, deviceIds: readonly number[]) {
+  return db.deleteFrom('push_outbox').where('device_id', 'in', deviceIds).where('delivered_at', 'is', null).execute();
+}
+
 /**
- * Links the device to the player now using it, dropping what still waits for the player before:
- * their notifications are not for whoever uses the phone now.
+ * Links the device to the player now using it, through the session they use it with. What still
+ * waits for another player before is dropped: their notifications are not for whoever uses the
+ * phone now.
  */
-export async function linkDeviceToPlayer(db: Db, deviceId: number, playerId: number): Promise<void> {
-  const work = async (trx: Db) => {
-    await trx.deleteFrom('push_outbox').where('device_id', '=', deviceId).where('delivered_at', 'is', null).execute();
-    await trx.updateTable('push_devices').set({ player_id: playerId }).where('id', '=', deviceId).execute();
-  };
-  await (db.isTransaction ? work(db) : db.transaction().execute(work));
+export async function linkDeviceToPlayer(db: Db, device: PushDevice, playerId: number, sessionId: number | null): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (device.player_id !== playerId) await dropWaiting(trx, [device.id]);
+    await trx.updateTable('push_devices').set({ player_id: playerId, session_id: sessionId }).where('id', '=', device.id).execute();
+  });
+}
+
+/** Which devices to unlink: those linked through one session, or through any of a player's sessions but one. */
+export type LinkedThrough = { sessionId: number } | { playerId: number; exceptSessionId: number | null };
+
+/** Unlinks the devices linked through the sessions and drops what still waits for them. */
+export async function unlinkDevices(db: Db, through: LinkedThrough): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    let linked = trx.selectFrom('push_devices').select('id');
+    if ('sessionId' in through) linked = linked.where('session_id', '=', through.sessionId);
+    else {
+      linked = linked.where('player_id', '=', through.playerId).where('session_id', 'is not', null);
+      if (through.exceptSessionId !== null) linked = linked.where('session_id', '!=', through.exceptSessionId);
+    }
+    const ids = (await linked.execute()).map((device) => device.id);
+    if (ids.length === 0) return;
+    await dropWaiting(trx, ids);
+    await trx.updateTable('push_devices').set({ player_id: null, session_id: null }).where('id', 'in', ids).execute();
+  });
 }
 
 export interface PlayerDevice {

@@ -190,6 +190,8 @@ export interface PushDevicesTable {
   platform: DevicePlatform;
   app_code: string;
   player_id: number | null;
+  /** The session through which the player linked the device; ending it unlinks the device. */
+  session_id: number | null;
   created_at: string;
   last_seen_at: string;
 }

@@ -95,8 +95,8 @@ export async function registerAccount(db: Db, registration: Registration, now: D
         locale,
         created_at: now.toISOString(),
       });
-      await linkPushDevice(trx, registration.deviceToken, player.id);
       const token = await createSession(trx, player.id, now);
+      await linkPushDevice(trx, registration.deviceToken, token);
       await insertMessage(trx, welcomeMessage(player.id, locale, now));
       return { player, token };
     }),
@@ -136,8 +136,8 @@ export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise
     }
     await players.updatePlayer(trx, player.id, changes);
     await attemptSucceeded(trx, tried);
-    await linkPushDevice(trx, attempt.deviceToken, player.id);
     const token = await createSession(trx, player.id, now);
+    await linkPushDevice(trx, attempt.deviceToken, token);
     return { player: { ...player, ...changes }, token };
   });
 }

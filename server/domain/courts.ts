@@ -13,7 +13,6 @@ import { holdingSince } from './checkins';
 import { DomainError } from './errors';
 import { boxAround, distanceKm, type Position } from './geo';
 import { placePlayer } from './players';
-import { linkPushDevice } from './push';
 
 /** A new court is refused this close to another one. */
 export const courtClearanceKm = 0.05;
@@ -25,13 +24,9 @@ export async function existingCourt(db: Db, courtId: number): Promise<Court> {
   return court;
 }
 
-/** Records where the player is now and, when the device has a push token, that the player uses it. */
-export async function recordLocation(db: Db, playerId: number, position: Position, pushToken: string, now: Date): Promise<void> {
-  if (!pushToken) return placePlayer(db, playerId, position, now);
-  await db.transaction().execute(async (trx) => {
-    await placePlayer(trx, playerId, position, now);
-    await linkPushDevice(trx, pushToken, playerId);
-  });
+/** Records where the player is now. */
+export async function recordLocation(db: Db, playerId: number, position: Position, now: Date): Promise<void> {
+  await placePlayer(db, playerId, position, now);
 }
 
 /** Whether no court stands within `courtClearanceKm` of the position. */

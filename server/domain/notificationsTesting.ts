@@ -7,17 +7,18 @@ import type { DevicePlatform } from '../db/schema';
 import type { TestServer } from '../testing';
 import { linkPushDevice, registerDevice } from './push';
 import type { NotifyContext } from './notifications';
+import { createSession } from './sessions';
 
 export interface TestDevice {
   id: number;
   token: string;
 }
 
-/** A push device of the platform that the player uses. */
+/** A push device of the platform that the player uses, linked through a session of its own. */
 export async function playerDevice(server: TestServer, playerId: number, platform: DevicePlatform = 'android'): Promise<TestDevice> {
   const appCode = server.settings.pushAppCode;
   const token = await registerDevice(server.db, { appCode, platform }, appCode);
-  await linkPushDevice(server.db, token, playerId);
+  await linkPushDevice(server.db, token, await createSession(server.db, playerId));
   const device = await server.db.selectFrom('push_devices').select('id').where('player_id', '=', playerId).orderBy('id', 'desc').executeTakeFirstOrThrow();
   return { id: device.id, token };
 }

@@ -1,10 +1,12 @@
-// The push service's rules: device registration, the outbox of each device, the platform shapes.
+// The push service's rules: device registration and linking, the outbox of each device, the platform shapes.
+import { randomBytes } from 'node:crypto';
 import type { DeviceRegistration, PushCustomData, PushNotification } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import * as push from '../db/push';
 import type { DevicePlatform, PushDevice } from '../db/schema';
+import * as sessions from '../db/sessions';
 import { DomainError } from './errors';
-import { hashToken, newToken } from './tokens';
+import { hashToken } from './tokens';
 
 /** Undelivered notifications are dropped this long after they were queued, unless told otherwise. */
 export const defaultLifetimeMs = 7 * 24 * 3_600_000;
@@ -27,9 +29,15 @@ export interface PendingNotification extends Notification {
 }
 
 /**
- * Registers a device and answers its token. A device that sends the token it was given before,
- * for the same platform, keeps it (and its queued notifications); otherwise it gets a new one.
+ * A device token: a public id, a dot, and the secret that opens the device's stream and links it
+ * to a player. Tokens handed out before the public id are the secret alone; they stay valid.
  */
+const deviceTokenForm = /^(?:[A-Za-z0-9_-]{16,64}\.)?[A-Za-z0-9_-]{16,128}$/;
+
+function newDeviceToken(): string {
+  return `${randomBytes(12).toString('base64url')}.${randomBytes(32).toString('base64url')}`;
+}
+
 /** Whether the server may post to a subscription's endpoint: one of `services` (see the settings). */
 export function allowedEndpoint(endpoint: string, services: readonly string[]): boolean {
   let url: URL;
@@ -45,6 +53,11 @@ export function allowedEndpoint(endpoint: string, services: readonly string[]): 
   );
 }
 
+/**
+ * Registers a device and answers its token. A device that sends the token it was given before, for
+ * the same platform or now for Web Push, keeps it, its row, its player and its queued notifications;
+ * otherwise it gets a new token.
+ */
 export async function registerDevice(
   db: Db,
   registration: DeviceRegistration,
@@ -60,16 +73,14 @@ export async function registerDevice(
   const save = async (deviceId: number) => {
     if (subscription) await push.saveSubscription(db, { device_id: deviceId, endpoint: subscription.endpoint, ...subscription.keys, updated_at: at });
   };
-  if (registration.previousToken) {
-    const known = await push.findDeviceByTokenHash(db, hashToken(registration.previousToken));
-    // A phone whose browser now takes Web Push keeps its device, and so its player and queue.
-    if (known && (known.platform === registration.platform || registration.platform === 'web')) {
-      await push.setDevicePlatform(db, known.id, registration.platform, at);
-      await save(known.id);
-      return registration.previousToken;
-    }
+  const known = registration.previousToken ? await deviceForToken(db, registration.previousToken) : undefined;
+  // A phone whose browser now takes Web Push keeps its device, and so its player and queue.
+  if (known && registration.previousToken && (known.platform === registration.platform || registration.platform === 'web')) {
+    await push.setDevicePlatform(db, known.id, registration.platform, at);
+    await save(known.id);
+    return registration.previousToken;
   }
-  const token = newToken();
+  const token = newDeviceToken();
   const device = await push.insertDevice(db, {
     token_hash: hashToken(token),
     platform: registration.platform,
@@ -81,9 +92,9 @@ export async function registerDevice(
   return token;
 }
 
-/** The device a push token belongs to. */
+/** The device a push token belongs to; its public id alone names none. */
 export async function deviceForToken(db: Db, token: string): Promise<PushDevice | undefined> {
-  return push.findDeviceByTokenHash(db, hashToken(token));
+  return deviceTokenForm.test(token) ? push.findDeviceByTokenHash(db, hashToken(token)) : undefined;
 }
 
 export async function deviceSeen(db: Db, device: PushDevice, now = new Date()): Promise<void> {
@@ -179,9 +190,28 @@ export async function iconBadge(db: Db, device: PushDevice): Promise<number | un
   return device.platform === 'ios' ? push.deviceOwnerUnread(db, device.id) : undefined;
 }
 
-/** Links the device of a push token to the player using it; a token of no known device links nothing. */
-export async function linkPushDevice(db: Db, token: string, playerId: number): Promise<void> {
-  if (!/^[A-Za-z0-9_-]{16,128}$/.test(token)) return;
-  const device = await push.findDeviceByTokenHash(db, hashToken(token));
-  if (device && device.player_id !== playerId) await push.linkDeviceToPlayer(db, device.id, playerId);
+/**
+ * Links the device of a push token to the player of an open session, through that session, so
+ * that ending the session unlinks it. Answers false, linking nothing, for a token of no known
+ * device or a session that is not open.
+ */
+export async function linkPushDevice(db: Db, deviceToken: string, sessionToken: string): Promise<boolean> {
+  const device = await deviceForToken(db, deviceToken);
+  if (!device) return false;
+  const session = await sessions.findOpenSession(db, hashToken(sessionToken));
+  if (!session) return false;
+  await push.linkDeviceToPlayer(db, device, session.player_id, session.id);
+  return true;
+}
+
+/** Unlinks the devices linked through the session of the token, and drops what still waits for them. */
+export async function unlinkSessionDevices(db: Db, sessionToken: string): Promise<void> {
+  const session = await sessions.findOpenSession(db, hashToken(sessionToken));
+  if (session) await push.unlinkDevices(db, { sessionId: session.id });
+}
+
+/** Unlinks the player's devices linked through any session but the one of `keptToken` (every one when null). */
+export async function unlinkOtherSessionsDevices(db: Db, playerId: number, keptToken: string | null): Promise<void> {
+  const kept = keptToken === null ? undefined : await sessions.findOpenSession(db, hashToken(keptToken));
+  await push.unlinkDevices(db, { playerId, exceptSessionId: kept?.id ?? null });
 }

@@ -2,6 +2,7 @@
 // password change or reset (the other sessions), or ended by its idle or absolute lifetime.
 import type { Db } from '../db/connect';
 import * as sessions from '../db/sessions';
+import { unlinkOtherSessionsDevices, unlinkSessionDevices } from './push';
 import { hashToken, newToken } from './tokens';
 
 export interface SessionLifetime {
@@ -33,11 +34,14 @@ export async function sessionPlayer(db: Db, token: string, lifetime: SessionLife
   return session.player_id;
 }
 
+/** Ends the session; the devices linked through it are unlinked, so they get no more of the player's notifications. */
 export async function revokeSession(db: Db, token: string, now = new Date()): Promise<void> {
+  await unlinkSessionDevices(db, token);
   await sessions.revokeSession(db, hashToken(token), now.toISOString());
 }
 
-/** Ends the player's sessions but the one of `keptToken` (every one when null). */
+/** Ends the player's sessions but the one of `keptToken` (every one when null), and unlinks their devices. */
 export async function revokeOtherSessions(db: Db, playerId: number, keptToken: string | null, now: Date): Promise<void> {
+  await unlinkOtherSessionsDevices(db, playerId, keptToken);
   await sessions.revokePlayerSessions(db, playerId, now.toISOString(), keptToken === null ? null : hashToken(keptToken));
 }

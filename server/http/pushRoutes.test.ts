@@ -1,72 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import type { PushDelivery } from '../../protocol/push';
 import { hashToken } from '../domain/tokens';
-import { deviceForToken, queueNotification } from '../domain/push';
-import { dialects, startTestServer, useTestServer, type TestServer } from '../testing';
+import { publicDeviceId } from '../../protocol/push';
+import { deviceForToken, linkPushDevice, pendingNotifications, queueNotification } from '../domain/push';
+import { dialects, startTestServer, useTestServer } from '../testing';
+import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from './pushTesting';
 
-const appCode = '12345-6789a';
-
-async function register(server: TestServer, body: unknown) {
-  return server.app.inject({ method: 'POST', url: '/push/v1/devices', payload: body as object });
-}
-
-async function registerDevice(server: TestServer, platform: 'android' | 'ios') {
-  const response = await register(server, { appCode, platform, ...(platform === 'android' ? { senderId: '123456789012' } : {}) });
-  expect(response.statusCode).toBe(200);
-  const { token } = response.json<{ token: string }>();
-  const device = await deviceForToken(server.db, token);
-  if (!device) throw new Error('device not stored');
-  return { token, device };
-}
-
-/** Opens the delivery stream over a real connection and reads it line by line. */
-async function openStream(base: string, token: string) {
-  const abort = new AbortController();
-  const response = await fetch(`${base}/push/v1/stream`, { headers: { authorization: `Bearer ${token}` }, signal: abort.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  return {
-    response,
-    abort: () => abort.abort(),
-    /** The next line, or null once the stream has ended. */
-    async next(): Promise<PushDelivery | null> {
-      while (!buffer.includes('\n')) {
-        const { value, done } = await reader.read();
-        if (done) return null;
-        buffer += value;
-      }
-      const end = buffer.indexOf('\n');
-      const line = buffer.slice(0, end);
-      buffer = buffer.slice(end + 1);
-      return JSON.parse(line) as PushDelivery;
-    },
-  };
-}
+const appCode = testAppCode;
 
 describe.each(dialects)('push service on %s', (dialect) => {
   const server = useTestServer(dialect);
-  let base = '';
-  const listening = async () => {
-    if (!base) base = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1');
-    return base;
-  };
+  const listening = listeningAddress(server);
   const queue = (deviceId: number, text: string, data: Record<string, unknown> | null = null, now?: Date) =>
     queueNotification(server.db, server.app.pushHub, deviceId, { text, data }, now ? { now } : {});
 
   describe('registration', () => {
-    it('answers a token and stores only its hash', async () => {
-      const { token, device } = await registerDevice(server, 'android');
-      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(device).toMatchObject({ token_hash: hashToken(token), platform: 'android', app_code: appCode, player_id: null });
+    it('answers a token of a public id and a secret, and stores only its hash', async () => {
+      const { token, device } = await registeredDevice(server, 'android');
+      expect(token).toMatch(/^[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]{43}$/);
+      expect(publicDeviceId(token)).toBe(token.slice(0, 16));
+      expect(device).toMatchObject({ token_hash: hashToken(token), platform: 'android', app_code: appCode, player_id: null, session_id: null });
     });
 
-    it('gives a device back the token it had, and a new one for another platform', async () => {
-      const { token, device } = await registerDevice(server, 'ios');
-      const again = await register(server, { appCode, platform: 'ios', previousToken: token });
-      expect(again.json()).toEqual({ token });
-      const moved = await register(server, { appCode, platform: 'android', previousToken: token });
-      expect(moved.json<{ token: string }>().token).not.toBe(token);
-      expect((await deviceForToken(server.db, token))?.id).toBe(device.id);
+    it('keeps the row, the player and the queued notifications of a device that registers again with its token', async () => {
+      const player = await server.newPlayer();
+      const { token, device } = await registeredDevice(server, 'ios');
+      await linkPushDevice(server.db, token, player.token);
+      const waiting = await queue(device.id, 'Liked while the app was closed');
+      const rows = await server.db.selectFrom('push_devices').select('id').execute();
+      for (const platform of ['ios', 'android']) {
+        const again = await registerRequest(server, { appCode, platform, previousToken: token });
+        expect(again.json()).toEqual({ token });
+      }
+      expect(await server.db.selectFrom('push_devices').select('id').execute()).toEqual(rows);
+      expect(await deviceForToken(server.db, token)).toMatchObject({ id: device.id, player_id: player.id, platform: 'android' });
+      expect(await pendingNotifications(server.db, device.id)).toMatchObject([{ id: waiting }]);
+    });
+
+    it.each([
+      ['a token the server does not know', () => `${'a'.repeat(16)}.${'b'.repeat(43)}`],
+      ['text that is no token', () => 'not a token'],
+    ])('gives a new device to a registration with %s', async (_case, previousToken) => {
+      const response = await registerRequest(server, { appCode, platform: 'ios', previousToken: previousToken() });
+      const { token } = response.json<{ token: string }>();
+      expect(token).not.toBe(previousToken());
+      expect(await deviceForToken(server.db, token)).toMatchObject({ player_id: null });
     });
 
     it.each([
@@ -86,7 +63,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
               payload: body,
               headers: { 'content-type': body.startsWith('{') ? 'application/json' : 'application/xml' },
             })
-          : await register(server, body);
+          : await registerRequest(server, body);
       expect([response.statusCode, response.json().error]).toEqual([status, error]);
       expect(await server.db.selectFrom('push_devices').select('id').execute()).toEqual(before);
     });
@@ -94,7 +71,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
 
   describe('delivery stream', () => {
     it('delivers the queued notifications oldest first, then new ones, in the Android shape', async () => {
-      const { token, device } = await registerDevice(server, 'android');
+      const { token, device } = await registeredDevice(server, 'android');
       const first = await queue(device.id, 'Two players at Retiro', { goToCourt: { courtId: '7', nOfPlayers: 2 } });
       const second = await queue(device.id, 'Plain text');
       const stream = await openStream(await listening(), token);
@@ -120,7 +97,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
     });
 
     it('delivers in the iOS shape to an iOS device', async () => {
-      const { token, device } = await registerDevice(server, 'ios');
+      const { token, device } = await registeredDevice(server, 'ios');
       const id = await queue(device.id, 'You have a new message', { inAppMessage: { messageId: '3' } });
       const stream = await openStream(await listening(), token);
       expect(await stream.next()).toEqual({
@@ -132,8 +109,8 @@ describe.each(dialects)('push service on %s', (dialect) => {
     });
 
     it("gives a token only its own device's notifications", async () => {
-      const mine = await registerDevice(server, 'android');
-      const theirs = await registerDevice(server, 'android');
+      const mine = await registeredDevice(server, 'android');
+      const theirs = await registeredDevice(server, 'android');
       const stream = await openStream(await listening(), mine.token);
       await queue(theirs.device.id, 'Not for you');
       const own = await queue(mine.device.id, 'For you');
@@ -144,7 +121,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
     });
 
     it('drops notifications that expired before the device came', async () => {
-      const { token, device } = await registerDevice(server, 'android');
+      const { token, device } = await registeredDevice(server, 'android');
       await queue(device.id, 'Too old', null, new Date(Date.now() - 8 * 24 * 3_600_000));
       const fresh = await queue(device.id, 'Fresh');
       const stream = await openStream(await listening(), token);
@@ -153,7 +130,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
     });
 
     it('ends an older stream of the same device when a newer one opens', async () => {
-      const { token } = await registerDevice(server, 'ios');
+      const { token } = await registeredDevice(server, 'ios');
       const older = await openStream(await listening(), token);
       const newer = await openStream(await listening(), token);
       expect(await older.next()).toBeNull();
@@ -170,7 +147,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
     });
 
     it('takes no token from the address', async () => {
-      const { token } = await registerDevice(server, 'android');
+      const { token } = await registeredDevice(server, 'android');
       const response = await server.app.inject({ method: 'GET', url: `/push/v1/stream?token=${token}` });
       expect(response.statusCode).toBe(401);
     });
@@ -180,7 +157,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
 describe('push service closing', () => {
   it('ends the open streams when the server closes', async () => {
     const server = await startTestServer('sqlite');
-    const { token } = await registerDevice(server, 'android');
+    const { token } = await registeredDevice(server, 'android');
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const stream = await openStream(base, token);
     await server.close();

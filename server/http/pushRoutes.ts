@@ -1,5 +1,5 @@
 // The push service: device registration and the delivery stream.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pushPaths, type DeviceRegistration, type WebPushKey } from '../../protocol/push';
 import { deviceForToken, deviceSeen, registerDevice } from '../domain/push';
 import { deliver } from '../push/delivery';
@@ -7,7 +7,11 @@ import { watchOutbox } from '../push/outboxWatcher';
 import { vapidKeys } from '../push/vapid';
 import { HttpFailure } from './errors';
 import { openLineStream } from './lineStream';
-import { bearerToken } from './session';
+
+/** The device token of an `Authorization: Bearer <token>` header; its form is checked by the lookup. */
+function deviceBearer(request: FastifyRequest): string | undefined {
+  return /^Bearer (\S{1,256})$/.exec(request.headers.authorization ?? '')?.[1];
+}
 
 const registration = {
   type: 'object',
@@ -50,7 +54,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.get(pushPaths.webPushKey, async (): Promise<WebPushKey> => ({ publicKey }));
 
   app.get(pushPaths.stream, async (request, reply) => {
-    const token = bearerToken(request);
+    const token = deviceBearer(request);
     const device = token === undefined ? undefined : await deviceForToken(app.db, token);
     if (!device) throw new HttpFailure('unknown_device');
     if (device.platform === 'web') throw new HttpFailure('web_push_device');

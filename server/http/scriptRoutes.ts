@@ -9,9 +9,12 @@ import { actingPlayer, bearerToken } from './session';
 
 export const scriptPrefix = '/php/V4/';
 
-/** Keys that carry a sign-in address or a password: never taken from an address, where logs and histories keep them. */
+/**
+ * Keys that carry a sign-in address, a password or a push token: never taken from an address,
+ * where logs and histories keep them.
+ */
 export function isCredentialKey(key: string): boolean {
-  return key === 'logInEmail' || /password/i.test(key);
+  return key === 'logInEmail' || key === 'deviceId' || /password/i.test(key);
 }
 
 function refuseCredentialsInQuery(query: unknown): void {

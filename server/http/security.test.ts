@@ -5,9 +5,10 @@ import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from '
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount, uploadProfilePicture } from '../../protocol/operations';
+import { linkDevice, messageList, positionReport, registerPlayer, resetPassword, signIn, updateAccount, uploadProfilePicture } from '../../protocol/operations';
+import { publicDeviceId } from '../../protocol/push';
 import { analyticsPath } from '../../protocol/analytics';
-import { createCourt, playersAtCourt } from '../../protocol/courts';
+import { createCourt, nearbyCourts, playersAtCourt } from '../../protocol/courts';
 import { deleteMessages, openMessage } from '../../protocol/messages';
 import { nearbyPlayersPage, playerStats, saveRating, type NearbyRecord } from '../../protocol/ratings';
 import { openDatabase } from '../db/connect';
@@ -17,11 +18,13 @@ import { destination, distanceKm, type Position } from '../domain/geo';
 import { playerDevice, queuedFor } from '../domain/notificationsTesting';
 import { sweepPictures } from '../domain/pictureSweep';
 import { placePlayer } from '../domain/players';
-import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
+import { deviceForToken, linkPushDevice, queueNotification } from '../domain/push';
 import { createSession } from '../domain/sessions';
 import { welcomeMessage } from '../domain/welcome';
+import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
 import { dialects, operationRequest, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
 import type { Settings } from '../settings';
+import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from './pushTesting';
 
 // scrypt as it is, counted: a sign-in checks a hash whether or not the address has an account.
 vi.mock('node:crypto', async (original) => {
@@ -72,6 +75,18 @@ async function bisectPosition(server: TestServer, attacker: TestPlayer, victim: 
   const lat = destination(destination(guess, 0, north), 180, 40).lat + destination(destination(guess, 180, south), 0, 40).lat;
   const lng = destination(destination(guess, 90, east), 270, 40).lng + destination(destination(guess, 270, west), 90, 40).lng;
   return { lat: lat / 2, lng: lng / 2 };
+}
+
+/** A victim whose phone is linked to them, the attacker, and the device's public id the attacker has seen. */
+async function victimPhone(server: TestServer) {
+  const [victim, attacker] = [await server.newPlayer(), await server.newPlayer()];
+  const { token, device } = await registeredDevice(server, 'android');
+  await linkPushDevice(server.db, token, victim.token);
+  return { victim, attacker, token, device, publicId: publicDeviceId(token) };
+}
+
+async function expectLinkedTo(server: TestServer, token: string, player: TestPlayer): Promise<void> {
+  expect((await deviceForToken(server.db, token))?.player_id).toBe(player.id);
 }
 
 const attacks: Attack[] = [
@@ -466,6 +481,62 @@ const attacks: Attack[] = [
       expect(readdirSync(mailFolder)).toHaveLength(1);
       await server.app.mailer.sweep(new Date(Date.now() + 25 * hour));
       expect(readdirSync(mailFolder)).toEqual([]);
+    },
+  },
+  {
+    attack: "a device's public id opens no delivery stream, and the owner's stream stays open",
+    async run(server) {
+      const { token, device, publicId } = await victimPhone(server);
+      const own = await openStream(await listeningAddress(server)(), token);
+      for (const bearer of [publicId, `${publicId}.`]) {
+        const response = await server.app.inject({ method: 'GET', url: '/push/v1/stream', headers: { authorization: `Bearer ${bearer}` } });
+        expect([response.statusCode, response.json().error]).toEqual([401, 'unknown_device']);
+      }
+      const id = await queueNotification(server.db, server.app.pushHub, device.id, { text: 'Still yours' });
+      expect(await own.next()).toMatchObject({ kind: 'notification', id: String(id) });
+      own.abort();
+    },
+  },
+  {
+    attack: "registering with a device's public id as the previous token gets a new device, not the victim's",
+    async run(server) {
+      const { victim, token, publicId } = await victimPhone(server);
+      const response = await registerRequest(server, { appCode: testAppCode, platform: 'android', previousToken: publicId });
+      expect(publicDeviceId(response.json<{ token: string }>().token)).not.toBe(publicId);
+      await expectLinkedTo(server, token, victim);
+    },
+  },
+  {
+    attack: "a device's public id, or even its token, in the nearby-courts address links the device to nobody",
+    async run(server) {
+      const { victim, attacker, token, publicId } = await victimPhone(server);
+      for (const userDeviceId of [publicId, token]) {
+        const request = { userLat: '40.4', userLng: '-3.7', userId: String(attacker.id), userDeviceId };
+        expect((await server.send(nearbyCourts, request, attacker.token)).statusCode).toBe(200);
+      }
+      await expectLinkedTo(server, token, victim);
+    },
+  },
+  {
+    attack: "a device's public id sent at sign-in or to the device link leaves the device with its owner",
+    async run(server) {
+      const { victim, attacker, token, publicId } = await victimPhone(server);
+      const signedIn = await server.send(signIn, { logInEmail: attacker.email, logInPassWord: attacker.password, devicePlatform: 'Android', deviceId: publicId, locale: 'en' });
+      expect(signedIn.json().logInData[0].userPfound).toBe(1);
+      const linked = await server.send(linkDevice, { userId: String(attacker.id), deviceId: publicId }, attacker.token);
+      expect(linked.json()).toBe(0);
+      await expectLinkedTo(server, token, victim);
+    },
+  },
+  {
+    attack: 'a push token in an address, where logs keep it, is refused with 400',
+    async run(server) {
+      const { victim, attacker, token } = await victimPhone(server);
+      const post = operationRequest(linkDevice, { userId: String(attacker.id), deviceId: token }, attacker.token);
+      const query = new URLSearchParams({ userId: String(attacker.id), deviceId: token });
+      const response = await server.app.inject({ ...post, url: `${post.url}?${query.toString()}` });
+      expect([response.statusCode, response.json().error]).toEqual([400, 'credentials_in_query']);
+      await expectLinkedTo(server, token, victim);
     },
   },
 ];

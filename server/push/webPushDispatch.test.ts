@@ -40,7 +40,7 @@ describe.each(dialects)('Web Push end to end on %s', (dialect) => {
     });
     expect(reply.statusCode).toBe(200);
     const { token } = reply.json<{ token: string }>();
-    await linkPushDevice(server.db, token, player.id);
+    await linkPushDevice(server.db, token, player.token);
     return { subscription, token };
   }
   const like = (viewer: TestPlayer, player: TestPlayer, likeON: string, statON: string) =>

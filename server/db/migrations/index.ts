@@ -11,6 +11,7 @@ import * as signInAndSessions from './2026-12-25-3-sign-in-and-sessions';
 import * as courtIndex from './2026-12-25-4-court-index';
 import * as webPush from './2026-12-25-9-web-push';
 import * as noticeLimits from './2026-12-25-91-notice-limits';
+import * as deviceSessions from './2026-12-26-1-device-sessions';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-4-court-index': courtIndex,
   '2026-12-25-9-web-push': webPush,
   '2026-12-25-91-notice-limits': noticeLimits,
+  '2026-12-26-1-device-sessions': deviceSessions,
 };

@@ -24,6 +24,7 @@ import { saveNotifyNumberHandler } from './kovraUpdateUserNotify';
 import { uploadCourtPictureHandler, uploadProfilePictureHandler } from './kovraUpdateUserPics';
 import { saveProfilePositionHandler } from './kovraUpdateUserProfile';
 import { signOutHandler } from './kovraUpdateUserStatus';
+import { linkDeviceHandler } from './kovraUsrDevice';
 import { checkInHandler, checkOutHandler, incognitoCheckInHandler, startupCheckHandler } from './kovraUsrChkInConnectCourt';
 import {
   addFavouriteCourtHandler,
@@ -56,6 +57,7 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   uploadProfilePictureHandler,
   saveProfilePositionHandler,
   signOutHandler,
+  linkDeviceHandler,
   updateAccountHandler,
   fetchNotifyNumberHandler,
   saveNotifyNumberHandler,

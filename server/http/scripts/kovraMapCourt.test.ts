@@ -5,7 +5,6 @@ import { insertCheckin } from '../../db/checkins';
 import { insertCourts } from '../../db/courts';
 import { findPlayer } from '../../db/players';
 import { destination, type Position } from '../../domain/geo';
-import { deviceForToken, registerDevice } from '../../domain/push';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
 describe.each(dialects)('position report on %s', (dialect) => {
@@ -115,13 +114,11 @@ describe.each(dialects)('nearby courts on %s', (dialect) => {
     expect(courtsOf((await nearby(player, { lat: -16.5, lng: 179.99 })).body).map((found) => found.courtId)).toEqual([String(court.id)]);
   });
 
-  it("records the player's position and links the device of the push token", async () => {
+  it("records the player's position", async () => {
     const player = await server.newPlayer();
-    const token = await registerDevice(server.db, { appCode: server.settings.pushAppCode, platform: 'android', senderId: '123456789012' }, server.settings.pushAppCode);
-    const response = await nearby(player, { lat: -33.86, lng: 151.2 }, token);
+    const response = await nearby(player, { lat: -33.86, lng: 151.2 }, 'a1b2c3d4e5f6g7h8');
     expect(courtsOf(response.body)).toEqual([]);
     expect(await findPlayer(server.db, player.id)).toMatchObject({ last_lat: -33.86, last_lng: 151.2 });
-    expect((await deviceForToken(server.db, token))?.player_id).toBe(player.id);
   });
 
   it.each([

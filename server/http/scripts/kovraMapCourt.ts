@@ -22,10 +22,10 @@ export const positionReportHandler = defineHandler(
 export const nearbyCourtsHandler = defineHandler(
   nearbyCourts,
   { userLat: latitude, userLng: longitude, userId: playerId, userDeviceId: deviceText },
-  async ({ userLat: lat, userLng: lng, userDeviceId }, context) => {
+  async ({ userLat: lat, userLng: lng }, context) => {
     if (lat === null || lng === null) throw new HttpFailure('bad_request', 'userLat and userLng are required');
     const position = { lat, lng };
-    await recordLocation(context.db, signedInPlayer(context), position, userDeviceId, context.now);
+    await recordLocation(context.db, signedInPlayer(context), position, context.now);
     return nearbyCourtsReply(context.db, position, context.now);
   },
 );

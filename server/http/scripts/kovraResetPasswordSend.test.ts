@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { resetPassword, signIn, updateAccount } from '../../../protocol/operations';
 import { updatePlayer } from '../../db/players';
+import { playerDevice } from '../../domain/notificationsTesting';
+import { deviceForToken } from '../../domain/push';
 import { dialects, mails, startTestServer, useTestServer, type TestServer } from '../../testing';
+import { registeredDevice } from '../pushTesting';
 
 /** The mailed password: the one line of the body that is a password of the reset form. */
 function mailedPassword(mail: string): string {
@@ -48,6 +51,17 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     expect(await signInWith(server, player.email, password)).toBe(1);
     const resets = await server.db.selectFrom('password_resets').select('used_at').where('player_id', '=', player.id).execute();
     expect(resets).toEqual([{ used_at: expect.any(String) }]);
+  });
+
+  it("signing in with the mailed password unlinks the devices of the player's other sessions, and links this one", async () => {
+    const player = await server.newPlayer();
+    const [stolen, own] = [await playerDevice(server, player.id), await registeredDevice(server, 'ios')];
+    await server.send(resetPassword, { resetEmail: player.email });
+    const mailed = mailedPassword(mails(server).at(-1) ?? '');
+    const signedIn = await server.send(signIn, { logInEmail: player.email, logInPassWord: mailed, devicePlatform: 'iOS', deviceId: own.token, locale: 'en' });
+    expect(signedIn.json().logInData[0].userPfound).toBe(1);
+    expect((await deviceForToken(server.db, stolen.token))?.player_id).toBeNull();
+    expect((await deviceForToken(server.db, own.token))?.player_id).toBe(player.id);
   });
 
   it('answers 0 and mails nothing for an address of no account', async () => {

@@ -3,6 +3,10 @@ import { messageList, signOut } from '../../../protocol/operations';
 import { findPlayer, updatePlayer } from '../../db/players';
 import { createSession } from '../../domain/sessions';
 import { dialects, useTestServer } from '../../testing';
+import { postMessage } from '../../domain/messages';
+import { notifyContext, playerDevice, queuedFor } from '../../domain/notificationsTesting';
+import { deviceForToken, linkPushDevice, queueNotification } from '../../domain/push';
+import { registeredDevice } from '../pushTesting';
 
 describe.each(dialects)('sign-out on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -17,6 +21,22 @@ describe.each(dialects)('sign-out on %s', (dialect) => {
     const after = await server.send(messageList, { userId: String(player.id) }, player.token);
     expect([after.statusCode, after.json().error]).toEqual([401, 'unauthenticated']);
     expect((await server.send(messageList, { userId: String(player.id) }, otherDevice)).statusCode).toBe(200);
+  });
+
+  it('unlinks the devices linked through the ended session and drops what waits for them', async () => {
+    const player = await server.newPlayer();
+    const phone = await registeredDevice(server, 'ios');
+    await linkPushDevice(server.db, phone.token, player.token);
+    const tablet = await playerDevice(server, player.id);
+    await queueNotification(server.db, server.app.pushHub, phone.device.id, { text: 'Liked' });
+
+    expect((await server.send(signOut, { id: String(player.id), status: '0' }, player.token)).json()).toBe(1);
+    expect(await deviceForToken(server.db, phone.token)).toMatchObject({ player_id: null, session_id: null });
+    expect(await queuedFor(server.db, phone.device.id)).toEqual([]);
+    expect((await deviceForToken(server.db, tablet.token))?.player_id).toBe(player.id);
+    await postMessage(notifyContext(server), player.id, { headline: 'After sign-out', subheadline: '', body: '', listImage: '', image: '', buttonText: '', buttonLink: '' });
+    expect(await queuedFor(server.db, phone.device.id)).toEqual([]);
+    expect(await queuedFor(server.db, tablet.id)).toHaveLength(1);
   });
 
   it('records status 1 without ending the session', async () => {
