@@ -13,6 +13,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           testTimeout: inProcessTimeout,
+          // setImmediate stays real: the in-process server reads POST bodies through it.
+          fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
         },
       },
       {

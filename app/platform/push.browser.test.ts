@@ -52,6 +52,14 @@ describe('push client over the delivery stream', () => {
     expect(JSON.parse(String(iosServer.calls[0]?.init?.body))).toEqual({ appCode: '12345-abcde', platform: 'ios' });
   });
 
+  it('registers with the token the device was given before, so the service can answer it again', async () => {
+    const { fetch, calls } = server([]);
+    const client = streamPushClient({ serviceBase: '', userAgent: iphone, fetch });
+    client.initialize({ appCode: '12345-abcde' });
+    await client.register('tok-old');
+    expect(JSON.parse(String(calls[0]?.init?.body))).toEqual({ appCode: '12345-abcde', platform: 'ios', previousToken: 'tok-old' });
+  });
+
   it('rejects registration with the failure status', async () => {
     const client = streamPushClient({ serviceBase: '', userAgent: android, fetch: async () => new Response('', { status: 503 }) });
     client.initialize({ appCode: '12345-abcde' });

@@ -17,8 +17,9 @@ export interface PushClient {
   onNotification(handler: (notification: PushNotification) => void): void;
   /**
    * Registers the device; then delivers its notifications: by Web Push once `webPushReady`, else
-   * by the push service's stream. `previousToken` keeps the device (and its player) when it turns
-   * to Web Push. Rejects with a failure status text.
+   * by the push service's stream. Given the token this device was given before, the service answers
+   * it again while it knows it, so the device keeps its identity, its player and what was queued for
+   * it, also when it turns to Web Push. Rejects with a failure status text.
    */
   register(previousToken?: string): Promise<PushRegistration>;
   setBadge(count: number): void;

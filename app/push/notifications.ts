@@ -1,14 +1,16 @@
 // What both push variants share: registration with the push client and the handling of every
 // delivered notification: tips off, the custom data kept, then the dialog and follow-up of its kind.
 import type { NotificationKind } from '../../protocol/messages';
+import { linkDevice } from '../../protocol/operations';
 import type { PushCustomData, PushNotification } from '../../protocol/push';
 import type { PushClientOptions, PushRegistration } from '../platform/push';
 import { KovraTipsOff } from '../shell/kovraCoreFunctions';
 import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { runState } from '../shell/runState';
+import { sendOperation } from '../shell/server';
 import { isSignedIn } from '../shell/session';
-import { persistent } from '../shell/storedKeys';
+import { isSet, persistent } from '../shell/storedKeys';
 import type { FollowUp, KindNotification, PushTexts } from './followUps';
 import { notificationDialog } from './notificationDialogs';
 import { notificationKind } from './notificationKinds';
@@ -92,7 +94,19 @@ function handleKind(kind: NotificationKind, notification: KindNotification, vari
     .then(() => followUp(notification));
 }
 
-/** Initialises the client, registers the handler, clears the icon badge and registers the device. */
+/** Links the device to the signed-in player, so that their notifications reach it from launch on. */
+function linkToSignedInPlayer(token: string): void {
+  const userId = persistent.get('UserID');
+  if (!isSet(userId) || !isSignedIn()) return;
+  sendOperation(linkDevice, { userId, deviceId: token }).catch((error: unknown) =>
+    console.log('The device could not be linked to the player:', error),
+  );
+}
+
+/**
+ * Initialises the client, registers the handler, clears the icon badge and registers the device
+ * with the token it was given before; the token answered is kept and linked to the signed-in player.
+ */
 export function registerPush(options: PushClientOptions, variant: PushVariant): void {
   const { push } = platform();
   push.initialize(options);
@@ -107,8 +121,12 @@ function registerDevice(variant: PushVariant): void {
     .then(
       (registration) => {
         const token = typeof registration === 'string' && platform().push.webPushReady() ? registration : variant.token(registration);
-        if (token) persistent.set('PushRegisterDevice', token);
-        else console.log('Push registration answered without a token');
+        if (!token) {
+          console.log('Push registration answered without a token');
+          return;
+        }
+        persistent.set('PushRegisterDevice', token);
+        linkToSignedInPlayer(token);
       },
       (status: unknown) => console.log('Push registration failed:', status),
     );

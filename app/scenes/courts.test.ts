@@ -142,6 +142,12 @@ describe('courts map', () => {
       expect(el('#courtTips')?.classList.contains('kv-open')).toBe(false);
     });
 
+    it("names the device in the address by its public id only, never by its token's secret", async () => {
+      const token = `${'p'.repeat(16)}.${'s'.repeat(43)}`;
+      const { lines } = await openMap({ platformName: 'Android', pushToken: token, persistent: { PushRegisterDevice: token } });
+      expect(lines('kovraMapCourt.php userLat').map((line) => line.split('&').pop())).toEqual([`userDeviceId=${'p'.repeat(16)}`]);
+    });
+
     it.each([
       { platformName: 'iOS' as const, top: '64px' },
       { platformName: 'Android' as const, top: '' },

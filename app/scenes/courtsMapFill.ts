@@ -1,6 +1,7 @@
 // Building and refilling the courts map: the position fix, the out-of-range check-out, the own
 // marker, the court markers of the nearby-courts reply and the openings that notifications ask for.
 import { checkInRadiusKm, nearbyCourts } from '../../protocol/courts';
+import { publicDeviceId } from '../../protocol/push';
 import type { Position } from '../platform/geolocation';
 import type { MapMarker, MapView, MarkerBadge, MarkerIcon } from '../platform/map';
 import { VerifyInRange, noCourt } from '../shell/checkIn';
@@ -213,7 +214,7 @@ export function MapNearbyCourts(latitude: number, longitude: number, map: MapVie
     userLat: String(latitude),
     userLng: String(longitude),
     userId: persistent.get('UserID') ?? '',
-    userDeviceId: persistent.get('PushRegisterDevice') ?? '',
+    userDeviceId: publicDeviceId(persistent.get('PushRegisterDevice') ?? ''),
   };
   return sendOperation(nearbyCourts, request).then(
     (reply) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../../server/testing';
-import { launchApp, requestLines, signedIn } from '../testing/launch';
+import { deviceForToken, registerDevice } from '../../server/domain/push';
+import { useTestServer, type TestPlayer } from '../../server/testing';
+import { launchApp, requestLines, signedIn, type LaunchedApp } from '../testing/launch';
 import { openCheckIn } from '../testing/seed';
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
@@ -102,6 +103,33 @@ describe('start-up', () => {
     expect(relevant).toEqual(calls);
     expect(platform.persistent.get('AdMob')).toBe(adMob);
     expect(platform.persistent.get('PushRegisterDevice')).toBe(token);
+  });
+
+  describe('push device across launches', () => {
+    const newDevice = () => registerDevice(server.db, { appCode: server.settings.pushAppCode, platform: 'android' }, server.settings.pushAppCode);
+    const linkLines = (fake: LaunchedApp['fake']) => requestLines(fake).filter((line) => line.startsWith('kovraUsrDevice.php'));
+
+    it('registers with the stored token and links the answered one to the signed-in player', async () => {
+      const player = await server.newPlayer();
+      const [before, after] = [await newDevice(), await newDevice()];
+      const { platform, fake } = await launchApp({ platformName: 'Android', persistent: signedIn(player, { PushRegisterDevice: before }), pushToken: after, server });
+      expect(fake.calls()).toContainEqual(['push.register', before]);
+      expect(platform.persistent.get('PushRegisterDevice')).toBe(after);
+      expect(linkLines(fake)).toEqual([`kovraUsrDevice.php userId=${player.id}&deviceId=${after}`]);
+      expect((await deviceForToken(server.db, after))?.player_id).toBe(player.id);
+    });
+
+    it.each([
+      ['signed out', (player: TestPlayer) => signedIn(player, { UserStatus: '0' })],
+      ['never signed in', () => ({})],
+    ])('links nothing while %s', async (_case, stored) => {
+      const player = await server.newPlayer();
+      const token = await newDevice();
+      const { fake } = await launchApp({ platformName: 'iOS', persistent: stored(player), pushToken: token, server });
+      expect(fake.calls()).toContainEqual(['push.register']);
+      expect(linkLines(fake)).toEqual([]);
+      expect((await deviceForToken(server.db, token))?.player_id).toBeNull();
+    });
   });
 
   it('a failed push registration leaves the stored token as it was', async () => {
