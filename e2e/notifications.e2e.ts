@@ -65,7 +65,7 @@ describe.skipIf(!hasBrowser()).each(phones)('notifications on an $kind', ({ kind
     page = await phone.newPage();
     await page.goto(appUrl());
     await expectPage(page.locator('#scene_home')).toBeVisible();
-    // The phone registers with the push service; the map hands its token and position to the server.
+    // The phone registers with the push service and links its device; the map hands the server its position.
     await page.waitForFunction(() => localStorage.getItem('kovra:PushRegisterDevice') !== null, undefined, { timeout: 10_000 });
     await page.locator('#courtsBtn').click();
     await expectPage(page.locator('#scene_courts')).toBeVisible();

@@ -7,6 +7,11 @@ export const pushPaths = {
   stream: '/push/v1/stream',
   /** GET: the `WebPushKey` browsers subscribe with. */
   webPushKey: '/push/v1/web-push-key',
+  /**
+   * POST a `DeliveryReceipt` as JSON with the same header; answers 204. A notification counts as
+   * delivered once received: until then every new stream of the device sends it again.
+   */
+  delivered: '/push/v1/delivered',
 } as const;
 
 /** "web": a browser with a push manager, notified by standard Web Push; it opens no stream. */
@@ -51,6 +56,14 @@ export function publicDeviceId(token: string): string {
   const dot = token.indexOf('.');
   return dot > 0 ? token.slice(0, dot) : '';
 }
+
+/** The ids of notifications the device has received from its stream. */
+export interface DeliveryReceipt {
+  ids: string[];
+}
+
+/** Ids one receipt may name. */
+export const receiptLimit = 100;
 
 /** Custom data of a notification: one kind key whose value carries the kind's fields. */
 export type PushCustomData = Record<string, unknown>;

@@ -19,12 +19,18 @@ function streamOf(chunks: readonly string[], stayOpen = false): Response {
 
 function server(streams: Response[]) {
   const calls: { url: string; init: RequestInit | undefined }[] = [];
+  const receipts: { ids: string[]; authorization: string }[] = [];
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    if (url.endsWith('/push/v1/delivered')) {
+      const headers = init?.headers as Record<string, string>;
+      receipts.push({ ...(JSON.parse(String(init?.body)) as { ids: string[] }), authorization: headers.Authorization ?? '' });
+      return new Response(null, { status: 204 });
+    }
     calls.push({ url, init });
     if (url.endsWith('/push/v1/devices')) return Response.json({ token: 'tok-123' });
     return streams.shift() ?? streamOf([], true);
   });
-  return { fetch, calls };
+  return { fetch, calls, receipts };
 }
 
 const notification = (id: string, title: string): string =>
@@ -66,10 +72,10 @@ describe('push client over the delivery stream', () => {
     await expect(client.register()).rejects.toThrow('HTTP 503');
   });
 
-  it('reads notifications line by line across chunks, skipping pings, bad lines and repeats', async () => {
+  it('reads notifications line by line across chunks, skipping pings, bad lines and repeats, with a receipt for each', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const first = notification('n1', 'Players at Beach Court');
-    const { fetch, calls } = server([
+    const { fetch, calls, receipts } = server([
       streamOf([
         first.slice(0, 20),
         first.slice(20) + '{"kind":"ping"}\n',
@@ -94,6 +100,9 @@ describe('push client over the delivery stream', () => {
     expect(stream?.url).toBe('https://app.test/push/v1/stream');
     expect(stream?.init?.headers).toMatchObject({ Authorization: 'Bearer tok-123' });
     expect(stream?.url).not.toContain('tok-123');
+    // A repeat is answered again: the first receipt may have been lost.
+    await vi.waitFor(() => expect(receipts).toHaveLength(4));
+    expect(receipts).toEqual(['n1', 'n2', 'n1', 'n3'].map((id) => ({ ids: [id], authorization: 'Bearer tok-123' })));
   });
 
   it('reconnects when the stream drops and stops when the token is refused', async () => {

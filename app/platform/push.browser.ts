@@ -1,7 +1,9 @@
 // Push client for the app server's push service: registration answers the device token, then a
-// fetch stream (token in the Authorization header) delivers newline-delimited JSON notifications.
+// fetch stream (token in the Authorization header) delivers newline-delimited JSON notifications,
+// each answered with a receipt; one the service sends again is handed over once a run.
 import {
   pushPaths,
+  type DeliveryReceipt,
   type DeviceRegistration,
   type PushDelivery,
   type PushNotification,
@@ -32,7 +34,18 @@ export function streamPushClient(options: StreamPushClientOptions): StreamPushCl
   let stream: AbortController | null = null;
   const delivered = new Set<string>();
 
-  function deliver(line: string): void {
+  function acknowledge(token: string, id: string): void {
+    const receipt: DeliveryReceipt = { ids: [id] };
+    options
+      .fetch(`${options.serviceBase}${pushPaths.delivered}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(receipt),
+      })
+      .catch((error: unknown) => console.warn('Push receipt not sent:', error instanceof Error ? error.message : error));
+  }
+
+  function deliver(token: string, line: string): void {
     let delivery: PushDelivery;
     try {
       delivery = JSON.parse(line) as PushDelivery;
@@ -40,9 +53,12 @@ export function streamPushClient(options: StreamPushClientOptions): StreamPushCl
       console.warn('Push stream: a line that is not JSON was skipped');
       return;
     }
-    if (delivery.kind !== 'notification' || delivered.has(delivery.id)) return;
-    delivered.add(delivery.id);
-    for (const handler of handlers) handler(delivery.notification);
+    if (delivery.kind !== 'notification') return;
+    if (!delivered.has(delivery.id)) {
+      delivered.add(delivery.id);
+      for (const handler of handlers) handler(delivery.notification);
+    }
+    acknowledge(token, delivery.id);
   }
 
   async function listen(token: string, signal: AbortSignal): Promise<void> {
@@ -60,7 +76,7 @@ export function streamPushClient(options: StreamPushClientOptions): StreamPushCl
         }
         if (response.ok && response.body) {
           delay = first;
-          await readLines(response.body, signal, deliver);
+          await readLines(response.body, signal, (line) => deliver(token, line));
         }
       } catch (error) {
         if (signal.aborted) return;

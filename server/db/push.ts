@@ -17,13 +17,16 @@ export async function insertOutboxEntry(db: Db, entry: NewOutboxEntry): Promise<
   return db.insertInto('push_outbox').values(entry).returningAll().executeTakeFirstOrThrow();
 }
 
-/** The device's undelivered notifications that have not expired at `now`, oldest first. */
-export async function listPendingEntries(db: Db, deviceId: number, now: string): Promise<OutboxEntry[]> {
+/**
+ * The device's entries that have not expired at `now`, oldest first: those no stream has written
+ * yet, or with `unreceived` also those written without a receipt from the device.
+ */
+export async function listPendingEntries(db: Db, deviceId: number, now: string, unreceived = false): Promise<OutboxEntry[]> {
   return db
     .selectFrom('push_outbox')
     .selectAll()
     .where('device_id', '=', deviceId)
-    .where('delivered_at', 'is', null)
+    .where(unreceived ? 'received_at' : 'delivered_at', 'is', null)
     .where('expires_at', '>', now)
     .orderBy('created_at')
     .orderBy('id')
@@ -41,12 +44,30 @@ export async function unmarkEntryDelivered(db: Db, id: number, at: string): Prom
   await db.updateTable('push_outbox').set({ delivered_at: null }).where('id', '=', id).where('delivered_at', '=', at).execute();
 }
 
+/** Offers an entry again for a new stream of its device, while the device has sent no receipt for it. */
+export async function retakeEntry(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('received_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Records the device's receipt of its entries of the ids; ids of other devices' entries change nothing. */
+export async function markEntriesReceived(db: Db, deviceId: number, ids: readonly number[], at: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('push_outbox')
+    .set({ received_at: at })
+    .where('device_id', '=', deviceId)
+    .where('id', 'in', ids)
+    .where('received_at', 'is', null)
+    .execute();
+}
+
 function inTransaction(db: Db, work: (trx: Db) => Promise<void>): Promise<void> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 function dropWaiting(db: Db, deviceIds: readonly number[]) {
-  return db.deleteFrom('push_outbox').where('device_id', 'in', deviceIds).where('delivered_at', 'is', null).execute();
+  return db.deleteFrom('push_outbox').where('device_id', 'in', deviceIds).where('received_at', 'is', null).execute();
 }
 
 /**
@@ -136,11 +157,11 @@ export async function waitingOutboxEntriesAfter(db: Db, afterId: number, limit: 
   return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).where('delivered_at', 'is', null).orderBy('id').limit(limit).execute();
 }
 
-/** Deletes the entries delivered or expired before `before`. */
+/** Deletes the entries received or expired before `before`. */
 export async function deleteSettledEntries(db: Db, before: string): Promise<number> {
   const result = await db
     .deleteFrom('push_outbox')
-    .where((eb) => eb.or([eb('delivered_at', '<', before), eb('expires_at', '<', before)]))
+    .where((eb) => eb.or([eb('received_at', '<', before), eb('expires_at', '<', before)]))
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
@@ -172,13 +193,18 @@ export async function deleteSubscription(db: Db, deviceId: number, endpoint: str
   await db.deleteFrom('push_subscriptions').where('device_id', '=', deviceId).where('endpoint', '=', endpoint).execute();
 }
 
-/** Takes an undelivered entry for sending: true for the one caller that took it. */
+/** Takes an undelivered entry for sending by Web Push, which counts as received: true for the one caller that took it. */
 export async function claimEntry(db: Db, id: number, at: string): Promise<boolean> {
-  const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst();
+  const result = await db
+    .updateTable('push_outbox')
+    .set({ delivered_at: at, received_at: at })
+    .where('id', '=', id)
+    .where('delivered_at', 'is', null)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 /** Gives back an entry whose sending failed, for the next try. */
 export async function releaseEntry(db: Db, id: number): Promise<void> {
-  await db.updateTable('push_outbox').set({ delivered_at: null }).where('id', '=', id).execute();
+  await db.updateTable('push_outbox').set({ delivered_at: null, received_at: null }).where('id', '=', id).execute();
 }

@@ -216,7 +216,10 @@ export interface PushOutboxTable {
   data: string;
   created_at: string;
   expires_at: string;
+  /** When a stream wrote it or Web Push took it. */
   delivered_at: string | null;
+  /** When the device sent its receipt (Web Push: when it was taken). */
+  received_at: string | null;
 }
 
 export interface AnalyticsHitsTable {

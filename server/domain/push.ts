@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { DeviceRegistration, PushCustomData, PushNotification } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import * as push from '../db/push';
-import type { DevicePlatform, PushDevice } from '../db/schema';
+import type { DevicePlatform, OutboxEntry, PushDevice } from '../db/schema';
 import * as sessions from '../db/sessions';
 import { DomainError } from './errors';
 import { hashToken } from './tokens';
@@ -150,10 +150,21 @@ export async function queueNotifications(
   for (const deviceId of new Set(addressed.map((entry) => entry.deviceId))) wakeup.notify(deviceId);
 }
 
-/** The device's queued notifications that are neither delivered nor expired, oldest first. */
+const asPending = (entry: OutboxEntry): PendingNotification => ({
+  id: entry.id,
+  text: entry.text,
+  data: JSON.parse(entry.data) as PushCustomData | null,
+  expiresAt: entry.expires_at,
+});
+
+/** The device's notifications that neither its stream nor Web Push has taken and that have not expired, oldest first. */
 export async function pendingNotifications(db: Db, deviceId: number, now = new Date()): Promise<PendingNotification[]> {
-  const entries = await push.listPendingEntries(db, deviceId, now.toISOString());
-  return entries.map((entry) => ({ id: entry.id, text: entry.text, data: JSON.parse(entry.data) as PushCustomData | null, expiresAt: entry.expires_at }));
+  return (await push.listPendingEntries(db, deviceId, now.toISOString())).map(asPending);
+}
+
+/** The device's notifications without a receipt that have not expired, oldest first, whether written or not. */
+export async function unreceivedNotifications(db: Db, deviceId: number, now = new Date()): Promise<PendingNotification[]> {
+  return (await push.listPendingEntries(db, deviceId, now.toISOString(), true)).map(asPending);
 }
 
 /**
@@ -168,6 +179,16 @@ export async function takeForDelivery(db: Db, notificationId: number, at: string
 /** Makes a notification taken at `at` and not written wait again. */
 export async function giveBack(db: Db, notificationId: number, at: string): Promise<void> {
   await push.unmarkEntryDelivered(db, notificationId, at);
+}
+
+/** Takes for a new stream of its device a notification an older stream wrote without a receipt. */
+export async function retakeForDelivery(db: Db, notificationId: number, at: string): Promise<boolean> {
+  return push.retakeEntry(db, notificationId, at);
+}
+
+/** Records the device's receipt of its notifications of the ids. */
+export async function markReceived(db: Db, device: PushDevice, notificationIds: readonly number[], now = new Date()): Promise<void> {
+  await push.markEntriesReceived(db, device.id, notificationIds, now.toISOString());
 }
 
 /**

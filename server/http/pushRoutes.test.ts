@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../domain/tokens';
-import { publicDeviceId } from '../../protocol/push';
-import { deviceForToken, linkPushDevice, pendingNotifications, queueNotification } from '../domain/push';
+import { publicDeviceId, pushPaths } from '../../protocol/push';
+import { deviceForToken, linkPushDevice, pendingNotifications, queueNotification, unreceivedNotifications } from '../domain/push';
 import { dialects, startTestServer, useTestServer } from '../testing';
 import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from './pushTesting';
 
@@ -21,19 +21,20 @@ describe.each(dialects)('push service on %s', (dialect) => {
       expect(device).toMatchObject({ token_hash: hashToken(token), platform: 'android', app_code: appCode, player_id: null, session_id: null });
     });
 
-    it('keeps the row, the player and the queued notifications of a device that registers again with its token', async () => {
+    it('keeps the row, the player and the queued notifications of a device that registers again with its token; another platform gets a new device', async () => {
       const player = await server.newPlayer();
       const { token, device } = await registeredDevice(server, 'ios');
       await linkPushDevice(server.db, token, player.token);
       const waiting = await queue(device.id, 'Liked while the app was closed');
       const rows = await server.db.selectFrom('push_devices').select('id').execute();
-      for (const platform of ['ios', 'android']) {
-        const again = await registerRequest(server, { appCode, platform, previousToken: token });
-        expect(again.json()).toEqual({ token });
-      }
+      const again = await registerRequest(server, { appCode, platform: 'ios', previousToken: token });
+      expect(again.json()).toEqual({ token });
       expect(await server.db.selectFrom('push_devices').select('id').execute()).toEqual(rows);
-      expect(await deviceForToken(server.db, token)).toMatchObject({ id: device.id, player_id: player.id, platform: 'android' });
+      expect(await deviceForToken(server.db, token)).toMatchObject({ id: device.id, player_id: player.id });
       expect(await pendingNotifications(server.db, device.id)).toMatchObject([{ id: waiting }]);
+
+      const moved = await registerRequest(server, { appCode, platform: 'android', previousToken: token });
+      expect(moved.json<{ token: string }>().token).not.toBe(token);
     });
 
     it.each([
@@ -90,10 +91,37 @@ describe.each(dialects)('push service on %s', (dialect) => {
         notification: { title: 'New court', userdata: { newCourt: { courtId: '8', courtName: 'Beach' } } },
       });
       stream.abort();
-      const undelivered = () =>
-        server.db.selectFrom('push_outbox').select('id').where('device_id', '=', device.id).where('delivered_at', 'is', null).execute();
-      // The last one is marked just after it is written.
-      while ((await undelivered()).length > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+
+    it('sends again on a new stream what was written but not received, until the receipt', async () => {
+      const { token, device } = await registeredDevice(server, 'android');
+      const other = await registeredDevice(server, 'android');
+      const id = String(await queue(device.id, 'Liked while the app was closing'));
+      const receipt = (bearer: string, ids: string[]) =>
+        server.app.inject({ method: 'POST', url: pushPaths.delivered, headers: { authorization: `Bearer ${bearer}` }, payload: { ids } });
+      for (let stream = 0; stream < 2; stream += 1) {
+        const open = await openStream(await listening(), token);
+        expect(await open.next()).toMatchObject({ kind: 'notification', id });
+        open.abort();
+      }
+      expect((await receipt(other.token, [id])).statusCode).toBe(204);
+      expect(await unreceivedNotifications(server.db, device.id)).toMatchObject([{ id: Number(id) }]);
+
+      expect((await receipt(token, [id])).statusCode).toBe(204);
+      expect(await unreceivedNotifications(server.db, device.id)).toEqual([]);
+      const later = await openStream(await listening(), token);
+      const next = String(await queue(device.id, 'Next'));
+      expect(await later.next()).toMatchObject({ id: next });
+      later.abort();
+    });
+
+    it.each([
+      ['no token', {}, { ids: ['1'] }, 401],
+      ['an id that is no number', { authorization: 'Bearer x' }, { ids: ['1; drop'] }, 400],
+      ['more ids than one receipt takes', { authorization: 'Bearer x' }, { ids: Array.from({ length: 101 }, (_, n) => String(n)) }, 400],
+    ])('refuses a receipt with %s', async (_case, headers, payload, status) => {
+      const response = await server.app.inject({ method: 'POST', url: pushPaths.delivered, headers, payload });
+      expect(response.statusCode).toBe(status);
     });
 
     it('delivers in the iOS shape to an iOS device', async () => {

@@ -1,16 +1,26 @@
 // The push service: device registration and the delivery stream.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pushPaths, type DeviceRegistration, type WebPushKey } from '../../protocol/push';
-import { deviceForToken, deviceSeen, registerDevice } from '../domain/push';
+import { pushPaths, receiptLimit, type DeliveryReceipt, type DeviceRegistration, type WebPushKey } from '../../protocol/push';
+import type { PushDevice } from '../db/schema';
+import { deviceForToken, deviceSeen, markReceived, registerDevice } from '../domain/push';
 import { deliver } from '../push/delivery';
 import { watchOutbox } from '../push/outboxWatcher';
 import { vapidKeys } from '../push/vapid';
 import { HttpFailure } from './errors';
 import { openLineStream } from './lineStream';
 
-/** The device token of an `Authorization: Bearer <token>` header; its form is checked by the lookup. */
-function deviceBearer(request: FastifyRequest): string | undefined {
-  return /^Bearer (\S{1,256})$/.exec(request.headers.authorization ?? '')?.[1];
+const receipt = {
+  type: 'object',
+  required: ['ids'],
+  properties: { ids: { type: 'array', maxItems: receiptLimit, items: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+} as const;
+
+/** The device of the token in an `Authorization: Bearer <token>` header: 401 for none. */
+async function requestDevice(app: FastifyInstance, request: FastifyRequest): Promise<PushDevice> {
+  const token = /^Bearer (\S{1,256})$/.exec(request.headers.authorization ?? '')?.[1];
+  const device = token === undefined ? undefined : await deviceForToken(app.db, token);
+  if (!device) throw new HttpFailure('unknown_device');
+  return device;
 }
 
 const registration = {
@@ -53,10 +63,14 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const { publicKey } = vapidKeys(app.settings).keys;
   app.get(pushPaths.webPushKey, async (): Promise<WebPushKey> => ({ publicKey }));
 
+  app.post<{ Body: DeliveryReceipt }>(pushPaths.delivered, { schema: { body: receipt } }, async (request, reply) => {
+    const device = await requestDevice(app, request);
+    await markReceived(app.db, device, request.body.ids.map(Number));
+    return reply.code(204).send();
+  });
+
   app.get(pushPaths.stream, async (request, reply) => {
-    const token = deviceBearer(request);
-    const device = token === undefined ? undefined : await deviceForToken(app.db, token);
-    if (!device) throw new HttpFailure('unknown_device');
+    const device = await requestDevice(app, request);
     if (device.platform === 'web') throw new HttpFailure('web_push_device');
     await deviceSeen(app.db, device);
     const stream = openLineStream(reply);

@@ -1,10 +1,13 @@
 // One device's delivery stream: every waiting notification, oldest first, then each new one as it
 // is queued, and a keep-alive line at an interval. A notification is taken by one stream before it
-// is written, and waits again when the write fails.
+// is written, and waits again when the write fails. It counts as received only once the device
+// sends its receipt: a phone whose app was closed can leave its connection open for a while, and
+// what is written into it then is lost, so a new stream of the device offers again what was written
+// without a receipt.
 import type { PushDelivery } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import type { PushDevice } from '../db/schema';
-import { giveBack, iconBadge, pendingNotifications, platformShape, takeForDelivery } from '../domain/push';
+import { giveBack, iconBadge, pendingNotifications, platformShape, retakeForDelivery, takeForDelivery, unreceivedNotifications } from '../domain/push';
 import type { PushHub } from './hub';
 
 export const pingIntervalMs = 25_000;
@@ -30,6 +33,8 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
   let woken = true;
   let pingDue = false;
   let resume: (() => void) | undefined;
+  /** The first look also takes what older streams wrote without a receipt. */
+  let opening = true;
   let stop!: () => void;
   const stopped = new Promise<false>((resolve) => (stop = () => resolve(false)));
   const nudge = () => {
@@ -72,13 +77,15 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
       }
       if (woken) {
         woken = false;
-        const pending = await pendingNotifications(db, device.id);
+        const pending = opening ? await unreceivedNotifications(db, device.id) : await pendingNotifications(db, device.id);
+        const take = opening ? retakeForDelivery : takeForDelivery;
+        opening = false;
         const badge = pending.length > 0 ? await iconBadge(db, device) : undefined;
         for (const notification of pending) {
           if (ended) break;
           // Taken before it is written, so that a device with streams open on two processes gets it once.
           const at = new Date().toISOString();
-          if (!(await takeForDelivery(db, notification.id, at))) continue;
+          if (!(await take(db, notification.id, at))) continue;
           const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification, badge) };
           const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
             await giveBack(db, notification.id, at);

@@ -66,18 +66,19 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     expect(woken).toEqual([first, later, late]);
   });
 
-  it('clears out entries delivered or expired before the cutoff and keeps the rest', async () => {
+  it('clears out entries received or expired before the cutoff and keeps the rest', async () => {
     const appCode = server.settings.pushAppCode;
     const device = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'ios' }, appCode));
     if (!device) throw new Error('device not stored');
-    const entry = (text: string, expires: string, delivered: string | null) =>
-      insertOutboxEntry(server.db, { device_id: device.id, text, data: 'null', created_at: hoursAgo(60), expires_at: expires, delivered_at: delivered });
-    await entry('delivered long ago', hoursAgo(-100), hoursAgo(50));
+    const entry = (text: string, expires: string, delivered: string | null, received = delivered) =>
+      insertOutboxEntry(server.db, { device_id: device.id, text, data: 'null', created_at: hoursAgo(60), expires_at: expires, delivered_at: delivered, received_at: received });
+    await entry('received long ago', hoursAgo(-100), hoursAgo(50));
+    await entry('written long ago, never received', hoursAgo(-100), hoursAgo(50), null);
     await entry('expired long ago', hoursAgo(48), null);
-    await entry('delivered lately', hoursAgo(-100), hoursAgo(2));
+    await entry('received lately', hoursAgo(-100), hoursAgo(2));
     await entry('waiting', hoursAgo(-100), null);
     await deleteSettledEntries(server.db, hoursAgo(24));
     const left = await server.db.selectFrom('push_outbox').select('text').where('device_id', '=', device.id).orderBy('id').execute();
-    expect(left.map((row) => row.text)).toEqual(['delivered lately', 'waiting']);
+    expect(left.map((row) => row.text)).toEqual(['written long ago, never received', 'received lately', 'waiting']);
   });
 });
