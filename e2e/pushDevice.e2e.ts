@@ -40,10 +40,13 @@ describe.skipIf(!hasBrowser())('push across launches', () => {
     await answerDialog(first, t.signInConfig.welcomBckMsg, t.signInConfig.welcomBckCls);
     await expectPage(first.locator('#scene_home')).toBeVisible();
     await first.waitForFunction(() => localStorage.getItem('kovra:PushRegisterDevice') !== null, undefined, { timeout: 10_000 });
-    await first.close();
+    // Closing the app ends everything it runs; what it stored stays on the phone.
+    const stored = await phone.storageState();
+    await phone.close();
 
     await sendAs(appUrl(), a, sendMarks, { beingLikedId: b.id, likedById: a.id, username: '', likeON: '1', statON: '0' });
 
+    phone = await newPhone(browser(), { userAgent: userAgents.android, storageState: stored });
     const reopened = await phone.newPage();
     await reopened.goto(appUrl());
     await expectPage(reopened.locator('#scene_home')).toBeVisible();

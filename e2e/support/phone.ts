@@ -11,6 +11,8 @@ export const userAgents = {
 export interface PhoneOptions {
   locale?: string;
   userAgent?: string;
+  /** What the phone keeps between launches of the app, as `BrowserContext.storageState()` gives it. */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
 }
 
 export function phoneContext(options: PhoneOptions = {}): BrowserContextOptions {
@@ -21,6 +23,7 @@ export function phoneContext(options: PhoneOptions = {}): BrowserContextOptions 
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.storageState ? { storageState: options.storageState } : {}),
   };
 }
 
