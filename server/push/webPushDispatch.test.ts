@@ -77,7 +77,7 @@ describe.each(dialects)('Web Push end to end on %s', (dialect) => {
     const appCode = server.settings.pushAppCode;
     const android = await server.app.inject({ method: 'POST', url: pushPaths.register, payload: { appCode, platform: 'android' } });
     const previousToken = android.json<{ token: string }>().token;
-    await linkPushDevice(server.db, previousToken, liked.id);
+    await linkPushDevice(server.db, previousToken, liked.token);
     const stream = server.app.inject({ method: 'GET', url: pushPaths.stream, headers: { authorization: `Bearer ${previousToken}` } });
     const subscription = service.subscribe();
     const web = await server.app.inject({
