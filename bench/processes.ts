@@ -52,7 +52,7 @@ async function buildCity(folder: string): Promise<City> {
     );
     const appCode = readSettings({}).pushAppCode;
     const deviceToken = await registerDevice(db, { appCode, platform: 'android' }, appCode);
-    await linkPushDevice(db, deviceToken, creator.id);
+    await linkPushDevice(db, deviceToken, creator.token);
     return { dataDir, players, deviceToken };
   } finally {
     await db.destroy();
