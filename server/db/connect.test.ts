@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { dialects, useTestServer } from '../testing';
+import { dialects, useTestServer, whileSchemasHeld } from '../testing';
 import { openDatabase } from './connect';
 import { migrateToLatest } from './migrate';
 import { saveMark } from './marks';
@@ -30,8 +30,11 @@ describe.each(dialects)('database on %s', (dialect) => {
   });
 
   it('migrates again without change', async () => {
-    await migrateToLatest(server.db);
-    const applied = await server.db.introspection.getTables();
+    // The migrator and the introspection look at every schema: none may be dropped meanwhile.
+    const applied = await whileSchemasHeld(dialect, async () => {
+      await migrateToLatest(server.db);
+      return server.db.introspection.getTables();
+    });
     expect(applied.map((table) => table.name)).toEqual(
       expect.arrayContaining([
         'players',
