@@ -77,6 +77,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
       const second = await queue(device.id, 'Plain text');
       const stream = await openStream(await listening(), token);
       expect(stream.response.headers.get('content-type')).toMatch(/^application\/x-ndjson/);
+      expect(stream.response.headers.get('x-content-type-options')).toBe('nosniff');
 
       expect(await stream.next()).toEqual({
         kind: 'notification',

@@ -90,11 +90,12 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
     await db.destroy();
   });
 
-  shedLoad(app, settings.maxInFlight);
+  // Set as each request arrives, so that every reply carries them: errors, load shedding, and the push stream that writes its own head.
   const headers = securityHeaders(settings.tileUrl);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
+  shedLoad(app, settings.maxInFlight);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 'not_found'));
   // The app's files and pictures are plain reads that every screen makes many of: only the
