@@ -16,12 +16,14 @@ import { insertFavourite } from '../server/db/favourites';
 import { insertPlayer } from '../server/db/players';
 import { destination, type Position } from '../server/domain/geo';
 import { linkPushDevice, registerDevice } from '../server/domain/push';
+import { courtNoticesPerDay } from '../server/domain/notificationTriggers';
 import { createSession } from '../server/domain/sessions';
 import { buildServer } from '../server/http/server';
 import { readSettings } from '../server/settings';
 
 const checkIns = 200;
-const newCourts = 5;
+// A player hears of this many new courts a day at most: one fan-out each.
+const newCourts = courtNoticesPerDay;
 const centre: Position = { lat: 52.52, lng: 13.405 };
 
 const percentile = (sorted: readonly number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;

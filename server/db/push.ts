@@ -33,17 +33,6 @@ export async function listPendingEntries(db: Db, deviceId: number, now: string, 
     .execute();
 }
 
-/** Marks the entry delivered at `at`; false when it was marked already (by another stream of the device). */
-export async function markEntryDelivered(db: Db, id: number, at: string): Promise<boolean> {
-  const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** Makes the entry wait again, if it is still marked delivered at `at`. */
-export async function unmarkEntryDelivered(db: Db, id: number, at: string): Promise<void> {
-  await db.updateTable('push_outbox').set({ delivered_at: null }).where('id', '=', id).where('delivered_at', '=', at).execute();
-}
-
 /** Offers an entry again for a new stream of its device, while the device has sent no receipt for it. */
 export async function retakeEntry(db: Db, id: number, at: string): Promise<boolean> {
   const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('received_at', 'is', null).executeTakeFirst();
@@ -122,10 +111,50 @@ export async function devicesOfPlayers(db: Db, playerIds: readonly number[], chu
 }
 
 /** Inserts the entries in chunks. */
-export async function insertOutboxEntries(db: Db, entries: readonly NewOutboxEntry[], chunk = 500): Promise<void> {
+export async function insertOutboxEntries(db: Db, entries: readonly NewOutboxEntry[], chunk = 500): Promise<{ id: number; device_id: number }[]> {
+  const inserted: { id: number; device_id: number }[] = [];
   for (let start = 0; start < entries.length; start += chunk) {
-    await db.insertInto('push_outbox').values(entries.slice(start, start + chunk)).execute();
+    // Ids follow the order of the rows: sorted, the answer lines up with `entries`.
+    const rows = await db.insertInto('push_outbox').values(entries.slice(start, start + chunk)).returning(['id', 'device_id']).execute();
+    inserted.push(...rows.sort((a, b) => a.id - b.id));
   }
+  return inserted;
+}
+
+/** Marks the entries delivered at `at` that were not yet, a statement per `chunk`; answers those it marked. */
+export async function claimEntries(db: Db, ids: readonly number[], at: string, chunk = 500): Promise<Set<number>> {
+  const claimed = new Set<number>();
+  for (let start = 0; start < ids.length; start += chunk) {
+    const rows = await db
+      .updateTable('push_outbox')
+      .set({ delivered_at: at })
+      .where('id', 'in', ids.slice(start, start + chunk))
+      .where('delivered_at', 'is', null)
+      .returning('id')
+      .execute();
+    for (const row of rows) claimed.add(row.id);
+  }
+  return claimed;
+}
+
+/** The unread messages of the players the devices are linked to, by device; devices linked to nobody are left out. */
+export async function unreadOfDevices(db: Db, deviceIds: readonly number[]): Promise<Map<number, number>> {
+  if (deviceIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('push_devices as d')
+    .select((eb) => [
+      'd.id',
+      'd.player_id',
+      eb
+        .selectFrom('messages as m')
+        .select((inner) => inner.fn.countAll<number | string>().as('unread'))
+        .whereRef('m.player_id', '=', 'd.player_id')
+        .where('m.status', '=', 'New')
+        .as('unread'),
+    ])
+    .where('d.id', 'in', deviceIds)
+    .execute();
+  return new Map(rows.flatMap((row) => (row.player_id == null ? [] : [[row.id, Number(row.unread ?? 0)] as const])));
 }
 
 /** The unread messages of the player the device is linked to now; undefined when it is linked to none. */

@@ -16,6 +16,24 @@ export interface DeliveryWakeup {
   notify(deviceId: number): void;
 }
 
+/** A notification taken for one stream (marked delivered), with the icon badge of iOS devices. */
+export interface TakenNotification extends Notification {
+  id: number;
+  badge: number | undefined;
+}
+
+/** The delivery streams of this process, which can be handed notifications taken for them. */
+export interface DirectDelivery extends DeliveryWakeup {
+  /** The devices among these whose stream is open here, with their platform. */
+  streaming(deviceIds: readonly number[]): Map<number, DevicePlatform>;
+  /** Hands the device's stream notifications taken for it; false when it has none open any more. */
+  offer(deviceId: number, notifications: readonly TakenNotification[]): boolean;
+}
+
+function isDirect(wakeup: DeliveryWakeup): wakeup is DirectDelivery {
+  return 'offer' in wakeup && 'streaming' in wakeup;
+}
+
 /** A notification in platform-neutral form. */
 export interface Notification {
   text: string;
@@ -137,7 +155,7 @@ export async function queueNotifications(
   const now = options.now ?? new Date();
   const createdAt = now.toISOString();
   const expiresAt = new Date(now.getTime() + (options.lifetimeMs ?? defaultLifetimeMs)).toISOString();
-  await push.insertOutboxEntries(
+  const inserted = await push.insertOutboxEntries(
     db,
     addressed.map(({ deviceId, notification }) => ({
       device_id: deviceId,
@@ -147,7 +165,34 @@ export async function queueNotifications(
       expires_at: expiresAt,
     })),
   );
-  for (const deviceId of new Set(addressed.map((entry) => entry.deviceId))) wakeup.notify(deviceId);
+  const handed = isDirect(wakeup) ? await handToStreams(db, wakeup, addressed, inserted) : new Set<number>();
+  for (const deviceId of new Set(addressed.map((entry) => entry.deviceId))) if (!handed.has(deviceId)) wakeup.notify(deviceId);
+}
+
+/**
+ * One pass over the streams open here for a fan-out: their entries taken in a few statements, the
+ * badges of their iOS devices read in one, and each stream handed its notifications, so that no
+ * stream reads the outbox for them. Answers the devices whose streams took them.
+ */
+async function handToStreams(db: Db, streams: DirectDelivery, addressed: readonly Addressed[], inserted: readonly { id: number; device_id: number }[]): Promise<Set<number>> {
+  const open = streams.streaming([...new Set(inserted.map((entry) => entry.device_id))]);
+  if (open.size === 0) return new Set();
+  const ofOpen = inserted.flatMap((entry, n) => (open.has(entry.device_id) ? [{ ...entry, notification: (addressed[n] as Addressed).notification }] : []));
+  const taken = await push.claimEntries(db, ofOpen.map((entry) => entry.id), new Date().toISOString());
+  const badges = await push.unreadOfDevices(db, [...open].flatMap(([deviceId, platform]) => (platform === 'ios' ? [deviceId] : [])));
+  const byDevice = new Map<number, TakenNotification[]>();
+  for (const entry of ofOpen) {
+    if (!taken.has(entry.id)) continue;
+    const list = byDevice.get(entry.device_id) ?? [];
+    list.push({ id: entry.id, text: entry.notification.text, data: entry.notification.data ?? null, badge: badges.get(entry.device_id) });
+    byDevice.set(entry.device_id, list);
+  }
+  const handed = new Set<number>();
+  for (const [deviceId, notifications] of byDevice) {
+    if (streams.offer(deviceId, notifications)) handed.add(deviceId);
+    else for (const notification of notifications) await push.releaseEntry(db, notification.id);
+  }
+  return handed;
 }
 
 const asPending = (entry: OutboxEntry): PendingNotification => ({
@@ -173,12 +218,12 @@ export async function unreceivedNotifications(db: Db, deviceId: number, now = ne
  * with `giveBack`.
  */
 export async function takeForDelivery(db: Db, notificationId: number, at: string): Promise<boolean> {
-  return push.markEntryDelivered(db, notificationId, at);
+  return push.claimEntry(db, notificationId, at);
 }
 
-/** Makes a notification taken at `at` and not written wait again. */
-export async function giveBack(db: Db, notificationId: number, at: string): Promise<void> {
-  await push.unmarkEntryDelivered(db, notificationId, at);
+/** Makes a notification taken and not written wait again. */
+export async function giveBack(db: Db, notificationId: number): Promise<void> {
+  await push.releaseEntry(db, notificationId);
 }
 
 /** Takes for a new stream of its device a notification an older stream wrote without a receipt. */

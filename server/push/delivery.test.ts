@@ -4,7 +4,7 @@ import { insertMessage } from '../db/messages';
 import { postMessage, type MessageContent } from '../domain/messages';
 import { postCampaign } from '../domain/notificationCampaigns';
 import { notifyContext, playerDevice } from '../domain/notificationsTesting';
-import { deviceForToken, queueNotification, registerDevice } from '../domain/push';
+import { deviceForToken, queueNotification, queueNotifications, registerDevice } from '../domain/push';
 import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';
 import { PushHub } from './hub';
@@ -73,6 +73,42 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     gone.abort();
     await Promise.all(streams);
     expect(lines.map((line) => (JSON.parse(line) as { notification: { title: string } }).notification.title).sort()).toEqual(['One', 'Three', 'Two']);
+  });
+
+  it('a fan-out hands each open stream its notification in one pass, the iOS one with its badge', async () => {
+    const appCode = server.settings.pushAppCode;
+    const ios = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'ios' }, appCode));
+    const targets = [await device(), await device(), ios!];
+    const lines = new Map<number, PushDelivery[]>(targets.map((target) => [target.id, []]));
+    const gone = new AbortController();
+    const streams = targets.map((target) =>
+      deliver({ db: server.db, hub: server.app.pushHub, device: target, write: async (line) => void lines.get(target.id)!.push(JSON.parse(line) as PushDelivery), signal: gone.signal }),
+    );
+    await waitFor(() => server.app.pushHub.streaming(targets.map((target) => target.id)).size === targets.length);
+    await queueNotifications(server.db, server.app.pushHub, targets.map((target) => ({ deviceId: target.id, notification: { text: 'New court' } })));
+    await waitFor(() => [...lines.values()].every((written) => written.length === 1));
+    gone.abort();
+    await Promise.all(streams);
+    expect([...lines.values()].map((written) => written[0]?.kind === 'notification' && written[0].notification)).toEqual([
+      { title: 'New court' },
+      { title: 'New court' },
+      { aps: { alert: 'New court' } },
+    ]);
+    for (const target of targets) expect(await undelivered(target.id)).toEqual([]);
+  });
+
+  it('gives back what was handed to a stream that ends before writing it', async () => {
+    const target = await device();
+    const gone = new AbortController();
+    let writing!: () => void;
+    const stuck = new Promise<void>((resolve) => (writing = resolve));
+    const running = deliver({ db: server.db, hub: server.app.pushHub, device: target, write: () => (writing(), new Promise<void>(() => undefined)), signal: gone.signal });
+    await waitFor(() => server.app.pushHub.streaming([target.id]).size === 1);
+    await queueNotifications(server.db, server.app.pushHub, ['First', 'Second'].map((text) => ({ deviceId: target.id, notification: { text } })));
+    await stuck;
+    gone.abort();
+    await running;
+    expect(await undelivered(target.id)).toEqual(['First', 'Second']);
   });
 
   it('does not count a notification as delivered when writing it fails', async () => {

@@ -7,7 +7,7 @@
 import type { PushDelivery } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import type { PushDevice } from '../db/schema';
-import { giveBack, iconBadge, pendingNotifications, platformShape, retakeForDelivery, takeForDelivery, unreceivedNotifications } from '../domain/push';
+import { giveBack, iconBadge, pendingNotifications, platformShape, retakeForDelivery, takeForDelivery, unreceivedNotifications, type TakenNotification } from '../domain/push';
 import type { PushHub } from './hub';
 
 export const pingIntervalMs = 25_000;
@@ -53,10 +53,19 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
     return Promise.race([written, stopped]);
   };
 
+  /** Notifications a fan-out took for this stream, to write before anything else. */
+  const handed: TakenNotification[] = [];
   const finished = hub.attach(device.id, {
+    platform: device.platform,
     wake: () => {
       woken = true;
       nudge();
+    },
+    offer: (notifications) => {
+      if (ended) return false;
+      handed.push(...notifications);
+      nudge();
+      return true;
     },
     end,
   });
@@ -75,6 +84,15 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
         pingDue = false;
         if (!(await send({ kind: 'ping' }))) break;
       }
+      while (handed.length > 0 && !ended) {
+        const taken = handed.shift() as TakenNotification;
+        const delivery = { id: String(taken.id), notification: platformShape(device.platform, taken, taken.badge) };
+        const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
+          await giveBack(db, taken.id);
+          throw error;
+        });
+        if (!written) await giveBack(db, taken.id);
+      }
       if (woken) {
         woken = false;
         const pending = opening ? await unreceivedNotifications(db, device.id) : await pendingNotifications(db, device.id);
@@ -88,20 +106,24 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
           if (!(await take(db, notification.id, at))) continue;
           const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification, badge) };
           const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
-            await giveBack(db, notification.id, at);
+            await giveBack(db, notification.id);
             throw error;
           });
           if (!written) {
-            await giveBack(db, notification.id, at);
+            await giveBack(db, notification.id);
             break;
           }
         }
       }
-      if (!ended && !woken && !pingDue) await new Promise<void>((resolve) => (resume = resolve));
+      if (!ended && !woken && !pingDue && handed.length === 0) await new Promise<void>((resolve) => (resume = resolve));
     }
   } finally {
     clearInterval(ping);
     signal.removeEventListener('abort', end);
     finished();
+    // What was handed to the stream and not written waits for the device's next stream (woken, if one is open).
+    const unwritten = handed.splice(0);
+    for (const taken of unwritten) await giveBack(db, taken.id);
+    if (unwritten.length > 0) hub.notify(device.id);
   }
 }

@@ -1,15 +1,19 @@
 // Open delivery streams of this process, by device: wakes a device's stream when a notification
 // is queued for it, and ends every stream when the server closes.
-import type { DeliveryWakeup } from '../domain/push';
+import type { DevicePlatform } from '../db/schema';
+import type { DeliveryWakeup, DirectDelivery, TakenNotification } from '../domain/push';
 
 export interface StreamHandle {
+  platform: DevicePlatform;
   /** New notifications may be waiting. */
   wake(): void;
+  /** Notifications taken for this stream, to write as they are; false when it has ended. */
+  offer(notifications: readonly TakenNotification[]): boolean;
   /** The stream must end. */
   end(): void;
 }
 
-export class PushHub implements DeliveryWakeup {
+export class PushHub implements DirectDelivery {
   readonly #byDevice = new Map<number, StreamHandle>();
   readonly #running = new Set<StreamHandle>();
   readonly #others: DeliveryWakeup[] = [];
@@ -19,6 +23,19 @@ export class PushHub implements DeliveryWakeup {
   notify(deviceId: number): void {
     this.#byDevice.get(deviceId)?.wake();
     for (const other of this.#others) other.notify(deviceId);
+  }
+
+  streaming(deviceIds: readonly number[]): Map<number, DevicePlatform> {
+    const open = new Map<number, DevicePlatform>();
+    for (const deviceId of deviceIds) {
+      const handle = this.#byDevice.get(deviceId);
+      if (handle) open.set(deviceId, handle.platform);
+    }
+    return open;
+  }
+
+  offer(deviceId: number, notifications: readonly TakenNotification[]): boolean {
+    return this.#byDevice.get(deviceId)?.offer(notifications) ?? false;
   }
 
   /** Ends the device's stream (the device turned to Web Push). */
