@@ -11,16 +11,20 @@ export async function insertSignInFailure(db: Db, attempt: Attempt, at: string):
   return row.id;
 }
 
-/** Failures of the address from the client since `since`, the attempts in progress included. */
-export async function countSignInFailures(db: Db, attempt: Attempt, since: string): Promise<number> {
-  const row = await db
+/** Failures of the address since `since`, from the client and from every client, the attempts in progress included. */
+export async function countSignInFailures(db: Db, attempt: Attempt, since: string): Promise<{ fromClient: number; fromAll: number }> {
+  const rows = await db
     .selectFrom('sign_in_failures')
-    .select((eb) => eb.fn.countAll().as('count'))
+    .select(['client', (eb) => eb.fn.countAll().as('count')])
     .where('email', '=', attempt.email)
-    .where('client', '=', attempt.client)
     .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .groupBy('client')
+    .execute();
+  const counts = rows.map((row) => ({ client: row.client, count: Number(row.count) }));
+  return {
+    fromClient: counts.find((row) => row.client === attempt.client)?.count ?? 0,
+    fromAll: counts.reduce((sum, row) => sum + row.count, 0),
+  };
 }
 
 export async function deleteSignInFailure(db: Db, id: number): Promise<void> {

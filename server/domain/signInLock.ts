@@ -1,6 +1,7 @@
 // The sign-in lock: wrong passwords for one address from one client within the window keep that
 // client from trying the address again until the window has passed; other clients, the owner's
-// among them, still can. Every check of a player's password (sign-in, account changes, deletion)
+// among them, still can. Once many clients have failed on the address, each client that failed
+// once is stopped: guessing from many addresses gets one try per address, clean clients go on. Every check of a player's password (sign-in, account changes, deletion)
 // goes through it. An attempt counts as a failure before its password is checked, so that
 // parallel attempts cannot pass the lock.
 import type { Db } from '../db/connect';
@@ -8,7 +9,7 @@ import * as failures from '../db/signInFailures';
 import { DomainError } from './errors';
 import { verifyPassword } from './passwords';
 
-export const signInLock = { failures: 5, windowMs: 15 * 60_000 };
+export const signInLock = { failures: 5, windowMs: 15 * 60_000, addressFailures: 20 };
 
 export type Attempt = failures.Attempt;
 
@@ -16,7 +17,8 @@ export type Attempt = failures.Attempt;
 export async function beginAttempt(db: Db, attempt: Attempt, now: Date): Promise<void> {
   const windowStart = new Date(now.getTime() - signInLock.windowMs).toISOString();
   const id = await failures.insertSignInFailure(db, attempt, now.toISOString());
-  if ((await failures.countSignInFailures(db, attempt, windowStart)) > signInLock.failures) {
+  const { fromClient, fromAll } = await failures.countSignInFailures(db, attempt, windowStart);
+  if (fromClient > signInLock.failures || (fromClient > 1 && fromAll > signInLock.addressFailures)) {
     await failures.deleteSignInFailure(db, id);
     throw new DomainError('sign_in_locked');
   }

@@ -214,6 +214,17 @@ const attacks: Attack[] = [
     },
   },
   {
+    attack: 'guessing one address from many clients: once twenty have failed, a client that failed is stopped; a clean client still signs in',
+    async run(server) {
+      const victim = await server.newPlayer();
+      const guesser = (n: number) => `203.0.113.${100 + n}`;
+      for (let n = 0; n < 21; n += 1) expect((await signInFrom(server, guesser(n), victim.email, `Wrong-${n}23`)).statusCode).toBe(200);
+      expect((await signInFrom(server, guesser(0), victim.email, 'Wrong-again1')).statusCode).toBe(429);
+      expect((await signInFrom(server, guesser(50), victim.email, 'Wrong-first1')).json().logInData[0].userPfound).toBe(0);
+      expect((await signInFrom(server, '198.51.100.21', victim.email, victim.password)).json().logInData[0].userPfound).toBe(1);
+    },
+  },
+  {
     attack: 'nineteen wrong passwords sent at once: no more than five are checked',
     async run(server) {
       const victim = await server.newPlayer();
