@@ -2,6 +2,7 @@
 //   seed --near LAT,LNG [--courts N] [--players N]   demo courts, players and check-ins around a place
 //   message, campaign, report                        messages and campaigns (see posting.ts)
 //   reports, suspend, unsuspend                      reports of players and suspension (see moderation.ts)
+//   import-courts FILE                               volleyball courts from open map data (see importCourts.ts)
 //   vapid                                            the Web Push (VAPID) public key; made and kept in DATA_DIR when unset
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db/connect';
@@ -12,12 +13,15 @@ import { operatorPictures } from '../pictures/operatorPictures';
 import { messageFolderPath, pictureFolder } from '../pictures/pictures';
 import { vapidFile, vapidKeys } from '../push/vapid';
 import { readSettings, SettingsError, type Settings } from '../settings';
+import { importCourtsCommand, importUsage } from './importCourts';
+import { MapDataError } from './mapCourts';
 import { moderationUsage, reportsCommand, suspendCommand, unsuspendCommand } from './moderation';
 import { campaignCommand, messageCommand, postingUsage, reportCommand } from './posting';
+import { progressBar } from './progressBar';
 import { seedDemo } from './seed';
 import { UsageError } from './usage';
 
-const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}\n${moderationUsage}\n       kovra-admin vapid`;
+const usage = `usage: kovra-admin seed --near LAT,LNG [--courts N] [--players N]\n${postingUsage}\n${moderationUsage}\n${importUsage}\n       kovra-admin vapid`;
 
 /** Queued notifications reach open delivery streams through the app server's outbox watch. */
 const noWakeup = { notify: () => undefined };
@@ -89,6 +93,7 @@ const commands: Record<string, (db: Db, settings: Settings, args: string[]) => P
   reports: printing(reportsCommand),
   suspend: printing((db, args) => suspendCommand(db, args, new Date())),
   unsuspend: printing(unsuspendCommand),
+  'import-courts': printing((db, args) => importCourtsCommand(db, args, new Date(), progressBar(process.stdout))),
   vapid,
 };
 
@@ -113,7 +118,7 @@ async function main(argv: string[]): Promise<number> {
     await command(db, settings, args);
     return 0;
   } catch (error) {
-    if (error instanceof PostingError) {
+    if (error instanceof PostingError || error instanceof MapDataError) {
       console.error(error.message);
       return 1;
     }

@@ -58,9 +58,13 @@ export interface CourtsTable {
   lat_band: number;
   /** The sport word of the creator's language ("court" in English). */
   sport_type: Generated<string>;
-  /** Null once the creator's account was deleted. */
+  /** Null once the creator's account was deleted, and for imported courts. */
   creator_id: number | null;
   created_at: string;
+  /** The map data an imported court came from ("osm"); null for courts players created. */
+  source: string | null;
+  /** The court's feature id in that data ("way/123"); null for courts players created. */
+  source_id: string | null;
 }
 
 export interface CheckinsTable {

@@ -12,6 +12,7 @@ import * as courtIndex from './2026-12-25-4-court-index';
 import * as webPush from './2026-12-25-9-web-push';
 import * as noticeLimits from './2026-12-25-91-notice-limits';
 import * as deviceSessions from './2026-12-26-1-device-sessions';
+import * as courtSources from './2026-12-26-2-court-sources';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-9-web-push': webPush,
   '2026-12-25-91-notice-limits': noticeLimits,
   '2026-12-26-1-device-sessions': deviceSessions,
+  '2026-12-26-2-court-sources': courtSources,
 };
