@@ -29,10 +29,14 @@ export async function recordLocation(db: Db, playerId: number, position: Positio
   await placePlayer(db, playerId, position, now);
 }
 
+/** Whether none of these courts stands within `courtClearanceKm` of the position. */
+export function clearOf(position: Position, near: readonly Position[]): boolean {
+  return near.every((court) => distanceKm(position, court) > courtClearanceKm);
+}
+
 /** Whether no court stands within `courtClearanceKm` of the position. */
 export async function placeIsFree(db: Db, position: Position): Promise<boolean> {
-  const near = await courts.courtsInBox(db, boxAround(position, courtClearanceKm));
-  return near.every((court) => distanceKm(position, court) > courtClearanceKm);
+  return clearOf(position, await courts.courtsInBox(db, boxAround(position, courtClearanceKm)));
 }
 
 export interface NewCourtRequest {
