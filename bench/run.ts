@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in turn. They print figures and ratios; they never fail a build.
 import { courtsSearch } from './courts';
 import { firstScreen } from './firstScreen';
+import { importBench } from './importCourts';
 import { markers } from './markers';
 import { processesBench } from './processes';
 import { pushDelivery } from './push';
@@ -15,6 +16,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['push delivery', pushDelivery],
   ['more than one process', processesBench],
   ['demo seed', seedBench],
+  ['courts from open map data', importBench],
 ];
 
 for (const [name, run] of benchmarks) {
