@@ -185,6 +185,7 @@ describe.each(dialects)('import-courts on %s', (dialect) => {
     ['a court off the globe after good ones', (dir: string) => write(dir, 'far.geojson', geojsonOf([...fixture, { id: 'node/105', tags: { sport: 'volleyball' }, at: { lat: 95, lng: 0 } }])), /feature 7 \(node\/105\): not a position in decimal degrees \(latitude 95/],
     ['a court without an OpenStreetMap id', (dir: string) => write(dir, 'anonymous.geojson', JSON.stringify({ type: 'Feature', properties: { sport: 'volleyball' }, geometry: { type: 'Point', coordinates: [1, 2] } })), /feature 1: a volleyball court without an OpenStreetMap id/],
     ['a court with no geometry', (dir: string) => write(dir, 'bare.geojson', JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', id: 'way/7', properties: { sport: 'volleyball' }, geometry: null }] })), /feature 1 \(way\/7\): the feature has no geometry/],
+    ['a PBF court off the globe', (dir: string) => write(dir, 'far.osm.pbf', pbfExtract({ nodes: [{ id: 1, lat: 95, lon: 0, tags: { sport: 'volleyball' } }] })), /far\.osm\.pbf, node\/1: not a position in decimal degrees/],
     ['a cut-off PBF extract', (dir: string) => write(dir, 'cut.osm.pbf', pbfOf(fixture).subarray(0, 120)), /is not a readable OpenStreetMap PBF extract/],
   ])('refuses %s with the reason and writes nothing', async (_case, makeFile, reason) => {
     const file = makeFile(server.settings.dataDir);

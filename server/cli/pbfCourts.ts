@@ -54,15 +54,23 @@ interface FoundCourt {
 async function eachItem(file: string, tagKeys: readonly string[], onBytes: (bytes: number) => void, visit: (item: OsmItem) => void): Promise<void> {
   const input = createReadStream(file);
   const keys = [...tagKeys];
+  // A fault found while visiting aborts the stream, which then reports the abort instead.
+  let fault: MapDataError | undefined;
   try {
     await pipeline(input, new OSMTransform({ withTags: { node: keys, way: keys, relation: keys } }), async (batches: AsyncIterable<OsmItem[]>) => {
       for await (const batch of batches) {
-        for (const item of batch) visit(item);
+        try {
+          for (const item of batch) visit(item);
+        } catch (error) {
+          if (error instanceof MapDataError) fault = error;
+          throw error;
+        }
         onBytes(input.bytesRead);
       }
     });
   } catch (error) {
-    if (error instanceof MapDataError || (error as NodeJS.ErrnoException).syscall) throw error;
+    if (fault) throw new MapDataError(`${file}, ${fault.message}`);
+    if ((error as NodeJS.ErrnoException).syscall) throw error;
     throw new MapDataError(`${file} is not a readable OpenStreetMap PBF extract (${(error as Error).message})`);
   }
 }

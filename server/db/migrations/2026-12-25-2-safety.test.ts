@@ -17,12 +17,12 @@ describe('safety migration on sqlite', () => {
     const { error } = await migrator.migrateToLatest();
     expect(error).toBeUndefined();
     expect(await db.selectFrom('courts').selectAll().execute()).toEqual([
-      { id: court.id, name: 'Old', picture: 'courtSample.jpg', lat: 1.5, lng: 2.5, lat_band: 15, sport_type: 'court', creator_id: player.id, created_at: at },
+      { id: court.id, name: 'Old', picture: 'courtSample.jpg', lat: 1.5, lng: 2.5, lat_band: 15, sport_type: 'court', creator_id: player.id, created_at: at, source: null, source_id: null },
     ]);
     expect(await db.selectFrom('checkins').select(['court_id', 'incognito']).execute()).toEqual([{ court_id: court.id, incognito: 0 }]);
     expect(await db.selectFrom('favourites').select('court_id').execute()).toEqual([{ court_id: court.id }]);
     const indexes = await sql<{ name: string }>`select name from sqlite_master where tbl_name = 'courts' and type = 'index'`.execute(db);
-    expect(indexes.rows).toEqual([{ name: 'courts_nearby' }]);
+    expect(indexes.rows).toEqual([{ name: 'courts_nearby' }, { name: 'courts_source' }]);
 
     await db.updateTable('courts').set({ creator_id: null }).execute();
     await db.deleteFrom('players').execute();
