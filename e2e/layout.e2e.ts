@@ -1,5 +1,6 @@
-// Every scene in Spanish and French on a 360 px phone: no header part overlaps another, no text is
-// cut, every control is a 44 × 44 px touch target, and scrolled to its end a page stops above the ad banner.
+// Every scene in Spanish and French on a 360 px phone, also at 200 % text size and in landscape: no
+// header part overlaps another, no text is cut (a title at 200 % may end in an ellipsis), every control
+// is a 44 × 44 px touch target, and scrolled to its end a page stops above the ad banner.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
@@ -14,7 +15,7 @@ const narrowPhone = { width: 360, height: 740 };
 const minTarget = 44;
 
 /** What is wrong with the layout of the page shown: overlapping header parts, cut texts, small targets. */
-function layoutFaults({ scene, minTargetPx }: { scene: string; minTargetPx: number }): string[] {
+function layoutFaults({ scene, minTargetPx, titlesMayShorten }: { scene: string; minTargetPx: number; titlesMayShorten: boolean }): string[] {
   const faults: string[] = [];
   const page = document.getElementById(scene);
   if (!page) return ['the page is not there'];
@@ -22,14 +23,20 @@ function layoutFaults({ scene, minTargetPx }: { scene: string; minTargetPx: numb
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   };
+  /** Where the element's text is drawn, within the element (a title cut with an ellipsis ends at its edge). */
   const textBox = (element: Element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
-    return range.getBoundingClientRect();
+    const text = range.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    const left = Math.max(text.left, box.left);
+    const right = Math.min(text.right, box.right);
+    return new DOMRect(left, text.top, Math.max(0, right - left), text.height);
   };
   const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
   const named = (element: Element) => `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} "${(element.textContent ?? '').trim() || element.getAttribute('aria-label')}"`;
 
+  if (document.documentElement.scrollWidth > innerWidth + 0.5) faults.push(`the page is ${document.documentElement.scrollWidth} px wide`);
   for (const header of page.querySelectorAll('[data-role="header"]')) {
     const parts = [...header.children].filter(shown).map((part) => ({ part, box: part.tagName === 'H1' ? textBox(part) : part.getBoundingClientRect() }));
     parts.forEach(({ part, box }, index) => {
@@ -39,7 +46,8 @@ function layoutFaults({ scene, minTargetPx }: { scene: string; minTargetPx: numb
   }
   for (const element of page.querySelectorAll('h1, h2, button, a[href], .headerBtnTxt')) {
     if (!shown(element) || element.closest('[data-role="popup"], .leaflet-container')) continue;
-    if (element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) faults.push(`${named(element)} is cut: ${element.scrollWidth} px in ${element.clientWidth} px`);
+    const mayShorten = titlesMayShorten && element.matches('[data-role="header"] h1');
+    if (!mayShorten && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) faults.push(`${named(element)} is cut: ${element.scrollWidth} px in ${element.clientWidth} px`);
     if (element.matches('button, a[href]')) {
       const box = element.getBoundingClientRect();
       const inText = element.closest('p, li') !== null && element.matches('a');
@@ -63,13 +71,21 @@ function endHiddenByBanner(scene: string): string | null {
   return bottom > bannerTop + 0.5 ? `the end of the content (${Math.round(bottom)} px) is under the banner (${Math.round(bannerTop)} px)` : null;
 }
 
-describe.skipIf(!hasBrowser()).each([
+const languages = [
   { locale: 'es-ES', t: es, home: { lat: 19.4326, lng: -99.1332 } },
   { locale: 'fr-FR', t: fr, home: { lat: 45.764, lng: 4.8357 } },
-])('every scene in $locale at 360 px', ({ locale, home }) => {
+];
+/** Each view on a court of its own, 500 m from the others. */
+const views = [
+  { view: 'portrait', viewport: narrowPhone, textSize: '100%', courtNorth: 100 },
+  { view: 'portrait at 200 % text size', viewport: narrowPhone, textSize: '200%', courtNorth: 600 },
+  { view: 'landscape', viewport: { width: narrowPhone.height, height: narrowPhone.width }, textSize: '100%', courtNorth: 1100 },
+];
+
+describe.skipIf(!hasBrowser()).each(languages.flatMap((language) => views.map((view) => ({ ...language, ...view }))))('every scene in $locale at 360 px, $view', ({ locale, home, viewport, textSize, courtNorth }) => {
   const browser = useBrowser();
   const player = newTestPlayer('narrow');
-  const court = { name: 'Parc de la Tête d’Or', at: offset(home, 100, 0) as Spot };
+  const court = { name: `Parc de la Tête d’Or ${courtNorth}`, at: offset(home, courtNorth, 0) as Spot };
   let phone: BrowserContext;
   let page: Page;
   const faults: string[] = [];
@@ -77,7 +93,9 @@ describe.skipIf(!hasBrowser()).each([
   const measure = async (scene: string) => {
     await expectPage(page.locator(`#${scene}`)).toBeVisible();
     await page.waitForFunction(() => document.querySelector('.kv-page-enter, .kv-page-leave') === null);
-    faults.push(...(await page.evaluate(layoutFaults, { scene, minTargetPx: minTarget })).map((fault) => `${scene}: ${fault}`));
+    // At a large text size a header title may end in an ellipsis, the last resort; nothing else may be cut.
+    const titlesMayShorten = textSize !== '100%';
+    faults.push(...(await page.evaluate(layoutFaults, { scene, minTargetPx: minTarget, titlesMayShorten })).map((fault) => `${scene}: ${fault}`));
     const hidden = await page.evaluate(endHiddenByBanner, scene);
     if (hidden) faults.push(`${scene}: ${hidden}`);
   };
@@ -102,8 +120,10 @@ describe.skipIf(!hasBrowser()).each([
     await checkInThroughServer(appUrl(), account, courtId, court.at);
     phone = await signedInPhone(browser(), { ...account, userName: player.userName }, court.at, locale, userAgents.android);
     page = await phone.newPage();
-    await page.setViewportSize(narrowPhone);
+    await page.setViewportSize(viewport);
     await page.goto(appUrl());
+    // As the phone's text size setting does: every size given in rem or em grows with it.
+    await page.evaluate((size) => void (document.documentElement.style.fontSize = size), textSize);
   });
   afterAll(async () => {
     await phone?.close();
@@ -132,6 +152,7 @@ describe.skipIf(!hasBrowser()).each([
       ['settingsaccount', 'scene_settingsAccount'],
       ['settingsnotify', 'scene_settingsNotify'],
       ['settingsabout', 'scene_settingsAbout'],
+      ['settingsblocked', 'scene_settingsBlocked'],
       ['accessslider', 'scene_accessSlider'],
       ['signup', 'scene_signUp'],
       ['signin', 'scene_signIn'],

@@ -96,6 +96,7 @@ function scenes({ other, courtId, messageId }: World): [string, Record<string, s
     ['settingsaccount', {}],
     ['settingsnotify', {}],
     ['settingsabout', {}],
+    ['settingsblocked', {}],
     ['courtscreate', {}],
     ['courts', {}],
     ['offline', {}],

@@ -22,7 +22,7 @@ describe('blocked players', () => {
     expect(text('#setMainBlockedItem')).toBe('Joueurs bloqués');
     tap('#setMainBlockedItem');
     await settle();
-    expect([text('#settingsBlockedHeader h1'), text('#settingsBlockedBack .headerBtnTxt')]).toEqual(['Bloqués', 'Paramètres']);
+    expect([text('#settingsBlockedHeader h1'), text('#settingsBlockedBack .headerBtnTxt')]).toEqual(['Bloqués', 'Réglages']);
     expect(rows()).toEqual([second.userName, first.userName]);
     expect(el('#scene_settingsBlocked .blockedEmpty')?.hidden).toBe(true);
 

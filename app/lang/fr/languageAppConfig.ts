@@ -266,7 +266,7 @@ export const languageAppConfig: LanguageTable = {
   settingConfig: {
     sceneheader1: 'Réglages',
     sceneHdrLft1: 'Profil',
-    setMainListItem1: 'Paramètres du compte',
+    setMainListItem1: 'Mon compte',
     setMainListItem2: 'Notifications',
     setMainListItem3: 'À propos',
     setMainBtnTxt: 'Se déconnecter de Kovra',
@@ -453,7 +453,7 @@ export const languageAppConfig: LanguageTable = {
     deleteAcctErrMsg: `Une erreur s’est produite lors de la suppression de votre compte ${appName}, ${tryLater}.`,
     blockedListItem: 'Joueurs bloqués',
     blockedHdr: 'Bloqués',
-    blockedHdrLft: 'Paramètres',
+    blockedHdrLft: 'Réglages',
     blockedEmpty: 'Vous n’avez bloqué personne.',
     unblockTxt: 'Débloquer',
     blockedLdErrMsg: `Une erreur s’est produite lors du chargement de vos joueurs bloqués, ${tryLater}.`,
@@ -467,7 +467,7 @@ export const languageAppConfig: LanguageTable = {
     blockMsg: (name: string): string =>
       `Bloquer ${name}\u00a0? Vous ne vous verrez plus dans les listes des ${appSportTypeLwS}, le classement ni les joueurs à proximité, et aucun de vous ne pourra noter l’autre ni lui lever ou baisser le pouce. ${name} n’en sera pas averti.`,
     blockSlct: ['Bloquer', 'Annuler'],
-    blockDone: (name: string): string => `${name} est bloqué. Vous pouvez le débloquer dans Paramètres, Joueurs bloqués.`,
+    blockDone: (name: string): string => `${name} est bloqué. Vous pouvez le débloquer dans Réglages, Joueurs bloqués.`,
     blockErrMsg: `Une erreur s’est produite lors du blocage de ce joueur, ${tryLater}.`,
     reportReasonMsg: (name: string): string => `Pourquoi signalez-vous ${name}\u00a0?`,
     reportReasonSlct: ['Injurieux ou choquant', 'Faux profil', 'Notes injustes', 'Autre chose', 'Annuler'],
