@@ -13,7 +13,7 @@ import { rebuildScores } from '../../db/scores';
 import { postMessage } from '../../domain/messages';
 import { notifyContext, playerDevice } from '../../domain/notificationsTesting';
 import { registerDevice } from '../../domain/push';
-import { dialects, mails, useTestServer, type Dialect, type TestPlayer, type TestServer } from '../../testing';
+import { dialects, mails, useTestServer, whileSchemasHeld, type Dialect, type TestPlayer, type TestServer } from '../../testing';
 
 /** The id the deleted player gets: one no other row of a test holds by chance. */
 const deletedId = 987_654;
@@ -29,10 +29,14 @@ interface Column {
   text: boolean;
 }
 
-/** Every integer and text column of every table of the test's database, read from the schema. */
+/**
+ * Every integer and text column of every table of the test's database, read from the schema. The
+ * introspection reads every schema, so it runs while no other test file creates or drops one.
+ */
 async function columns(db: Db, dialect: Dialect): Promise<Column[]> {
   const schema = dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
-  const tables = (await db.introspection.getTables()).filter((table) => schema === undefined || table.schema === schema);
+  const allTables = await whileSchemasHeld(dialect, () => db.introspection.getTables());
+  const tables = allTables.filter((table) => schema === undefined || table.schema === schema);
   return tables.flatMap((table) =>
     table.columns.flatMap((column) => {
       const type = column.dataType.toLowerCase();
