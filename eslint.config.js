@@ -1,11 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { URL } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // Layers import downwards only: scenes → shell → platform; server/http → server/domain → server/db;
-// app and server meet only in protocol/.
-const forbid = (...groups) => ({
-  'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }],
+// app and server meet only in protocol/. Only app/main.ts imports the router table; a scene reaches
+// no other scene.
+const forbid = (...rules) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: rules.map(([match, message]) => (typeof match === 'string' ? { regex: match, message } : { group: match, message })) },
+  ],
 });
+
+/** The scene modules: those the router table loads a show handler from. Their helpers are not scenes. */
+function sceneModules() {
+  const table = readFileSync(new URL('app/routes.ts', import.meta.url), 'utf8');
+  const modules = [...table.matchAll(/sceneHandler\('([^']+)'/g)].map(([, module]) => module);
+  if (modules.length === 0) throw new Error('app/routes.ts names no scene module');
+  return modules;
+}
+
+const anotherScene = [`^(?:\\.|.*/scenes)/(?:${sceneModules().join('|')})(?:\\.[jt]s)?$`, 'a scene never imports another scene: leave it an intent in the run state'];
+const routerTable = ['^(?:\\.\\./)+(?:app/)?routes(?:\\.[jt]s)?$', 'only app/main.ts imports the router table'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'var/', 'coverage/'] },
@@ -26,6 +43,7 @@ export default tseslint.config(
     rules: forbid(
       [['**/shell/**', '**/scenes/**', '**/push/**', '**/lang/**'], 'the platform layer imports no higher layer'],
       [['**/server/**'], 'the app reaches the server only through HTTP'],
+      routerTable,
     ),
   },
   {
@@ -34,6 +52,7 @@ export default tseslint.config(
       [['**/scenes/**'], 'the shell never imports a scene'],
       [['**/server/**'], 'the app reaches the server only through HTTP'],
       [['leaflet'], 'the map library is reached through app/platform'],
+      routerTable,
     ),
   },
   {
@@ -41,6 +60,7 @@ export default tseslint.config(
     rules: forbid(
       [['leaflet'], 'the map library is reached through app/platform'],
       [['**/server/**'], 'the app reaches the server only through HTTP'],
+      anotherScene,
     ),
   },
   {

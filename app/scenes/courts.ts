@@ -121,6 +121,10 @@ function placeContent(): void {
 export function scene_courts_show(previousPageId?: string): void {
   courtsMap.init();
   const action = showAction(previousPageId, perRun.get('InfoCourtSource'));
+  if (runState.refillCourtsMap) {
+    runState.refillCourtsMap = false;
+    void FillGmap();
+  }
   if (action.map !== 'nothing') placeContent();
   if (action.map === 'build') void LoadMap();
   else if (action.map === 'refill') void FillGmap();

@@ -11,7 +11,6 @@ import { sendOperation } from '../shell/server';
 import { SkipCourt } from '../shell/skipCourt';
 import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../shell/storedKeys';
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
-import { FillGmap } from './courts';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 import { bindIncognitoSwitch } from './courtsinfoIncognito';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
@@ -135,7 +134,7 @@ export const courtInfo = {
         event.stopPropagation();
         PrepareMapFromCinfo();
       } else if (action === 'refillMap') {
-        void FillGmap();
+        runState.refillCourtsMap = true;
       }
     });
     onTap(dom.menuBtn, () => {

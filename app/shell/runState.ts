@@ -34,6 +34,8 @@ export interface RunState {
   userInfowindow: InfoBox | null;
   crtinfowindow: InfoBox | null;
   dragMode: boolean;
+  /** The courts map is refilled on its next show: the court screen changed the check-in. */
+  refillCourtsMap: boolean;
 }
 
 export const runState: RunState = {
@@ -55,4 +57,5 @@ export const runState: RunState = {
   userInfowindow: null,
   crtinfowindow: null,
   dragMode: false,
+  refillCourtsMap: false,
 };
