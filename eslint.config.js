@@ -77,6 +77,10 @@ export default tseslint.config(
     rules: forbid([['**/app/**'], 'the server never imports the app']),
   },
   {
+    files: ['server/pictures/**/*.ts'],
+    rules: forbid([['**/domain/**', '**/http/**', '**/db/**', 'fastify'], 'pictures know nothing of the rules, HTTP or the database'], [['**/app/**'], 'the server never imports the app']),
+  },
+  {
     // Tests drive the real server in-process.
     files: ['app/**/*.test.ts', 'app/testing/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -27,6 +27,12 @@ describe('layer doors in the lint config', () => {
     expect(await importRulesBroken(file, source)).toEqual([expect.stringContaining('only app/main.ts imports the router table')]);
   });
 
+  it('pictures import nothing of the rules', async () => {
+    expect(await importRulesBroken('server/pictures/pictures.ts', "import { DomainError } from '../domain/errors';")).toEqual([
+      expect.stringContaining('pictures know nothing of the rules'),
+    ]);
+  });
+
   it.each([
     { file: 'app/scenes/courts.ts', source: "import { FillGmap } from './courtsMapFill';" },
     { file: 'app/scenes/mystats.ts', source: "import { profilePictureAddress } from './courtsinfoPicture';" },

@@ -4,8 +4,10 @@ import { parseArgs } from 'node:util';
 import type { Db } from '../db/connect';
 import { messagePosts, messageStamp, postMessage, publicAddress } from '../domain/messages';
 import { campaignReports, postCampaign, type RichFields } from '../domain/notificationCampaigns';
+import { checkPicture, PostingError } from '../domain/notificationContent';
 import type { NotifyContext } from '../domain/notifications';
 import type { OperatorPictures } from '../pictures/operatorPictures';
+import { PictureError } from '../pictures/pictures';
 import { UsageError } from './usage';
 
 export const postingUsage = [
@@ -33,6 +35,16 @@ function hoursOption(value: string | undefined): number | undefined {
   return hours * 3_600_000;
 }
 
+/** The checked picture address kept on this server; a picture refused refuses the posting. */
+async function keptPicture(pictures: OperatorPictures, address: string, what: string): Promise<string> {
+  try {
+    return await pictures.keep(checkPicture(address, what), what);
+  } catch (error) {
+    if (error instanceof PictureError) throw new PostingError(error.message);
+    throw error;
+  }
+}
+
 /**
  * Runs `post` with the pictures of `addresses` kept on this server; the copies are deleted again
  * when the posting is refused.
@@ -40,7 +52,7 @@ function hoursOption(value: string | undefined): number | undefined {
 async function withKeptPictures<T>(pictures: OperatorPictures, addresses: readonly (readonly [address: string, what: string])[], post: (kept: string[]) => Promise<T>): Promise<T> {
   const kept: string[] = [];
   try {
-    for (const [address, what] of addresses) kept.push(await pictures.keep(address, what));
+    for (const [address, what] of addresses) kept.push(await keptPicture(pictures, address, what));
     return await post(kept);
   } catch (error) {
     for (const address of kept) await pictures.discard(address);

@@ -8,11 +8,12 @@ import * as courts from '../db/courts';
 import type { Court } from '../db/schema';
 import { findPlayerCards } from '../db/players';
 import { scoresOf } from '../db/scores';
-import { samplePicture, sampleCourtPicture, storedJpeg, type PictureFolder } from '../pictures/pictures';
+import { samplePicture, sampleCourtPicture, type PictureFolder } from '../pictures/pictures';
 import { holdingSince } from './checkins';
 import { DomainError } from './errors';
 import { boxAround, distanceKm, type Position } from './geo';
 import { placePlayer } from './players';
+import { saveUploadedPicture } from './uploadedPictures';
 
 /** A new court is refused this close to another one. */
 export const courtClearanceKm = 0.05;
@@ -76,7 +77,7 @@ export async function createCourt(db: Db, request: NewCourtRequest, now: Date): 
 export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId: number, courtId: number, data: Buffer): Promise<string> {
   const court = await existingCourt(db, courtId);
   if (court.creator_id !== playerId) throw new DomainError('not_court_creator');
-  const name = await folder.save(await storedJpeg(data));
+  const name = await saveUploadedPicture(folder, data);
   let replaced: string | undefined;
   try {
     replaced = await courts.swapCourtPicture(db, courtId, name);

@@ -1,13 +1,14 @@
 // What a signed-in player changes about themselves: picture, position, notification threshold, sign-in status.
 import type { Db } from '../db/connect';
 import { findPlayer, swapPlayerPicture, updatePlayer } from '../db/players';
-import { storedJpeg, type PictureFolder } from '../pictures/pictures';
+import type { PictureFolder } from '../pictures/pictures';
 import type { PlayingPosition } from '../../protocol/rules';
 import { revokeSession } from './sessions';
+import { saveUploadedPicture } from './uploadedPictures';
 
 /** Stores the picture as the player's new one and deletes the one it replaces; answers the new file name. */
 export async function changeProfilePicture(db: Db, folder: PictureFolder, playerId: number, data: Buffer): Promise<string> {
-  const name = await folder.save(await storedJpeg(data));
+  const name = await saveUploadedPicture(folder, data);
   let previous: string | undefined;
   try {
     previous = await swapPlayerPicture(db, playerId, name);

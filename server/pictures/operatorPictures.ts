@@ -1,18 +1,16 @@
 // Pictures operators name in messages and campaigns: one on another host is fetched once, when the
 // posting is made, checked and re-encoded like a player's picture, and stored with the server's
 // pictures, so that players' phones load it from this server only.
-import { DomainError } from '../domain/errors';
-import { checkPicture, PostingError } from '../domain/notificationContent';
-import { maxPictureBytes, storedJpeg, type PictureFolder } from './pictures';
+import { maxPictureBytes, PictureError, storedJpeg, type PictureFolder } from './pictures';
 
 /** How long fetching one picture may take. */
 export const pictureFetchTimeoutMs = 15_000;
 
 export interface OperatorPictures {
   /**
-   * The address players load `address` from: empty and paths on this server as given, an http(s)
-   * address as the path of its stored copy. Refuses, with the reason, a picture it cannot fetch or
-   * that is not an accepted image.
+   * The address players load the checked `address` from: empty and paths on this server as given,
+   * an http(s) address as the path of its stored copy. Refuses with a `PictureError` naming `what`
+   * and the reason a picture it cannot fetch or that is not an accepted image.
    */
   keep(address: string, what: string): Promise<string>;
   /** Deletes a copy `keep` stored, when the posting it was for is refused after all. */
@@ -46,21 +44,20 @@ function fetchFailure(error: unknown): string {
 export function operatorPictures(folder: PictureFolder, fetchPicture: typeof fetch = fetch): OperatorPictures {
   return {
     async keep(address, what) {
-      const checked = checkPicture(address, what);
-      if (!/^https?:\/\//i.test(checked)) return checked;
+      if (!/^https?:\/\//i.test(address)) return address;
       let bytes: Buffer;
       try {
-        bytes = await fetchedBytes(checked, fetchPicture);
+        bytes = await fetchedBytes(address, fetchPicture);
       } catch (error) {
-        throw new PostingError(`${what} could not be fetched from ${checked}: ${fetchFailure(error)}`);
+        throw new PictureError('not_fetched', `${what} could not be fetched from ${address}: ${fetchFailure(error)}`);
       }
       let jpeg: Buffer;
       try {
         jpeg = await storedJpeg(bytes);
       } catch (error) {
-        if (!(error instanceof DomainError)) throw error;
+        if (!(error instanceof PictureError)) throw error;
         const reason = error.code === 'picture_too_large' ? 'it is too large' : 'it is not a JPEG, PNG, WebP or GIF picture';
-        throw new PostingError(`${what} at ${checked} cannot be used: ${reason}`);
+        throw new PictureError(error.code, `${what} at ${address} cannot be used: ${reason}`);
       }
       return `${servedPrefix}${await folder.save(jpeg)}`;
     },

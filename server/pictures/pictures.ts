@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { DomainError } from '../domain/errors';
 
 /** Largest decoded picture accepted. */
 export const maxPictureBytes = 5 * 1024 * 1024;
@@ -18,18 +17,31 @@ export const samplePicture = 'profileSample.jpg';
 /** The app's own picture of a court without a photo; never deleted. */
 export const sampleCourtPicture = 'courtSample.jpg';
 
+export type PictureErrorCode = 'not_an_image' | 'picture_too_large' | 'not_fetched';
+
+/** A picture refused, told apart by code; the message says why in words. */
+export class PictureError extends Error {
+  override name = 'PictureError';
+  constructor(
+    readonly code: PictureErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+  }
+}
+
 const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif']);
 const storedName = /^[0-9a-f]{32}\.jpg$/;
 
 /** The picture as a stored JPEG; refuses what is not an accepted image or is too large. */
 export async function storedJpeg(data: Buffer): Promise<Buffer> {
-  if (data.length > maxPictureBytes) throw new DomainError('picture_too_large');
+  if (data.length > maxPictureBytes) throw new PictureError('picture_too_large');
   const image = sharp(data, { limitInputPixels: maxPictureSide * maxPictureSide, failOn: 'error' });
   const metadata = await image.metadata().catch(() => {
-    throw new DomainError('not_an_image');
+    throw new PictureError('not_an_image');
   });
-  if (!acceptedFormats.has(metadata.format)) throw new DomainError('not_an_image');
-  if (metadata.width > maxPictureSide || metadata.height > maxPictureSide) throw new DomainError('picture_too_large');
+  if (!acceptedFormats.has(metadata.format)) throw new PictureError('not_an_image');
+  if (metadata.width > maxPictureSide || metadata.height > maxPictureSide) throw new PictureError('picture_too_large');
   return image
     .rotate()
     .resize(storedPictureSide, storedPictureSide, { fit: 'inside', withoutEnlargement: true })
@@ -37,7 +49,7 @@ export async function storedJpeg(data: Buffer): Promise<Buffer> {
     .jpeg({ quality: 85, mozjpeg: true })
     .toBuffer()
     .catch(() => {
-      throw new DomainError('not_an_image');
+      throw new PictureError('not_an_image');
     });
 }
 
