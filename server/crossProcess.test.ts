@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushDelivery } from '../protocol/push';
 import { sendMarks } from '../protocol/ratings';
-import { playerDevice } from './domain/notificationsTesting';
+import { playerDevice } from './testing/notifications';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import { dialects, operationRequest, useTestServer, whileSchemasHeld } from './testing';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushCustomData, PushNotification } from '../../protocol/push';
 import { languageAppConfig as en } from '../lang/en/languageAppConfig';
 import { postCampaign } from '../../server/domain/notificationCampaigns';
-import { notifyContext, playerDevice } from '../../server/domain/notificationsTesting';
+import { notifyContext, playerDevice } from '../../server/testing/notifications';
 import { useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn, type LaunchOptions } from '../testing/launch';
 import { inboxMessage } from '../testing/seed';

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMessage, richOpenedReport } from '../../protocol/messages';
 import { PostingError } from '../domain/notificationContent';
-import { notifyContext, playerDevice, queuedFor, setPlayer } from '../domain/notificationsTesting';
+import { notifyContext, playerDevice, queuedFor, setPlayer } from '../testing/notifications';
 import { operatorPictures } from '../pictures/operatorPictures';
 import { messageFolderPath, pictureFolder } from '../pictures/pictures';
 import { dialects, useTestServer } from '../testing';

@@ -51,10 +51,6 @@ export async function insertPost(db: Db, post: NewMessagePost): Promise<MessageP
   return db.insertInto('message_posts').values(post).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function setPostRecipients(db: Db, postId: number, recipients: number): Promise<void> {
-  await db.updateTable('message_posts').set({ recipients }).where('id', '=', postId).execute();
-}
-
 export async function countPostOpened(db: Db, postId: number): Promise<void> {
   await db
     .updateTable('message_posts')

@@ -8,7 +8,7 @@ import { destination, type Position } from './geo';
 import { setMark } from './marks';
 import { notifyMarked, notifyRatingSaved } from './notificationTriggers';
 import { saveRating, type Skills } from './ratings';
-import { notifyContext, playerDevice, queuedFor, setPlayer } from './notificationsTesting';
+import { notifyContext, playerDevice, queuedFor, setPlayer } from '../testing/notifications';
 
 describe.each(dialects)('notification triggers on %s', (dialect) => {
   const server = useTestServer(dialect);

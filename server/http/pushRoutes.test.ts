@@ -3,7 +3,7 @@ import { hashToken } from '../domain/tokens';
 import { publicDeviceId, pushPaths } from '../../protocol/push';
 import { deviceForToken, linkPushDevice, pendingNotifications, queueNotification, unreceivedNotifications } from '../domain/push';
 import { dialects, startTestServer, useTestServer } from '../testing';
-import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from './pushTesting';
+import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from '../testing/push';
 
 const appCode = testAppCode;
 

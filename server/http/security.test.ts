@@ -15,7 +15,7 @@ import { openDatabase } from '../db/connect';
 import { insertMessage } from '../db/messages';
 import { migrateToLatest } from '../db/migrate';
 import { destination, distanceKm, type Position } from '../domain/geo';
-import { playerDevice, queuedFor } from '../domain/notificationsTesting';
+import { playerDevice, queuedFor } from '../testing/notifications';
 import { sweepPictures } from '../domain/pictureSweep';
 import { placePlayer } from '../domain/players';
 import { deviceForToken, linkPushDevice, queueNotification } from '../domain/push';
@@ -24,7 +24,7 @@ import { welcomeMessage } from '../domain/welcome';
 import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
 import { dialects, operationRequest, startTestServer, type TestPlayer, type TestServer, type TestServerOptions } from '../testing';
 import type { Settings } from '../settings';
-import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from './pushTesting';
+import { listeningAddress, openStream, registeredDevice, registerRequest, testAppCode } from '../testing/push';
 
 // scrypt as it is, counted: a sign-in checks a hash whether or not the address has an account.
 vi.mock('node:crypto', async (original) => {

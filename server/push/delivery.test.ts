@@ -3,7 +3,7 @@ import type { PushDelivery } from '../../protocol/push';
 import { insertMessage } from '../db/messages';
 import { postMessage, type MessageContent } from '../domain/messages';
 import { postCampaign } from '../domain/notificationCampaigns';
-import { notifyContext, playerDevice } from '../domain/notificationsTesting';
+import { notifyContext, playerDevice } from '../testing/notifications';
 import { deviceForToken, queueNotification, queueNotifications, registerDevice } from '../domain/push';
 import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';

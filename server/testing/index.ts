@@ -7,17 +7,17 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import { requestPairs, type Operation, type RequestOf } from '../protocol/operation';
-import { openPostgres, openSqlite, type Db } from './db/connect';
-import { insertCourt, type CourtFields } from './db/courts';
-import type { Court } from './db/schema';
-import { createPlayer } from './domain/players';
-import type { Position } from './domain/geo';
-import { createSession } from './domain/sessions';
-import type { Limits } from './http/limits';
-import { buildServer, type ServerOptions } from './http/server';
-import { scriptPrefix } from './http/scriptRoutes';
-import { readSettings, type Settings } from './settings';
+import { requestPairs, type Operation, type RequestOf } from '../../protocol/operation';
+import { openPostgres, openSqlite, type Db } from '../db/connect';
+import { insertCourt, type CourtFields } from '../db/courts';
+import type { Court } from '../db/schema';
+import { createPlayer } from '../domain/players';
+import type { Position } from '../domain/geo';
+import { createSession } from '../domain/sessions';
+import type { Limits } from '../http/limits';
+import { buildServer, type ServerOptions } from '../http/server';
+import { scriptPrefix } from '../http/scriptRoutes';
+import { readSettings, type Settings } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
 

@@ -4,10 +4,10 @@ import type { PushCustomData } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import type { PlayerChanges } from '../db/players';
 import type { DevicePlatform } from '../db/schema';
-import type { TestServer } from '../testing';
-import { linkPushDevice, registerDevice } from './push';
-import type { NotifyContext } from './notifications';
-import { createSession } from './sessions';
+import type { TestServer } from './index';
+import { linkPushDevice, registerDevice } from '../domain/push';
+import type { NotifyContext } from '../domain/notifications';
+import { createSession } from '../domain/sessions';
 
 export interface TestDevice {
   id: number;

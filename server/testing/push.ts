@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { pushPaths, type PushDelivery } from '../../protocol/push';
 import type { PushDevice } from '../db/schema';
 import { deviceForToken } from '../domain/push';
-import type { TestServer } from '../testing';
+import type { TestServer } from './index';
 
 export const testAppCode = '12345-6789a';
 

@@ -17,7 +17,7 @@ import { insertFavourite } from '../../db/favourites';
 import type { Court } from '../../db/schema';
 import { destination } from '../../domain/geo';
 import { placePlayer } from '../../domain/players';
-import { playerDevice, queuedFor, setPlayer } from '../../domain/notificationsTesting';
+import { playerDevice, queuedFor, setPlayer } from '../../testing/notifications';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
 describe.each(dialects)('blocking players on %s', (dialect) => {

@@ -11,7 +11,7 @@ import type { RegistrationReply, SignInReply } from '../../../protocol/types';
 import type { Db } from '../../db/connect';
 import { rebuildScores } from '../../db/scores';
 import { postMessage } from '../../domain/messages';
-import { notifyContext, playerDevice } from '../../domain/notificationsTesting';
+import { notifyContext, playerDevice } from '../../testing/notifications';
 import { registerDevice } from '../../domain/push';
 import { dialects, mails, useTestServer, whileSchemasHeld, type Dialect, type TestPlayer, type TestServer } from '../../testing';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sendMarks, type MarkCounts } from '../../../protocol/ratings';
-import { playerDevice, queuedFor } from '../../domain/notificationsTesting';
+import { playerDevice, queuedFor } from '../../testing/notifications';
 import { dialects, useTestServer, type TestPlayer } from '../../testing';
 
 type Switch = '0' | '1' | '';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { latestRatingTime, ratingInfo, saveRating, type SavedRating } from '../../../protocol/ratings';
 import { myStats } from '../../../protocol/operations';
 import type { MyStats } from '../../../protocol/types';
-import { playerDevice, queuedFor } from '../../domain/notificationsTesting';
+import { playerDevice, queuedFor } from '../../testing/notifications';
 import { dialects, useTestServer, type TestPlayer } from '../../testing';
 
 type Values = [string, string, string, string, string];

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { resetPassword, signIn, updateAccount } from '../../../protocol/operations';
 import { updatePlayer } from '../../db/players';
-import { playerDevice } from '../../domain/notificationsTesting';
+import { playerDevice } from '../../testing/notifications';
 import { deviceForToken } from '../../domain/push';
 import { dialects, mails, startTestServer, useTestServer, type TestServer } from '../../testing';
-import { registeredDevice } from '../pushTesting';
+import { registeredDevice } from '../../testing/push';
 
 /** The mailed password: the one line of the body that is a password of the reset form. */
 function mailedPassword(mail: string): string {

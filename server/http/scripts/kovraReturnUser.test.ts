@@ -3,7 +3,7 @@ import { messageList, signIn } from '../../../protocol/operations';
 import type { SignInReply } from '../../../protocol/types';
 import { findPlayer, updatePlayer } from '../../db/players';
 import { postMessage } from '../../domain/messages';
-import { notifyContext, playerDevice, queuedFor } from '../../domain/notificationsTesting';
+import { notifyContext, playerDevice, queuedFor } from '../../testing/notifications';
 import { registerDevice } from '../../domain/push';
 import { dialects, operationRequest, startTestServer, useTestServer, type TestPlayer, type TestServer } from '../../testing';
 

@@ -4,9 +4,9 @@ import { findPlayer, updatePlayer } from '../../db/players';
 import { createSession } from '../../domain/sessions';
 import { dialects, useTestServer } from '../../testing';
 import { postMessage } from '../../domain/messages';
-import { notifyContext, playerDevice, queuedFor } from '../../domain/notificationsTesting';
+import { notifyContext, playerDevice, queuedFor } from '../../testing/notifications';
 import { deviceForToken, linkPushDevice, queueNotification } from '../../domain/push';
-import { registeredDevice } from '../pushTesting';
+import { registeredDevice } from '../../testing/push';
 
 describe.each(dialects)('sign-out on %s', (dialect) => {
   const server = useTestServer(dialect);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { linkDevice } from '../../../protocol/operations';
 import { deviceForToken } from '../../domain/push';
-import { playerDevice, queuedFor } from '../../domain/notificationsTesting';
+import { playerDevice, queuedFor } from '../../testing/notifications';
 import { queueNotification } from '../../domain/push';
 import { dialects, useTestServer } from '../../testing';
-import { registeredDevice } from '../pushTesting';
+import { registeredDevice } from '../../testing/push';
 
 describe.each(dialects)('device link on %s', (dialect) => {
   const server = useTestServer(dialect);

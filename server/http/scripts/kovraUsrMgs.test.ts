@@ -6,7 +6,7 @@ import { insertMessage } from '../../db/messages';
 import type { NewMessage } from '../../db/schema';
 import { postMessage } from '../../domain/messages';
 import { postCampaign } from '../../domain/notificationCampaigns';
-import { notifyContext, playerDevice } from '../../domain/notificationsTesting';
+import { notifyContext, playerDevice } from '../../testing/notifications';
 import { dialects, useTestServer, type TestPlayer } from '../../testing';
 
 const message = (playerId: number, fields: Partial<NewMessage>): NewMessage => ({
