@@ -157,7 +157,7 @@ interface PhoneLoad {
   failed: number;
 }
 
-/** `load` clients send nearby-courts requests for 3 s; meanwhile 20 phones connect anew one after another and time their first reply. */
+/** `load` clients send nearby-courts requests for 3 s; meanwhile 20 phones connect anew and time their first reply. */
 async function newPhones(port: number, next: () => BenchRequest, load: number): Promise<PhoneLoad> {
   const agent = new Agent({ keepAlive: true, maxSockets: load });
   const result: PhoneLoad = { firstReplies: [], refused: 0, retryAfter: true, failed: 0 };
@@ -182,15 +182,14 @@ async function newPhones(port: number, next: () => BenchRequest, load: number): 
   const loop = async () => {
     while (performance.now() < stopAt) await get(next(), agent);
   };
-  const phones = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    for (let n = 0; n < 20 && performance.now() < stopAt; n += 1) {
-      const started = performance.now();
-      await get(next(), false);
-      result.firstReplies.push(performance.now() - started);
-    }
+  // Twenty phones, one every 100 ms from half a second in, each on a connection of its own.
+  const phone = async (n: number) => {
+    await new Promise((resolve) => setTimeout(resolve, 500 + 100 * n));
+    const started = performance.now();
+    await get(next(), false);
+    result.firstReplies.push(performance.now() - started);
   };
-  await Promise.all([...Array.from({ length: load }, loop), phones()]);
+  await Promise.all([...Array.from({ length: load }, loop), ...Array.from({ length: 20 }, (_, n) => phone(n))]);
   agent.destroy();
   result.firstReplies.sort((a, b) => a - b);
   return result;
