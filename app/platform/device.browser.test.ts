@@ -50,8 +50,7 @@ describe('device bridge in a browser', () => {
     const ready = vi.fn();
     device.onReady(ready);
     expect(ready).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(ready).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     const late = vi.fn();
     device.onReady(late);
     expect(late).toHaveBeenCalledTimes(1);

@@ -36,7 +36,10 @@ function server(streams: Response[]) {
 const notification = (id: string, title: string): string =>
   `${JSON.stringify({ kind: 'notification', id, notification: { title, userdata: { nearbyLike: { x: 1 } } } })}\n`;
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('push client over the delivery stream', () => {
   it('registers the device and answers the token in the shape of the platform', async () => {
@@ -106,6 +109,7 @@ describe('push client over the delivery stream', () => {
   });
 
   it('reconnects when the stream drops and stops when the token is refused', async () => {
+    vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fetch, calls } = server([
       streamOf([notification('n1', 'one')]),
@@ -119,7 +123,8 @@ describe('push client over the delivery stream', () => {
     await client.register();
 
     await vi.waitFor(() => expect(calls).toHaveLength(4));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Long past every retry delay: a client that kept trying after the refusal would call again.
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(delivered).toEqual(['one', 'two']);
     expect(calls).toHaveLength(4);
   });

@@ -127,6 +127,7 @@ describe.each(platforms)('kinds on %s', (platformName) => {
 
 describe('follow-ups', () => {
   it.each(platforms)('on %s the check-in dialog opens the court screen with the notified court, ad on and tips off', async (platformName) => {
+    vi.useFakeTimers();
     const { fake, platform, deliver, asked, runState, tipsOn } = await signedInOn(platformName, { TipsStatus: 'ON' });
     deliver(court('4', 'Beach <b>Court</b>'));
     await fake.answerDialog();
@@ -134,7 +135,7 @@ describe('follow-ups', () => {
     expect(perRun).toEqual(['3', 'Beach <b>Court</b>', '4', '4.jpg', '4']);
     expect(asked()).toContain('courtsinfo');
     // On iOS the banner shows 100 ms later.
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    vi.advanceTimersByTime(100);
     expect(fake.calls()).toContainEqual(['ads.show']);
     expect(runState.adsInit).toBe(true);
     expect(tipsOn()).toBe(0);
@@ -204,6 +205,7 @@ describe('follow-ups', () => {
   });
 
   it('the rich and text reports name the campaign and the player; the event follows only when the server records it', async () => {
+    vi.useFakeTimers();
     const { player, deliver, sent, events, settle } = await signedInOn('Android');
     await playerDevice(server, player.id);
     const context = notifyContext(server);
@@ -213,7 +215,7 @@ describe('follow-ups', () => {
     deliver({ textNotify: { messageId: '999999' } });
     await settle();
     deliver({ richNotify: { messageId: String(rich.campaignId) } });
-    await new Promise((resolve) => setTimeout(resolve, 520));
+    vi.advanceTimersByTime(500);
     await settle();
     expect(sent()).toEqual([
       `kovraUsrMgs.php textMessageId=${text.campaignId}&textMessageUserId=${player.id}`,

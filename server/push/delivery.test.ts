@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushDelivery } from '../../protocol/push';
 import { insertMessage } from '../db/messages';
 import { postMessage, type MessageContent } from '../domain/messages';
@@ -9,9 +9,7 @@ import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';
 import { PushHub } from './hub';
 
-const waitFor = async (check: () => boolean | Promise<boolean>) => {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+const waitFor = (check: () => boolean | Promise<boolean>) => vi.waitUntil(check, { timeout: 5_000, interval: 5 });
 
 describe.each(dialects)('delivery stream on %s', (dialect) => {
   const server = useTestServer(dialect);

@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushDelivery } from '../../protocol/push';
 import { deleteSettledEntries, insertOutboxEntry } from '../db/push';
 import { deviceForToken, registerDevice } from '../domain/push';
 import { dialects, hoursAgo, useTestServer } from '../testing';
 import { deliver } from './delivery';
 import { watchOutbox } from './outboxWatcher';
+
+const deadline = { timeout: 5_000, interval: 10 };
+
+/** A hub that notes the devices the watcher wakes, in order. */
+function wakeLog() {
+  const woken: number[] = [];
+  return { woken, hub: { notify: (deviceId: number) => void woken.push(deviceId) }, wakes: (deviceId: number) => vi.waitUntil(() => woken.includes(deviceId), deadline) };
+}
 
 describe.each(dialects)('outbox watcher on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -24,8 +32,7 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
       created_at: at.toISOString(),
       expires_at: new Date(at.getTime() + 60_000).toISOString(),
     });
-    const deadline = Date.now() + 5_000;
-    while (lines.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitUntil(() => lines.length > 0, deadline);
     gone.abort();
     await running;
     expect(lines).toMatchObject([{ kind: 'notification', notification: { title: 'From kovra-admin' } }]);
@@ -34,36 +41,39 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
   it('wakes the devices of entries still waiting, not of those delivered already', async () => {
     const appCode = server.settings.pushAppCode;
     const register = async () => (await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'android' }, appCode)))!.id;
-    const [waiting, delivered] = [await register(), await register()];
-    const woken: number[] = [];
-    const watcher = await watchOutbox(server.db, { notify: (deviceId) => void woken.push(deviceId) }, 20);
-    const rounds = () => new Promise((resolve) => setTimeout(resolve, 100));
-    await rounds();
+    const [waiting, delivered, afterwards] = [await register(), await register(), await register()];
+    const { woken, hub, wakes } = wakeLog();
+    const watcher = await watchOutbox(server.db, hub, 20);
     const entry = (deviceId: number, deliveredAt: string | null) =>
       insertOutboxEntry(server.db, { device_id: deviceId, text: 'Hello', data: 'null', created_at: hoursAgo(0), expires_at: hoursAgo(-1), delivered_at: deliveredAt });
     await entry(delivered, hoursAgo(0));
     await entry(waiting, null);
-    await rounds();
+    await wakes(waiting);
+    // A later round, which would wake the delivered entry's device too if it were taken for waiting.
+    await entry(afterwards, null);
+    await wakes(afterwards);
     await watcher.stop();
-    expect(woken).toEqual([waiting]);
+    expect(woken).toEqual([waiting, afterwards]);
   });
 
   it('wakes for an entry queued before its first round, and for one that commits after an entry with a later id, once each', async () => {
     const appCode = server.settings.pushAppCode;
     const register = async () => (await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'android' }, appCode)))!.id;
-    const [first, late, later] = [await register(), await register(), await register()];
-    const woken: number[] = [];
+    const [first, late, later, afterwards] = [await register(), await register(), await register(), await register()];
+    const { woken, hub, wakes } = wakeLog();
     const entry = (deviceId: number, id?: number) =>
       insertOutboxEntry(server.db, { ...(id === undefined ? {} : { id }), device_id: deviceId, text: 'Hello', data: 'null', created_at: hoursAgo(0), expires_at: hoursAgo(-1) });
-    const watcher = await watchOutbox(server.db, { notify: (deviceId) => void woken.push(deviceId) }, 20);
+    const watcher = await watchOutbox(server.db, hub, 20);
     const { id: firstId } = await entry(first);
-    const rounds = () => new Promise((resolve) => setTimeout(resolve, 100));
     await entry(later, firstId + 1000);
-    await rounds();
+    await wakes(later);
     await entry(late, firstId + 500);
-    await rounds();
+    await wakes(late);
+    // A later round looks back over the entries just woken and must not wake them again.
+    await entry(afterwards, firstId + 1001);
+    await wakes(afterwards);
     await watcher.stop();
-    expect(woken).toEqual([first, later, late]);
+    expect(woken).toEqual([first, later, late, afterwards]);
   });
 
   it('clears out entries received or expired before the cutoff and keeps the rest', async () => {

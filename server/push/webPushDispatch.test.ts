@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pushPaths, type WebNotification, type WebPushKey } from '../../protocol/push';
 import { sendMarks } from '../../protocol/ratings';
 import { linkPushDevice } from '../domain/push';
@@ -6,15 +6,7 @@ import type { Settings } from '../settings';
 import { dialects, useTestServer, type TestPlayer } from '../testing';
 import { startLocalPushService, type LocalPushService } from './pushServiceTesting';
 
-const deadlineMs = 5_000;
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + deadlineMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not so after ${deadlineMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const until = (check: () => boolean | Promise<boolean>) => vi.waitUntil(check, { timeout: 5_000, interval: 10 });
 
 describe.each(dialects)('Web Push end to end on %s', (dialect) => {
   let service: LocalPushService;
