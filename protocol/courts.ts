@@ -191,6 +191,28 @@ export const removeFavouriteCourts = defineOperation<string>()({
   reply: 'text',
 });
 
+/** Busy hours cover the check-ins of this many weeks up to now. */
+export const busyHoursWeeks = 8;
+
+/**
+ * The court's usual players: `hours[d * 24 + h]` is the average number of check-ins begun there in
+ * hour h (GMT) of week day d (0 = Sunday, GMT) over the last `busyHoursWeeks` weeks.
+ */
+export interface BusyHours {
+  hours: number[];
+}
+
+/** The busy hours of a court; an unknown court is refused (404). */
+export const courtBusyHours = defineOperation<BusyHours>()({
+  name: 'courtBusyHours',
+  script: 'kovraCourtBusyHours.php',
+  method: 'GET',
+  keys: ['busyCourtId', 'busyUserId'],
+  selector: 'busyCourtId',
+  playerKey: 'busyUserId',
+  reply: 'json',
+});
+
 export const courtOperations = [
   nearbyCourts,
   verifyNewCourt,
@@ -204,4 +226,5 @@ export const courtOperations = [
   addFavouriteCourt,
   fetchFavouriteCourts,
   removeFavouriteCourts,
+  courtBusyHours,
 ] as const;

@@ -336,6 +336,13 @@ export interface CourtPlayersTable {
   players: number;
 }
 
+/** Check-ins begun at a court in an hour ("YYYY-MM-DDThh", GMT), kept by a trigger on check-ins. */
+export interface CourtHoursTable {
+  court_id: number;
+  hour: string;
+  checkins: number;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -351,6 +358,7 @@ export interface Database {
   court_changes: CourtChangesTable;
   checkin_changes: CheckinChangesTable;
   court_players: CourtPlayersTable;
+  court_hours: CourtHoursTable;
   rating_notices: RatingNoticesTable;
   mark_notices: MarkNoticesTable;
   court_notices: CourtNoticesTable;

@@ -8,6 +8,7 @@ import {
 } from './kovraCheckAvailable';
 import { ratingInfoHandler } from './kovraBeingRtInfoSingle';
 import { blockedPlayersHandler, blockPlayerHandler, unblockPlayerHandler } from './kovraBlockPlayer';
+import { courtBusyHoursHandler } from './kovraCourtBusyHours';
 import { createCourtHandler } from './kovraCreateUpdateCourt';
 import { deleteAccountHandler } from './kovraDeleteUserAcct';
 import { sendMarksHandler } from './kovraLikePlayer';
@@ -73,6 +74,7 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   addFavouriteCourtHandler,
   fetchFavouriteCourtsHandler,
   removeFavouriteCourtsHandler,
+  courtBusyHoursHandler,
   ratingInfoHandler,
   saveRatingHandler,
   latestRatingTimeHandler,
