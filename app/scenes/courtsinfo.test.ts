@@ -159,7 +159,10 @@ describe('court screen', () => {
     expect(el<HTMLImageElement>('#courtPic')?.getAttribute('src')).toBe(picture);
     expect(text('#courtNameGR')).toBe(name);
     const shownCourt = source === '0' ? checkedIn : chosen;
-    expect(sent()).toEqual([`kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${shownCourt}`]);
+    expect(sent()).toEqual([
+      `kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${shownCourt}`,
+      `kovraCourtBusyHours.php busyCourtId=${shownCourt}&busyUserId=${player.id}`,
+    ]);
     const wayIn = fake.analyticsCalls().filter(([kind, category]) => kind === 'event' && /Map Button|PushNotification/.test(String(category)));
     expect(wayIn).toEqual(event ? [event] : []);
   });
@@ -168,7 +171,10 @@ describe('court screen', () => {
     const player = await server.newPlayer();
     const checkedIn = await court(player);
     const { sent } = await openCourt({ player, perRun: { InfoCourtSource: '1', InfoCourtId: '' }, stored: checkedInAt(checkedIn) });
-    expect(sent()).toEqual([`kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${checkedIn}`]);
+    expect(sent()).toEqual([
+      `kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${checkedIn}`,
+      `kovraCourtBusyHours.php busyCourtId=${checkedIn}&busyUserId=${player.id}`,
+    ]);
     expect(shown('#chckOutCrt')).toBe(true);
   });
 
@@ -230,6 +236,61 @@ describe('court screen', () => {
     ]);
     expect(shown('#chckInCrt')).toBe(false);
     expect(shown('#chckOutCrt')).toBe(false);
+  });
+
+  describe('busy hours', () => {
+    const zone = process.env.TZ;
+    beforeEach(() => {
+      // No summer time, nine hours ahead of GMT.
+      process.env.TZ = 'Asia/Tokyo';
+    });
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    it('charts the check-ins of the last weeks in the device\'s hours, with the same figures as text', async () => {
+      const player = await server.newPlayer();
+      const courtId = await court(player);
+      const lastWeek = new Date(Date.now() - 7 * 24 * 3_600_000);
+      lastWeek.setUTCHours(10, 10, 0, 0);
+      for (let players = 0; players < 4; players += 1) {
+        const other = await server.newPlayer();
+        await insertCheckin(server.db, { player_id: other.id, court_id: Number(courtId), started_at: lastWeek.toISOString(), ended_at: lastWeek.toISOString() });
+      }
+      await openCourt({ player, perRun: fromMarker(courtId) });
+      expect(shown('#busyHours')).toBe(true);
+      expect(text('#busyHoursTitle')).toBe('Usually busy');
+      const chart = el('#busyHours svg');
+      expect([chart?.getAttribute('role'), chart?.getAttribute('aria-labelledby')]).toEqual(['img', 'busyHoursTitle busyHoursDesc']);
+      const day = lastWeek.getUTCDay();
+      const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+      const expected = days.map((name, index) => `${name}: ${index === day ? '7 pm 0.5' : 'no check-ins'}.`);
+      expect(text('#busyHoursDesc')).toBe(['Average players checking in each hour, last 8 weeks.', ...expected].join(' '));
+      expect(document.querySelectorAll('#busyHours rect.busyCell:not(.busyQuiet)')).toHaveLength(1);
+    });
+
+    it('says so when nobody has checked in, and shows nothing when the request fails', async () => {
+      const player = await server.newPlayer();
+      const courtId = await court(player);
+      await openCourt({ player, perRun: fromMarker(courtId) });
+      expect([shown('#busyHours'), text('#busyHours .busyNone'), el('#busyHours svg')]).toEqual([
+        true,
+        'Nobody has checked in at this court in the last 8 weeks.',
+        null,
+      ]);
+
+      const failing = await openCourt({
+        player,
+        perRun: fromMarker(courtId),
+        server: undefined,
+        http: async (request) => {
+          if (request.url.includes('kovraCourtBusyHours.php')) throw new Error('Network error');
+          return serverHttp(server)(request);
+        },
+      });
+      expect(shown('#busyHours')).toBe(false);
+      expect(failing.fake.openDialogs()).toEqual([]);
+    });
   });
 
   describe('check-in', () => {

@@ -11,6 +11,7 @@ import { sendOperation } from '../shell/server';
 import { SkipCourt } from '../shell/skipCourt';
 import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../shell/storedKeys';
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
+import { LoadBusyHours } from './courtsinfoBusyHours';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 import { bindIncognitoSwitch } from './courtsinfoIncognito';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
@@ -266,4 +267,5 @@ export function scene_courtsInfo_show(): void {
   const chosen = perRun.get('InfoCourtId');
   const courtId = source === '0' || !isSet(chosen) ? (persistent.get('ChkInCourt') ?? '') : chosen;
   void LoadLiveCourt(courtId, source);
+  void LoadBusyHours(courtInfoDom().busyHours, courtId);
 }

@@ -19,6 +19,7 @@ export interface CourtInfoDom {
   incognitoSwitch: HTMLInputElement;
   /** The players list. */
   statList: HTMLElement;
+  busyHours: HTMLElement;
   tips: HTMLElement;
   /** The tips popup's close button. */
   courtInfoTipBtn: HTMLButtonElement;
@@ -44,6 +45,7 @@ export function cacheCourtInfoDom(): CourtInfoDom {
     checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
     incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
     statList: pageElement(page, '.kovraList'),
+    busyHours: pageElement(page, '#busyHours'),
     tips: pageElement(page, '#courtInfoTips'),
     courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
   };

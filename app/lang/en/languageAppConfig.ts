@@ -193,6 +193,13 @@ const localInfoConfig = {
   crtReportRvwd: 'Thank you for notifying the Kovra, your report is currently in review.',
   crtReportErrMsg: `There was an error reporting this ${appSportTypeLw}, please try again later`,
   crtPrepMapErrMsg: mapNotLoaded,
+  busyTitle: 'Usually busy',
+  busyNoneTxt: `Nobody has checked in at this ${appSportTypeLw} in the last 8 weeks.`,
+  busyDescTxt: 'Average players checking in each hour, last 8 weeks.',
+  busyDayNames: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  busyDayShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  busyHourTxt: (hour: number): string => (hour === 0 ? '12 am' : hour === 12 ? '12 pm' : hour < 12 ? `${hour} am` : `${hour - 12} pm`),
+  busyQuietTxt: 'no check-ins',
   genicErrCls: 'Ok',
 };
 

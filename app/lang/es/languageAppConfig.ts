@@ -213,6 +213,13 @@ export const languageAppConfig: LanguageTable = {
     crtReportRvwd: 'Gracias por avisar a la Kovra, tu reporte está en revisión.',
     crtReportErrMsg: `Se produjo un error al reportar esta ${appSportTypeLw}, ${tryLater}`,
     crtPrepMapErrMsg: mapNotLoaded,
+    busyTitle: 'Horas con más juego',
+    busyNoneTxt: `Nadie ha hecho check-in en esta ${appSportTypeLw} en las últimas 8 semanas.`,
+    busyDescTxt: 'Promedio de jugadores que hacen check-in cada hora, últimas 8 semanas.',
+    busyDayNames: ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'],
+    busyDayShort: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
+    busyHourTxt: (hour: number): string => `${hour}:00`,
+    busyQuietTxt: 'sin check-ins',
     genicErrCls: 'Aceptar',
   },
   newLocalConfig: {

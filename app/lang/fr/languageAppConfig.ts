@@ -216,6 +216,13 @@ export const languageAppConfig: LanguageTable = {
     crtReportRvwd: 'Merci d’avoir prévenu la Kovra, votre signalement est en cours d’examen.',
     crtReportErrMsg: `Une erreur s’est produite lors du signalement de ce ${appSportTypeLw}, ${tryLater}`,
     crtPrepMapErrMsg: mapNotLoaded,
+    busyTitle: 'Heures d’affluence',
+    busyNoneTxt: `Personne n’a fait de check-in sur ce ${appSportTypeLw} ces 8 dernières semaines.`,
+    busyDescTxt: 'Nombre moyen de joueurs faisant un check-in à chaque heure, sur les 8 dernières semaines.',
+    busyDayNames: ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'],
+    busyDayShort: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
+    busyHourTxt: (hour: number): string => `${hour}\u00a0h`,
+    busyQuietTxt: 'aucun check-in',
     genicErrCls: 'OK',
   },
   newLocalConfig: {
