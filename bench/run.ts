@@ -1,4 +1,5 @@
 // npm run bench: every benchmark in turn. They print figures and ratios; they never fail a build.
+import { busyHoursBench } from './busyHours';
 import { courtsSearch } from './courts';
 import { firstScreen } from './firstScreen';
 import { importBench } from './importCourts';
@@ -12,6 +13,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['first screen', firstScreen],
   ['court markers in Chromium', markers],
   ['nearby courts', courtsSearch],
+  ['busy hours', busyHoursBench],
   ['ratings, rankings and nearby players', ratingsBench],
   ['push delivery', pushDelivery],
   ['more than one process', processesBench],

@@ -86,8 +86,9 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     await expectPage(page.locator('#scene_courts')).toBeVisible();
   });
 
-  it('refuses a check-in 400 m from the court, accepts one 150 m away and wakes the View buttons', async () => {
+  it('refuses a check-in 400 m from the court, accepts one 150 m away and wakes the View buttons; busy hours show where players checked in', async () => {
     await openCourt(farCourt.name);
+    await expectPage(page.locator('#busyHours .busyNone')).toHaveText(localInfo.busyNoneTxt);
     await page.locator('#chckInCrt').click();
     await answerDialog(page, localInfo.crtAtLocalErrMsg, localInfo.genicErrCls);
     expect(await stored('ChkInCourt')).toBe('no court');
@@ -95,6 +96,8 @@ describe.skipIf(!hasBrowser())('a player on the courts', () => {
     await expectPage(page.locator('#scene_courts')).toBeVisible();
 
     await openCourt(nearCourt.name);
+    await expectPage(page.locator('#busyHours svg[role="img"]')).toBeVisible();
+    await expectPage(page.locator('#busyHours desc')).toHaveText(/ 0\.1[.,]/);
     await expectPage(page.locator('.kovraList .playerInfoTble')).toHaveCount(1);
     await expectPage(page.locator('.kovraList .rateCompBtn.viewInactive')).toHaveCount(1);
     await page.locator('#chckInCrt').click();

@@ -1,0 +1,104 @@
+// The busy-hours read at 1M check-ins on SQLite: from the hourly counts kept by the trigger, against
+// the same averages recounted from the court's raw check-ins.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { busyHoursWeeks } from '../protocol/courts';
+import { loadCourts, seededRandom } from '../server/cli/seed';
+import { insertRows } from '../server/db/bulk';
+import { openSqlite, type Db } from '../server/db/connect';
+import { migrateToLatest } from '../server/db/migrate';
+import { insertPlayer } from '../server/db/players';
+import type { NewCheckin } from '../server/db/schema';
+import { busyHours } from '../server/domain/busyHours';
+import { percentile } from './load';
+
+const checkins = 1_000_000;
+const courts = 200;
+/** Enough players that each has few earlier check-ins for the new-check-in trigger to look at. */
+const players = 50_000;
+const reads = 300;
+const hourMs = 3_600_000;
+/** Check-ins spread over twelve weeks, so that a third fall outside the window. */
+const spreadMs = 12 * 7 * 24 * hourMs;
+
+async function load(db: Db, now: Date): Promise<void> {
+  await migrateToLatest(db);
+  const created = now.toISOString();
+  const player = await insertPlayer(db, { email: 'creator@bench.example.com', user_name: 'creator', first_name: 'Bench', last_name: 'Creator', password_hash: '-', created_at: created });
+  await loadCourts(
+    db,
+    Array.from({ length: courts }, (_, n) => ({ name: `Bench Court ${n + 1}`, picture: 'courtSample.jpg', lat: 40 + n / 1000, lng: -3.7, creator_id: player.id, created_at: created })),
+  );
+  await insertRows(
+    db,
+    'players',
+    Array.from({ length: players }, (_, n) => ({ email: `p${n}@bench.example.com`, user_name: `p${n}`, first_name: 'Bench', last_name: `P${n}`, password_hash: '-', created_at: created })),
+  );
+  const playerIds = Array.from({ length: players }, (_, n) => player.id + 1 + n);
+  const random = seededRandom(17);
+  const batch = 20_000;
+  for (let done = 0; done < checkins; done += batch) {
+    const rows: NewCheckin[] = Array.from({ length: batch }, () => {
+      const started = new Date(now.getTime() - random() * spreadMs);
+      return {
+        player_id: playerIds[Math.floor(random() * players)] as number,
+        court_id: 1 + Math.floor(random() * courts),
+        started_at: started.toISOString(),
+        ended_at: new Date(started.getTime() + hourMs).toISOString(),
+      };
+    });
+    await insertRows(db, 'checkins', rows);
+  }
+}
+
+/** The same averages from the court's check-ins themselves. */
+async function recount(db: Db, courtId: number, now: Date): Promise<number[]> {
+  const after = new Date(now.getTime() - busyHoursWeeks * 7 * 24 * hourMs).toISOString().slice(0, 13);
+  const rows = await db.selectFrom('checkins').select('started_at').where('court_id', '=', courtId).where('started_at', '>=', `${after}~`).execute();
+  const sums = new Array<number>(168).fill(0);
+  for (const { started_at } of rows) {
+    const at = new Date(started_at);
+    const slot = at.getUTCDay() * 24 + at.getUTCHours();
+    sums[slot] = (sums[slot] ?? 0) + 1;
+  }
+  return sums.map((sum) => sum / busyHoursWeeks);
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+export async function busyHoursBench(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-busy-'));
+  const db = openSqlite(join(folder, 'kovra.sqlite'));
+  try {
+    const now = new Date();
+    const started = performance.now();
+    await load(db, now);
+    console.log(`  ${checkins.toLocaleString('en')} check-ins at ${courts} courts loaded, hourly counts kept, in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const kept: number[] = [];
+    const raw: number[] = [];
+    let agreeing = 0;
+    for (let n = 0; n < reads; n += 1) {
+      const courtId = 1 + (n % courts);
+      let fromCounts: number[] = [];
+      let fromCheckins: number[] = [];
+      kept.push(await timed(async () => (fromCounts = (await busyHours(db, courtId, now)).hours)));
+      raw.push(await timed(async () => (fromCheckins = await recount(db, courtId, now))));
+      if (fromCounts.every((average, slot) => Math.abs(average - (fromCheckins[slot] ?? 0)) < 1e-9)) agreeing += 1;
+    }
+    kept.sort((a, b) => a - b);
+    raw.sort((a, b) => a - b);
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    console.log(`  same averages as a recount for ${agreeing} of ${reads} reads`);
+    console.log(`  busy hours from hourly counts: p50 ${ms(percentile(kept, 0.5))}, p99 ${ms(percentile(kept, 0.99))} (target p99 ≤ 2 ms)`);
+    console.log(`  recounted from check-ins:      p50 ${ms(percentile(raw, 0.5))}, p99 ${ms(percentile(raw, 0.99))}`);
+    console.log(`  ratio recount / counts: p50 ${(percentile(raw, 0.5) / percentile(kept, 0.5)).toFixed(1)}`);
+  } finally {
+    await db.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
