@@ -10,7 +10,7 @@ import { openSqlite, type Db } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { insertPlayer } from '../server/db/players';
 import type { NewCheckin } from '../server/db/schema';
-import { busyHours } from '../server/domain/busyHours';
+import { busyHours, hourOfWeek } from '../server/domain/busyHours';
 import { percentile } from './load';
 
 const checkins = 1_000_000;
@@ -58,8 +58,7 @@ async function recount(db: Db, courtId: number, now: Date): Promise<number[]> {
   const rows = await db.selectFrom('checkins').select('started_at').where('court_id', '=', courtId).where('started_at', '>=', `${after}~`).execute();
   const sums = new Array<number>(168).fill(0);
   for (const { started_at } of rows) {
-    const at = new Date(started_at);
-    const slot = at.getUTCDay() * 24 + at.getUTCHours();
+    const slot = hourOfWeek(started_at);
     sums[slot] = (sums[slot] ?? 0) + 1;
   }
   return sums.map((sum) => sum / busyHoursWeeks);

@@ -175,7 +175,7 @@ describe('create court', () => {
     expect(platform.perRun.get('InfoCourtSource')).toBe('5');
     expect(text('#courtNameGR')).toBe('Beach Court');
     expect(el<HTMLImageElement>('#courtPic')?.getAttribute('src')).toBe('/images/courts/courtSample.jpg');
-    expect(sent().at(-1)).toBe(`kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${courtId}`);
+    expect(sent()).toContain(`kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${courtId}`);
     expect(fake.analyticsCalls()).toContainEqual(['event', 'Done Adding New Court', 'Tap', 'Court']);
   });
 

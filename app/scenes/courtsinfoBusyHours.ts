@@ -39,11 +39,11 @@ function svgElement<K extends keyof SVGElementTagNameMap>(name: K, attributes: R
 
 /** The figures of the chart as sentences, one a day: each hour with check-ins and its average. */
 export function busyText(grid: readonly (readonly number[])[]): string {
-  const { localInfoConfig } = lang();
+  const { kvConfig, localInfoConfig } = lang();
   const { oneDecimal } = platform().format;
   const days = grid.map((row, day) => {
     const busy = row.flatMap((average, hour) => (average > 0 ? [`${localInfoConfig.busyHourTxt(hour)} ${oneDecimal(average)}`] : []));
-    return `${localInfoConfig.busyDayNames[day] ?? ''}: ${busy.length === 0 ? localInfoConfig.busyQuietTxt : busy.join(', ')}.`;
+    return `${localInfoConfig.busyDayNames[day] ?? ''}${kvConfig.labelColon} ${busy.length === 0 ? localInfoConfig.busyQuietTxt : busy.join(', ')}.`;
   });
   return [localInfoConfig.busyDescTxt, ...days].join(' ');
 }

@@ -14,10 +14,14 @@ function hourOf(time: Date): string {
   return time.toISOString().slice(0, 13);
 }
 
-/** The hour of the week (0 = Sunday 00:00 GMT) of an hour "YYYY-MM-DDThh". */
-function hourOfWeek(hour: string): number {
-  const start = new Date(`${hour}:00:00.000Z`);
-  return start.getUTCDay() * 24 + start.getUTCHours();
+const dayMs = 24 * hourMs;
+/** 1 January 1970 was a Thursday. */
+const epochWeekDay = 4;
+
+/** The hour of the week (0 = Sunday 00:00 GMT) of an hour "YYYY-MM-DDThh" or of a longer time stamp. */
+export function hourOfWeek(hour: string): number {
+  const days = Math.floor(Date.UTC(Number(hour.slice(0, 4)), Number(hour.slice(5, 7)) - 1, Number(hour.slice(8, 10))) / dayMs);
+  return ((days + epochWeekDay) % 7) * 24 + Number(hour.slice(11, 13));
 }
 
 /** Averages over the `busyHoursWeeks` weeks of hours that end with the current one. */
