@@ -185,6 +185,20 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       const pages = scriptQueries(page, 'kovraUsrKovraCourt.php');
       const rows = page.locator('#scene_kovraStats .kovraList .playerInfoTble');
       const toEnd = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      /** Scrolls to the end and waits until the list's scroll handler has had the scroll event. */
+      const toEndHandled = () =>
+        page.evaluate(
+          () =>
+            new Promise<void>((done, fail) => {
+              const deadline = setTimeout(() => fail(new Error('the page did not scroll')), 5_000);
+              const handled = () => {
+                clearTimeout(deadline);
+                setTimeout(done, 0);
+              };
+              document.addEventListener('scroll', handled, { once: true, passive: true });
+              window.scrollTo(0, document.documentElement.scrollHeight);
+            }),
+        );
       await page.locator('#kovraStatsBtn').click();
       await expectPage(rows).toHaveCount(20);
       // The page framework puts the scroll position back when its slide in ends.
@@ -193,8 +207,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       await expectPage(rows).toHaveCount(40);
       await toEnd();
       await expectPage(rows).toHaveCount(45);
-      await toEnd();
-      await page.waitForTimeout(1_000);
+      await toEndHandled();
       await expectPage(rows).toHaveCount(45);
       expect(pages.filter((query) => query.has('list')).map((query) => query.get('list'))).toEqual(['1', '2', '3']);
       await expectPage(page.locator(`#scene_kovraStats .kovraList [id="${phone.account.id}"] .rateCompBtn`)).toBeHidden();

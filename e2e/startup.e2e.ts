@@ -32,8 +32,13 @@ describe.skipIf(!hasBrowser())('start-up', () => {
     const page = await phone.newPage();
     await page.goto(appUrl());
     await expectPage(page.locator('#scene_accessSlider')).toBeVisible();
+    // Resolved once the app's own back handling (an earlier popstate listener) has run.
+    await page.evaluate(() => {
+      const backSeen = new Promise<void>((done) => window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }));
+      Object.assign(window, { backSeen });
+    });
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { backSeen: Promise<void> }).backSeen);
     await expectPage(page.locator('#scene_accessSlider')).toBeVisible();
     expect(page.url()).toContain(appUrl());
     await phone.close();
