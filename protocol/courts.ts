@@ -1,5 +1,6 @@
 // Server operations of courts, check-ins and favourite courts.
 import { defineOperation } from './operation';
+import { either, list, literal, number, record, text } from './shape';
 
 /** A court as the nearby-courts reply lists it. */
 export interface NearbyCourt {
@@ -14,10 +15,23 @@ export interface NearbyCourt {
   current_Nof_Players: number;
 }
 
-/** The reply text of the nearby-courts operation holds this document. */
 export interface NearbyCourtsReply {
   courts: NearbyCourt[];
 }
+
+const nearbyCourtsReplyShape = record<NearbyCourtsReply>({
+  courts: list(
+    record<NearbyCourt>({
+      courtId: text,
+      courtName: text,
+      latitude: number,
+      longitude: number,
+      pic_Path: text,
+      createdById: text,
+      current_Nof_Players: number,
+    }),
+  ),
+});
 
 /** A player checked in at a court now. */
 export interface CourtPlayer {
@@ -32,6 +46,16 @@ export interface CourtPlayer {
   statsUpStatus: number;
 }
 
+export const courtPlayerShape = record<CourtPlayer>({
+  userId: text,
+  userPic: text,
+  userName: text,
+  userPosition: text,
+  ovrallRate: number,
+  likeStatus: number,
+  statsUpStatus: number,
+});
+
 /** First record of a check-in reply. */
 export interface CheckInCourt {
   chkCourtName: string;
@@ -39,6 +63,14 @@ export interface CheckInCourt {
   chkCourtLat: number;
   chkCourtLng: number;
 }
+
+/** 0 when the position is not within `checkInRadiusKm` of the court; otherwise the court, as a one-record list. */
+export type CheckInReply = 0 | CheckInCourt[];
+
+const checkInReplyShape = either(
+  literal(0),
+  list(record<CheckInCourt>({ chkCourtName: text, chkCourtPic: text, chkCourtLat: number, chkCourtLng: number })),
+);
 
 /** A favourite court of the player. */
 export interface FavouriteCourt {
@@ -51,19 +83,34 @@ export interface FavouriteCourt {
   notifyNum: number;
 }
 
+/** 0 when there are none (or, after an addition, when the court was a favourite already). */
+export type FavouriteCourtsReply = 0 | FavouriteCourt[];
+
+const favouriteCourtsShape = either(
+  literal(0),
+  list(record<FavouriteCourt>({ courtId: text, courtName: text, courtPic: text, numberPlyrs: number, courtChkIn: text, notifyNum: number })),
+);
+
+/** The court picture's new file name. */
+export interface CourtPictureReply {
+  courtLinkData: string;
+}
+
 /**
  * Courts around a position (within 25 km, nearest first, at most 200); records the player's position.
  * `userDeviceId` is the device's public id (`publicDeviceId`): it links nothing, since a URL is no
  * place for the push token's secret.
  */
-export const nearbyCourts = defineOperation<string>()({
+export const nearbyCourts = defineOperation<NearbyCourtsReply>()({
   name: 'nearbyCourts',
   script: 'kovraMapCourt.php',
   method: 'GET',
   keys: ['userLat', 'userLng', 'userId', 'userDeviceId'],
   selector: 'userLat',
   playerKey: 'userId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: nearbyCourtsReplyShape,
 });
 
 /** "1" when no court stands within 50 m of the position, "0" when one does. */
@@ -74,9 +121,10 @@ export const verifyNewCourt = defineOperation<string>()({
   keys: ['crtLat', 'crtLng'],
   selector: 'crtLat',
   reply: 'text',
+  replyShape: text,
 });
 
-/** Creates a court at the position; the reply text is the new court's id as JSON. */
+/** Creates a court at the position; the reply is the new court's id, a JSON text. */
 export const createCourt = defineOperation<string>()({
   name: 'createCourt',
   script: 'kovraCreateUpdateCourt.php',
@@ -84,56 +132,66 @@ export const createCourt = defineOperation<string>()({
   keys: ['courtName', 'userCrtId', 'crtLat', 'crtLng', 'sportType'],
   selector: 'courtName',
   playerKey: 'userCrtId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: text,
 });
 
-/** A court's picture as Base64 text, from its creator; the reply text holds `{ courtLinkData }`. */
-export const uploadCourtPicture = defineOperation<string>()({
+/** A court's picture as Base64 text, from its creator. */
+export const uploadCourtPicture = defineOperation<CourtPictureReply>()({
   name: 'uploadCourtPicture',
   script: 'kovraUpdateUserPics.php',
   method: 'POST',
   keys: ['courtId', 'crtPicData'],
   selector: 'crtPicData',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: record<CourtPictureReply>({ courtLinkData: text }),
 });
 
-/** The players checked in at a court now; the reply text holds a `CourtPlayer` list. */
-export const playersAtCourt = defineOperation<string>()({
+/** The players checked in at a court now. */
+export const playersAtCourt = defineOperation<CourtPlayer[]>()({
   name: 'playersAtCourt',
   script: 'kovraUsrKovraCourt.php',
   method: 'GET',
   keys: ['courtUserId', 'courtId'],
   selector: 'courtId',
   playerKey: 'courtUserId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: list(courtPlayerShape),
 });
 
 /** How close to a court a player must stand to check in there, in km. */
 export const checkInRadiusKm = 0.2;
 
-/** "0" when the position is not within `checkInRadiusKm` of the court; otherwise a `CheckInCourt` list as JSON text. */
-export const checkIn = defineOperation<string>()({
+/** Checks the player in at the court when the position is within `checkInRadiusKm` of it. */
+export const checkIn = defineOperation<CheckInReply>()({
   name: 'checkIn',
   script: 'kovraUsrChkInConnectCourt.php',
   method: 'GET',
   keys: ['verifyChkInCourtId', 'verifyChkInUserId', 'verifyChkInCrtLat', 'verifyChkInCrtLng'],
   selector: 'verifyChkInCourtId',
   playerKey: 'verifyChkInUserId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: checkInReplyShape,
 });
 
 /**
  * A check-in as `checkIn`, incognito: the player counts among the court's players but is not listed
  * there by name to others, and the check-in is announced to nobody.
  */
-export const incognitoCheckIn = defineOperation<string>()({
+export const incognitoCheckIn = defineOperation<CheckInReply>()({
   name: 'incognitoCheckIn',
   script: 'kovraUsrChkInConnectCourt.php',
   method: 'GET',
   keys: ['incognitoChkInCourtId', 'incognitoChkInUserId', 'incognitoChkInCrtLat', 'incognitoChkInCrtLng'],
   selector: 'incognitoChkInCourtId',
   playerKey: 'incognitoChkInUserId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: checkInReplyShape,
 });
 
 /** Ends the player's check-in at the court; the reply is not read. */
@@ -145,6 +203,7 @@ export const checkOut = defineOperation<string>()({
   selector: 'verifyChkOutCourtId',
   playerKey: 'verifyChkOutUserId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** "1" when the player's report is new, "0" when the player has reported the court already. */
@@ -156,21 +215,24 @@ export const reportCourt = defineOperation<string>()({
   selector: 'flagCourtId',
   playerKey: 'flagUserId',
   reply: 'text',
+  replyShape: text,
 });
 
-/** "0" when already a favourite; otherwise the whole `FavouriteCourt` list after the addition, as JSON text. */
-export const addFavouriteCourt = defineOperation<string>()({
+/** 0 when already a favourite; otherwise the whole favourites list after the addition. */
+export const addFavouriteCourt = defineOperation<FavouriteCourtsReply>()({
   name: 'addFavouriteCourt',
   script: 'kovraUsrFavCourt.php',
   method: 'GET',
   keys: ['kovraUserId', 'favCourtId'],
   selector: 'favCourtId',
   playerKey: 'kovraUserId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: favouriteCourtsShape,
 });
 
 /** The player's favourite courts, or 0 when there are none. */
-export const fetchFavouriteCourts = defineOperation<0 | FavouriteCourt[]>()({
+export const fetchFavouriteCourts = defineOperation<FavouriteCourtsReply>()({
   name: 'fetchFavouriteCourts',
   script: 'kovraUsrFavCourt.php',
   method: 'GET',
@@ -178,6 +240,7 @@ export const fetchFavouriteCourts = defineOperation<0 | FavouriteCourt[]>()({
   selector: 'favCourtUserId',
   playerKey: 'favCourtUserId',
   reply: 'json',
+  replyShape: favouriteCourtsShape,
 });
 
 /** Removes the listed courts from the player's favourites; the reply is not read. */
@@ -189,6 +252,7 @@ export const removeFavouriteCourts = defineOperation<string>()({
   selector: 'favCourtRemoveId',
   playerKey: 'favCourtRemoveId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Busy hours cover the check-ins of this many weeks up to now. */

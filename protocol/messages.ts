@@ -1,6 +1,7 @@
 // Server operations of the in-app messages (besides the message list) and the custom data that
 // each of the eight kinds of notification carries.
 import { defineOperation } from './operation';
+import { number, record, text } from './shape';
 
 /** One message as the message view shows it; each field may be the empty text. */
 export interface OpenedMessage {
@@ -18,6 +19,16 @@ export interface OpenedMessage {
   messageStamp: string;
 }
 
+const openedMessageShape = record<OpenedMessage>({
+  messageHdline: text,
+  messageSubHdline: text,
+  messageImg: text,
+  messageBdyTxt: text,
+  messageBtnTxt: text,
+  messageBtnLnk: text,
+  messageStamp: text,
+});
+
 /**
  * Deletes the player's messages with the listed ids (none listed deletes nothing); ids of messages
  * that are not the player's are refused (404) and nothing is deleted. The reply text is "1".
@@ -30,6 +41,7 @@ export const deleteMessages = defineOperation<string>()({
   selector: 'inappMesgRemoveId',
   playerKey: 'inappMesgRemoveId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** One of the player's messages; `msgStatus` "New" marks it read. Another player's message is 404. */
@@ -41,6 +53,7 @@ export const openMessage = defineOperation<OpenedMessage>()({
   selector: 'messageId',
   playerKey: 'messageUserId',
   reply: 'json',
+  replyShape: openedMessageShape,
 });
 
 /** Records that the player opened a rich campaign notification: 1 when recorded. */
@@ -52,6 +65,7 @@ export const richOpenedReport = defineOperation<number>()({
   selector: 'richMessageId',
   playerKey: 'richMessageUserId',
   reply: 'json',
+  replyShape: number,
 });
 
 /** Records that the player opened a text campaign notification: 1 when recorded. */
@@ -63,6 +77,7 @@ export const textOpenedReport = defineOperation<number>()({
   selector: 'textMessageId',
   playerKey: 'textMessageUserId',
   reply: 'json',
+  replyShape: number,
 });
 
 export const messageOperations = [deleteMessages, openMessage, richOpenedReport, textOpenedReport] as const;

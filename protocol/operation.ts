@@ -1,5 +1,6 @@
-// How every server operation is described: the app sends from this description and the server
-// registers and checks requests from it, so the two cannot drift apart.
+// How every server operation is described: the app sends from this description and checks each
+// reply against it; the server registers and checks requests from it, so the two cannot drift apart.
+import type { Shape } from './shape';
 
 /** How the reply body is read: parsed as JSON (unparsable counts as a failure) or taken as text. */
 export type ReplyKind = 'json' | 'text';
@@ -23,16 +24,41 @@ export interface Operation<K extends string = string, R = unknown> {
   /** Keys left out of the request when their value is empty (all other keys are always sent). */
   readonly optionalKeys?: readonly K[];
   readonly reply: ReplyKind;
-  /** Type-level only: the TypeScript type of the reply. Never set at run time. */
-  readonly replyType?: R;
+  /** A JSON reply labelled `text/plain`, as the server has always sent it: apps in use read it as text. */
+  readonly labelledText?: true;
+  /** The reply as read (text, or the parsed JSON), checked: a reply that does not match is a failure. */
+  readonly replyShape: Shape<R>;
 }
 
 export type RequestOf<O> = O extends Operation<infer K, unknown> ? { readonly [P in K]: RequestValue } : never;
 export type ReplyOf<O> = O extends Operation<string, infer R> ? R : never;
 
-/** `defineOperation<Reply>()({...})` keeps the literal key names and attaches the reply type. */
+/** `defineOperation<Reply>()({...})` keeps the literal key names; the reply shape must check `Reply`. */
 export function defineOperation<R>() {
   return <const K extends string>(operation: Operation<K, R>): Operation<K, R> => operation;
+}
+
+/** A reply that is not what its operation says: not JSON, or JSON of another shape. */
+export class ReplyFormatError extends Error {
+  constructor(operation: string, problem: string) {
+    super(`${operation}: ${problem}`);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+/** The reply body read as the operation says (text, or parsed JSON) and checked against its shape. */
+export function readReply<O extends Operation>(operation: O, body: string): ReplyOf<O> {
+  let value: unknown = body;
+  if (operation.reply === 'json') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw new ReplyFormatError(operation.name, 'the reply is not JSON');
+    }
+  }
+  const mismatch = operation.replyShape.mismatch(value, 'the reply');
+  if (mismatch !== null) throw new ReplyFormatError(operation.name, mismatch);
+  return value as ReplyOf<O>;
 }
 
 /**

@@ -4,8 +4,9 @@ import { messageOperations } from './messages';
 import { defineOperation } from './operation';
 import { ratingOperations } from './ratings';
 import { safetyOperations } from './safety';
-import type { AvailabilityReply, MyStats, SignInReply } from './types';
-import type { InAppMessage } from './types';
+import { either, list, literal, number, record, text } from './shape';
+import { inAppMessageShape, myStatsShape, registrationReplyShape, signInReplyShape } from './types';
+import type { AvailabilityReply, InAppMessage, MyStats, RegistrationReply, SignInReply } from './types';
 
 /** Last known position and language of the player; the reply is not used by the app. */
 export const positionReport = defineOperation<number>()({
@@ -16,6 +17,7 @@ export const positionReport = defineOperation<number>()({
   selector: 'guserLat',
   playerKey: 'guserId',
   reply: 'json',
+  replyShape: number,
 });
 
 /** The player's in-app messages: `0` when there are none (or no player is named). */
@@ -27,6 +29,7 @@ export const messageList = defineOperation<0 | InAppMessage[]>()({
   selector: 'userId',
   playerKey: 'userId',
   reply: 'json',
+  replyShape: either(literal(0), list(inAppMessageShape)),
 });
 
 /** Start-up check of a stored check-in: "0" when it no longer holds on the server, "1" when it does. */
@@ -38,6 +41,7 @@ export const startupCheck = defineOperation<string>()({
   selector: 'autoChkOutCourtId',
   playerKey: 'courtUserId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Whether an e-mail address is free for a new account: "1" free, anything else taken. */
@@ -48,6 +52,7 @@ export const signUpEmailAvailable = defineOperation<AvailabilityReply>()({
   keys: ['regEmail'],
   selector: 'regEmail',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Whether a user name is free for a new account. */
@@ -58,6 +63,7 @@ export const signUpUserNameAvailable = defineOperation<AvailabilityReply>()({
   keys: ['regUserName'],
   selector: 'regUserName',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Whether an e-mail address is free for the signed-in player (their own address counts as free). */
@@ -68,6 +74,7 @@ export const accountEmailAvailable = defineOperation<AvailabilityReply>()({
   keys: ['acctEmail'],
   selector: 'acctEmail',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Whether a user name is free for the signed-in player (their own name counts as free). */
@@ -78,16 +85,19 @@ export const accountUserNameAvailable = defineOperation<AvailabilityReply>()({
   keys: ['acctUserName'],
   selector: 'acctUserName',
   reply: 'text',
+  replyShape: text,
 });
 
-/** Creates an account; the reply text holds a `RegistrationReply`. A taken address or name is refused (409). */
-export const registerPlayer = defineOperation<string>()({
+/** Creates an account. A taken address or name is refused (409). */
+export const registerPlayer = defineOperation<RegistrationReply>()({
   name: 'registerPlayer',
   script: 'kovraRegisterUser.php',
   method: 'POST',
   keys: ['regFirstName', 'regLastName', 'regEmail', 'regUserName', 'regPassWord', 'devicePlatform', 'deviceId', 'locale'],
   selector: 'regFirstName',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: registrationReplyShape,
 });
 
 /** Signs a player in. Credentials travel in the POST body only; a query carrying them is refused. */
@@ -98,6 +108,7 @@ export const signIn = defineOperation<SignInReply>()({
   keys: ['logInEmail', 'logInPassWord', 'devicePlatform', 'deviceId', 'locale'],
   selector: 'logInEmail',
   reply: 'json',
+  replyShape: signInReplyShape,
 });
 
 /** Mails a new password to an account's address: the reply text is "1" sent, "0" no such account. */
@@ -108,6 +119,7 @@ export const resetPassword = defineOperation<string>()({
   keys: ['resetEmail'],
   selector: 'resetEmail',
   reply: 'text',
+  replyShape: text,
 });
 
 /** The player's own ratings, marks and averages. */
@@ -119,17 +131,25 @@ export const myStats = defineOperation<MyStats>()({
   selector: 'id',
   playerKey: 'id',
   reply: 'json',
+  replyShape: myStatsShape,
 });
 
-/** A new profile picture as Base64 text; the reply text holds `{ profLinkData }`, the new file name. */
-export const uploadProfilePicture = defineOperation<string>()({
+/** The new profile picture's file name. */
+export interface ProfilePictureReply {
+  profLinkData: string;
+}
+
+/** A new profile picture as Base64 text. */
+export const uploadProfilePicture = defineOperation<ProfilePictureReply>()({
   name: 'uploadProfilePicture',
   script: 'kovraUpdateUserPics.php',
   method: 'POST',
   keys: ['picId', 'picData'],
   selector: 'picId',
   playerKey: 'picId',
-  reply: 'text',
+  reply: 'json',
+  labelledText: true,
+  replyShape: record<ProfilePictureReply>({ profLinkData: text }),
 });
 
 /** Saves the playing position (an English position value). */
@@ -141,6 +161,7 @@ export const saveProfilePosition = defineOperation<{ newPosition: string }>()({
   selector: 'prfPosition',
   playerKey: 'userProfId',
   reply: 'json',
+  replyShape: record<{ newPosition: string }>({ newPosition: text }),
 });
 
 /** Signs the player out (status 0): the session token of the request is revoked and the devices linked through it are unlinked. */
@@ -152,6 +173,7 @@ export const signOut = defineOperation<number>()({
   selector: 'status',
   playerKey: 'id',
   reply: 'json',
+  replyShape: number,
 });
 
 /**
@@ -166,6 +188,7 @@ export const linkDevice = defineOperation<number>()({
   selector: 'deviceId',
   playerKey: 'userId',
   reply: 'json',
+  replyShape: number,
 });
 
 /**
@@ -181,6 +204,7 @@ export const updateAccount = defineOperation<string>()({
   selector: 'userProfId',
   playerKey: 'userProfId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** The player's notification threshold: one of 1, 3, 5, 7, 11. */
@@ -192,6 +216,7 @@ export const fetchNotifyNumber = defineOperation<number>()({
   selector: 'fetchNotifyUserId',
   playerKey: 'fetchNotifyUserId',
   reply: 'json',
+  replyShape: number,
 });
 
 /** Saves the notification threshold; only the numbers of the app's choices are accepted. */
@@ -203,6 +228,7 @@ export const saveNotifyNumber = defineOperation<{ newNotifyNumber: number }>()({
   selector: 'notifPlayer',
   playerKey: 'userNotifyId',
   reply: 'json',
+  replyShape: record<{ newNotifyNumber: number }>({ newNotifyNumber: number }),
 });
 
 export const operations = [

@@ -1,6 +1,7 @@
 // Server operations of ratings, likes and stat-ups, rankings and nearby players.
-import type { CourtPlayer } from './courts';
+import { courtPlayerShape, type CourtPlayer } from './courts';
 import { defineOperation } from './operation';
+import { list, literal, number, optional, record, text, tuple } from './shape';
 
 /** First element of the player rating info reply. */
 export interface RatedPlayerInfo {
@@ -48,6 +49,22 @@ export interface ViewerMarks {
 /** The viewed player's stats, then a one-element list with the viewer's marks. */
 export type PlayerStatsReply = [ViewedPlayerStats, [ViewerMarks]];
 
+const playerStatsReplyShape = tuple<PlayerStatsReply>(
+  record<ViewedPlayerStats>({
+    userName: text,
+    userPic: text,
+    overall: number,
+    appSkill1: number,
+    appSkill2: number,
+    appSkill3: number,
+    appSkill4: number,
+    appSkill5: number,
+    likes: number,
+    statsUp: number,
+  }),
+  tuple<[ViewerMarks]>(record<ViewerMarks>({ likeStatus: literal(0, 1), statsUpStatus: literal(0, 1) })),
+);
+
 /** Counts after the marks were saved. */
 export interface MarkCounts {
   likeStatusNum: number;
@@ -68,6 +85,13 @@ export interface RankingsPageBounds {
 
 export type RankingsRecord = RankedPlayer & Partial<RankingsPageBounds>;
 
+const rankingsRecordShape = record<RankingsRecord>({
+  ...courtPlayerShape.fields,
+  krTotal_list: optional(number),
+  startQuery: optional(text),
+  recordSet: optional(text),
+});
+
 /** A row of the nearby players list. */
 export interface NearbyPlayer {
   userId: string;
@@ -87,6 +111,16 @@ export type NearbyRecord = NearbyPlayer & {
   nbTotal_list?: number;
 };
 
+const nearbyRecordShape = record<NearbyRecord>({
+  userId: text,
+  userPic: text,
+  userName: text,
+  userPosition: text,
+  courtName: text,
+  rtTime: text,
+  nbTotal_list: optional(number),
+});
+
 /** Rows a rankings or nearby page holds. */
 export const listPageSize = 20;
 
@@ -99,6 +133,7 @@ export const ratingInfo = defineOperation<RatedPlayerInfo[]>()({
   selector: 'beingRtId',
   playerKey: 'ratedById',
   reply: 'json',
+  replyShape: list(record<RatedPlayerInfo>({ userPic: text, userName: text, crtRating: number })),
 });
 
 /**
@@ -113,6 +148,7 @@ export const saveRating = defineOperation<SavedRating>()({
   selector: 'rateSource',
   playerKey: 'ratedById',
   reply: 'json',
+  replyShape: record<SavedRating>({ currentRate: number }),
 });
 
 /** When the player last received a rating. */
@@ -123,6 +159,7 @@ export const latestRatingTime = defineOperation<LatestRatingTime>()({
   keys: ['singleUserRate'],
   selector: 'singleUserRate',
   reply: 'json',
+  replyShape: record<LatestRatingTime>({ rtTime: text }),
 });
 
 /** Another player's stats and the viewer's marks for them. */
@@ -134,6 +171,7 @@ export const playerStats = defineOperation<PlayerStatsReply>()({
   selector: 'nonId',
   playerKey: 'userId',
   reply: 'json',
+  replyShape: playerStatsReplyShape,
 });
 
 /** Sets the viewer's like or stat-up for a player (at most one on: a like wins when both are "1"). */
@@ -145,6 +183,7 @@ export const sendMarks = defineOperation<MarkCounts>()({
   selector: 'beingLikedId',
   playerKey: 'likedById',
   reply: 'json',
+  replyShape: record<MarkCounts>({ likeStatusNum: number, statsUpStatusNum: number }),
 });
 
 /**
@@ -159,6 +198,7 @@ export const rankingsPage = defineOperation<RankingsRecord[]>()({
   selector: 'kovraUserId',
   playerKey: 'kovraUserId',
   reply: 'json',
+  replyShape: list(rankingsRecordShape),
 });
 
 /** The rankings rows of the window a page reply handed out, as they stand now. */
@@ -170,6 +210,7 @@ export const rankingsRefresh = defineOperation<RankedPlayer[]>()({
   selector: 'batchId',
   playerKey: 'batchId',
   reply: 'json',
+  replyShape: list(courtPlayerShape),
 });
 
 /**
@@ -184,6 +225,7 @@ export const nearbyPlayersPage = defineOperation<NearbyRecord[]>()({
   selector: 'nonKovraUserId',
   playerKey: 'nonKovraUserId',
   reply: 'json',
+  replyShape: list(nearbyRecordShape),
 });
 
 export const ratingOperations = [

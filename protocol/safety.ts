@@ -1,5 +1,6 @@
 // Server operations of player safety: deleting one's account, blocking and reporting players.
 import { defineOperation } from './operation';
+import { list, record, text } from './shape';
 
 /** A player the signed-in player has blocked. */
 export interface BlockedPlayer {
@@ -28,6 +29,7 @@ export const deleteAccount = defineOperation<string>()({
   selector: 'deleteUserId',
   playerKey: 'deleteUserId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Blocks a player, silently: from then on neither is shown to the other. The reply text is "1". */
@@ -39,6 +41,7 @@ export const blockPlayer = defineOperation<string>()({
   selector: 'blockPlayerId',
   playerKey: 'blockUserId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** Ends the player's block of another player. The reply text is "1". */
@@ -50,6 +53,7 @@ export const unblockPlayer = defineOperation<string>()({
   selector: 'unblockPlayerId',
   playerKey: 'unblockUserId',
   reply: 'text',
+  replyShape: text,
 });
 
 /** The players the player has blocked, latest first. */
@@ -61,6 +65,7 @@ export const blockedPlayers = defineOperation<BlockedPlayer[]>()({
   selector: 'blockListUserId',
   playerKey: 'blockListUserId',
   reply: 'json',
+  replyShape: list(record<BlockedPlayer>({ userId: text, userName: text, userPic: text })),
 });
 
 /**
@@ -75,6 +80,7 @@ export const reportPlayer = defineOperation<string>()({
   selector: 'reportPlayerId',
   playerKey: 'reportUserId',
   reply: 'text',
+  replyShape: text,
 });
 
 export const safetyOperations = [deleteAccount, blockPlayer, unblockPlayer, blockedPlayers, reportPlayer] as const;

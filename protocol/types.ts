@@ -1,4 +1,5 @@
-// Records that travel between app and server.
+// Records that travel between app and server, with the shapes their replies are checked against.
+import { either, list, literal, number, optional, record, text, type Shape } from './shape';
 
 /** One row of the in-app message list. */
 export interface InAppMessage {
@@ -13,6 +14,16 @@ export interface InAppMessage {
   /** "YYYY-MM-DD hh:mm:ss", GMT. */
   messageStamp: string;
 }
+
+export const inAppMessageShape = record<InAppMessage>({
+  messageId: text,
+  messageType: text,
+  messageStat: literal('New', 'Read'),
+  messageListImage: text,
+  messageHdline: text,
+  messageSubHdline: text,
+  messageStamp: text,
+});
 
 /** "1" when free; anything else means taken. */
 export type AvailabilityReply = string;
@@ -35,6 +46,13 @@ export interface RegistrationReply {
   sessionToken: string;
 }
 
+export const registrationReplyShape = record<RegistrationReply>({
+  newUserData: list(
+    record<NewUserData>({ returedNewUserId: text, uName: text, fName: text, lName: text, userEmail: text, userPosition: text, userPic: text }),
+  ),
+  sessionToken: text,
+});
+
 export type LogInData =
   | { userPfound: 0 }
   | {
@@ -54,6 +72,22 @@ export interface SignInReply {
   sessionToken?: string;
 }
 
+const logInDataShape: Shape<LogInData> = either(
+  record<{ userPfound: 0 }>({ userPfound: literal(0) }),
+  record<Extract<LogInData, { userPfound: 1 }>>({
+    userPfound: literal(1),
+    userId: text,
+    userName: text,
+    userFname: text,
+    userLname: text,
+    userEmail: text,
+    userPosition: text,
+    userPicId: text,
+  }),
+);
+
+export const signInReplyShape = record<SignInReply>({ logInData: list(logInDataShape), sessionToken: optional(text) });
+
 /** A player's own stats; every rating 0 to 5. */
 export interface MyStats {
   /** Number of players who rated this player: 0 when unrated. */
@@ -67,3 +101,15 @@ export interface MyStats {
   likes: number;
   statsUp: number;
 }
+
+export const myStatsShape = record<MyStats>({
+  ratings: number,
+  overall: number,
+  appSkill1: number,
+  appSkill2: number,
+  appSkill3: number,
+  appSkill4: number,
+  appSkill5: number,
+  likes: number,
+  statsUp: number,
+});

@@ -1,6 +1,6 @@
 // The create-court scene: names a new court at the stored position, creates it on the server, and
 // lets the player take its photo. One court per visit; Done leads to the new court's screen.
-import { createCourt, uploadCourtPicture } from '../../protocol/courts';
+import { createCourt, uploadCourtPicture, type CourtPictureReply } from '../../protocol/courts';
 import { maxCourtNameLength } from '../../protocol/rules';
 import { onTap, pageById, pageElement } from '../shell/dom';
 import { hideLoader, resetForm, showLoader } from '../shell/kovraCoreFunctions';
@@ -46,17 +46,15 @@ function setCreateButton(active: boolean): void {
   createBtn.classList.toggle('greyBtn', !active);
 }
 
-/** The new court's id in the create reply (JSON): a whole number, or its text. */
-function createdCourtId(reply: string): string {
-  const id: unknown = JSON.parse(reply);
-  if ((typeof id === 'number' && Number.isInteger(id) && id > 0) || (typeof id === 'string' && /^\d+$/.test(id) && id !== '0')) return String(id);
+/** The new court's id in the create reply: a whole number. */
+function createdCourtId(id: string): string {
+  if (/^\d+$/.test(id) && id !== '0') return id;
   throw new Error('The create reply holds no court id');
 }
 
-/** The file name of the stored court picture in the upload's reply text. */
-function uploadedPictureName(reply: string): string {
-  const { courtLinkData } = JSON.parse(reply) as { courtLinkData?: unknown };
-  if (typeof courtLinkData !== 'string' || courtLinkData === '') throw new Error('The reply names no picture');
+/** The file name of the stored court picture in the upload's reply. */
+function uploadedPictureName({ courtLinkData }: CourtPictureReply): string {
+  if (courtLinkData === '') throw new Error('The reply names no picture');
   return courtLinkData;
 }
 

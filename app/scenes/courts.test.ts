@@ -270,27 +270,22 @@ describe('courts map', () => {
       expect(fake.calls().at(-1)).toEqual(['map.setCenter', here, 16]);
     });
 
-    it('a reply that is not the expected document places no court markers and shows nothing', async () => {
-      for (const reply of ['not json', '{"courts":"none"}', '[]', '{"courts":[{"courtId":"1","latitude":"x","longitude":1}]}']) {
-        const { courtMarkers, ownMarker, fake, platform } = await openMap({
-          http: (base) => (request) => (request.url.endsWith('kovraMapCourt.php') ? Promise.resolve(reply) : base(request)),
-        });
-        expect(ownMarker()).toBeDefined();
-        expect(courtMarkers()).toEqual([]);
-        expect(fake.shownDialogs()).toEqual([]);
-        expect(platform.perRun.get('NearByCourts')).toBe(reply);
-      }
-    });
-
-    it('a failed nearby-courts request alerts and leaves the own marker alone', async () => {
-      const { courtMarkers, ownMarker, fake } = await openMap({
-        http: (base) => (request) => (request.url.endsWith('kovraMapCourt.php') ? Promise.reject(new Error('offline')) : base(request)),
+    const failedReplies: [string, () => Promise<string>][] = [
+      ['a failed request', () => Promise.reject(new Error('offline'))],
+      ...['not json', '{"courts":"none"}', '[]', '{"courts":[{"courtId":"1","latitude":"x","longitude":1}]}'].map(
+        (reply): [string, () => Promise<string>] => [`the reply ${reply}`, () => Promise.resolve(reply)],
+      ),
+    ];
+    it.each(failedReplies)('%s alerts, places no court marker, stores nothing and leaves the own marker alone', async (_case, answer) => {
+      const { courtMarkers, ownMarker, fake, platform } = await openMap({
+        http: (base) => (request) => (request.url.endsWith('kovraMapCourt.php') ? answer() : base(request)),
       });
       expect(ownMarker()).toBeDefined();
       expect(courtMarkers()).toEqual([]);
       expect(fake.openDialogs()).toEqual([
         { kind: 'alert', title: 'Kovra For Volleyball', message: 'There was an error loading nearby courts, please try again later', buttons: ['Ok'] },
       ]);
+      expect(platform.perRun.get('NearByCourts')).toBeNull();
     });
 
     it('a failed position fix alerts and builds no map', async () => {

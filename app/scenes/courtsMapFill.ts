@@ -1,6 +1,6 @@
 // Building and refilling the courts map: the position fix, the out-of-range check-out, the own
 // marker, the court markers of the nearby-courts reply and the openings that notifications ask for.
-import { checkInRadiusKm, nearbyCourts } from '../../protocol/courts';
+import { checkInRadiusKm, nearbyCourts, type NearbyCourtsReply } from '../../protocol/courts';
 import { publicDeviceId } from '../../protocol/push';
 import type { Position } from '../platform/geolocation';
 import type { MapMarker, MapView, MarkerBadge, MarkerIcon } from '../platform/map';
@@ -227,34 +227,17 @@ export function MapNearbyCourts(latitude: number, longitude: number, map: MapVie
   );
 }
 
-/** The court records of a nearby-courts reply, or null when it is not the expected document. */
-function courtRecords(reply: string): PlacedCourt[] | null {
-  let document: unknown;
-  try {
-    document = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  const courts = (document as { courts?: unknown } | null)?.courts;
-  if (!Array.isArray(courts)) return null;
-  const records: PlacedCourt[] = [];
-  for (const court of courts as unknown[]) {
-    if (typeof court !== 'object' || court === null) return null;
-    const { courtId, courtName, latitude, longitude, pic_Path, createdById, current_Nof_Players } = court as Record<string, unknown>;
-    const lat = typeof latitude === 'number' || typeof latitude === 'string' ? degrees(String(latitude)) : Number.NaN;
-    const lng = typeof longitude === 'number' || typeof longitude === 'string' ? degrees(String(longitude)) : Number.NaN;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || (typeof courtId !== 'string' && typeof courtId !== 'number')) return null;
-    records.push({
-      lat,
-      lng,
-      id: String(courtId),
-      name: String(courtName ?? ''),
-      crtPic: String(pic_Path ?? ''),
-      crtOwner: String(createdById ?? ''),
-      players: String(current_Nof_Players ?? ''),
-    });
-  }
-  return records;
+/** The court records of a nearby-courts reply. */
+function courtRecords(reply: NearbyCourtsReply): PlacedCourt[] {
+  return reply.courts.map(({ courtId, courtName, latitude, longitude, pic_Path, createdById, current_Nof_Players }) => ({
+    lat: latitude,
+    lng: longitude,
+    id: courtId,
+    name: courtName,
+    crtPic: pic_Path,
+    crtOwner: createdById,
+    players: String(current_Nof_Players),
+  }));
 }
 
 /** The count of players at the court now, on its marker; none when nobody is there. */
@@ -265,13 +248,9 @@ function playersBadge(players: string): MarkerBadge | undefined {
 }
 
 /** Places a court marker for every record of the reply, then opens what a notification asked for. */
-export function setMarkers(map: MapView, reply: string): void {
-  perRun.set('NearByCourts', reply);
+export function setMarkers(map: MapView, reply: NearbyCourtsReply): void {
+  perRun.set('NearByCourts', JSON.stringify(reply));
   const courts = courtRecords(reply);
-  if (!courts) {
-    console.log('The nearby-courts reply is not the expected document');
-    return;
-  }
   runState.crtinfowindow?.close();
   courtBox = courtBoxContent(GoToCourtInfo);
   runState.crtinfowindow = map.createInfoBox(infoBoxOptions(courtBox.content, courtBoxZIndex));

@@ -29,7 +29,7 @@ import {
   viewButtonsActive,
 } from './courtsinfoPage';
 import { courtPictureAddress } from './courtsinfoPicture';
-import { parsePlayers, playerRow } from './courtsinfoPlayers';
+import { playerRow } from './courtsinfoPlayers';
 import { bindPlayerRowMenu } from './playerRowMenu';
 
 export { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
@@ -225,21 +225,19 @@ export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
     if (event) platform().analytics.trackEvent(...event);
   }
   const request = { courtUserId: persistent.get('UserID') ?? '', courtId };
-  return sendOperation(playersAtCourt, request)
-    .then(parsePlayers)
-    .then(
-      (players) => {
-        if (courtInfoDom() !== dom) return;
-        const time = Date.now();
-        dom.statList.append(...players.map((player) => playerRow(player, time)));
-        courtInfo.CheckinCrtStatus(courtId);
-      },
-      (error: unknown) => {
-        console.log('The players at the court could not be loaded:', error);
-        const { kvConfig, localInfoConfig } = lang();
-        void platform().dialogs.alert(localInfoConfig.crtListLdErrMsg, kvConfig.appName, localInfoConfig.genicErrCls);
-      },
-    );
+  return sendOperation(playersAtCourt, request).then(
+    (players) => {
+      if (courtInfoDom() !== dom) return;
+      const time = Date.now();
+      dom.statList.append(...players.map((player) => playerRow(player, time)));
+      courtInfo.CheckinCrtStatus(courtId);
+    },
+    (error: unknown) => {
+      console.log('The players at the court could not be loaded:', error);
+      const { kvConfig, localInfoConfig } = lang();
+      void platform().dialogs.alert(localInfoConfig.crtListLdErrMsg, kvConfig.appName, localInfoConfig.genicErrCls);
+    },
+  );
 }
 
 /** The share sheet with the invitation to the court shown. */

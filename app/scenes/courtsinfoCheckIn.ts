@@ -1,6 +1,6 @@
 // Check-in and check-out at the court shown. The server alone decides whether the position where the
 // player stands is at the court; the check-in state is written only from a reply that holds the court.
-import { checkIn, checkOut, incognitoCheckIn, type CheckInCourt } from '../../protocol/courts';
+import { checkIn, checkOut, incognitoCheckIn, type CheckInCourt, type CheckInReply } from '../../protocol/courts';
 import { offerNotifications } from '../shell/notifyOffer';
 import { checkedOutPicture, noCourt, storeNotCheckedIn } from '../shell/checkIn';
 import { AutoFavCourt } from '../shell/favourites';
@@ -11,26 +11,6 @@ import { sendOperation } from '../shell/server';
 import { persistent, storedNumberIs } from '../shell/storedKeys';
 import { incognitoChosen } from './courtsinfoIncognito';
 import { courtInfoDom, setBackAction, setViewButtons, showCheckButton } from './courtsinfoPage';
-
-function isCoordinate(value: unknown): value is number | string {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
-}
-
-/** The court of a check-in reply: a JSON list whose first record names the court; else null. */
-function checkedInCourt(reply: string): CheckInCourt | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
-  if (typeof first !== 'object' || first === null) return null;
-  const { chkCourtName, chkCourtPic, chkCourtLat, chkCourtLng } = first as Record<string, unknown>;
-  if (typeof chkCourtName !== 'string' || typeof chkCourtPic !== 'string') return null;
-  if (!isCoordinate(chkCourtLat) || !isCoordinate(chkCourtLng)) return null;
-  return { chkCourtName, chkCourtPic, chkCourtLat: Number(chkCourtLat), chkCourtLng: Number(chkCourtLng) };
-}
 
 function storeCheckedIn(courtId: string, court: CheckInCourt): void {
   persistent.set('CourtChkInSts', '1');
@@ -52,7 +32,7 @@ function alert(message: string): void {
 }
 
 /** Sends the check-in at the court from where the player stands, incognito while the switch is on. */
-function sendCheckIn(courtId: string, { lat, lng }: SentPosition): Promise<string> {
+function sendCheckIn(courtId: string, { lat, lng }: SentPosition): Promise<CheckInReply> {
   const userId = persistent.get('UserID') ?? '';
   if (incognitoChosen()) {
     return sendOperation(incognitoCheckIn, { incognitoChkInCourtId: courtId, incognitoChkInUserId: userId, incognitoChkInCrtLat: lat, incognitoChkInCrtLng: lng });
@@ -76,11 +56,11 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
   return StandingPosition().then((position) => sendCheckIn(courtId, position)).then(
     (reply) => {
       checkInBtn.disabled = false;
-      if (reply.trim() === '0') {
+      if (reply === 0) {
         alert(localInfoConfig.crtAtLocalErrMsg);
         return;
       }
-      const court = checkedInCourt(reply);
+      const court = reply[0];
       if (!court) {
         console.log('The check-in reply names no court:', reply);
         alert(localInfoConfig.crtLocalChckErrMsg);

@@ -6,18 +6,11 @@ import { ratingText } from '../shell/ratingDisplay';
 import { labelledLine, shownValue } from '../shell/rowParts';
 import { playerRowWith } from './playerRows';
 
-/** The player list of a players reply; anything but a JSON list is a failed reply. */
-export function parsePlayers(reply: string): Partial<CourtPlayer>[] {
-  const players: unknown = JSON.parse(reply);
-  if (!Array.isArray(players)) throw new Error('The players reply is not a list');
-  return players.map((player: unknown) => (typeof player === 'object' && player !== null ? player : {}));
-}
-
 /**
  * One row: picture, name, translated position, the rating with one decimal, likes and stat-ups as
  * received, and the View button carrying the player's id. `time` is the reply's cache breaker.
  */
-export function playerRow(player: Partial<CourtPlayer>, time: number): HTMLElement {
+export function playerRow(player: CourtPlayer, time: number): HTMLElement {
   const { localInfoConfig } = lang();
   const lines = [
     labelledLine('playerRating', localInfoConfig.crtListAvgRateTxt, ratingText(player.ovrallRate)),

@@ -1,6 +1,6 @@
 // The profile: the player's picture (camera or photo library, uploaded at once), user name and
 // playing position.
-import { saveProfilePosition, uploadProfilePicture } from '../../protocol/operations';
+import { saveProfilePosition, uploadProfilePicture, type ProfilePictureReply } from '../../protocol/operations';
 import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
 import { lang, writeText } from '../shell/language';
@@ -201,10 +201,9 @@ export function cameraError2(error: unknown): void {
   void platform().dialogs.alert(profileConfig.upPhotoCptError, kvConfig.appName, profileConfig.upPosErrorClose);
 }
 
-/** The file name of the stored picture in the upload's reply text. */
-function uploadedPictureName(reply: string): string {
-  const { profLinkData } = JSON.parse(reply) as { profLinkData?: unknown };
-  if (typeof profLinkData !== 'string' || profLinkData === '') throw new Error('The reply names no picture');
+/** The file name of the stored picture in the upload's reply. */
+function uploadedPictureName({ profLinkData }: ProfilePictureReply): string {
+  if (profLinkData === '') throw new Error('The reply names no picture');
   return profLinkData;
 }
 

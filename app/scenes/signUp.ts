@@ -105,18 +105,11 @@ function failedSubmitRule(values: Record<keyof SignUpFields, string>): FailedRul
   return { field: 'password', shown, hidden: otherThan(passwordLines, shown) };
 }
 
-/** The account of a registration reply with its session token; null for any other reply. */
-function registeredAccount(replyText: string): { account: NewUserData; sessionToken: string } | null {
-  let reply: Partial<RegistrationReply> | null;
-  try {
-    reply = JSON.parse(replyText) as Partial<RegistrationReply> | null;
-  } catch {
-    return null;
-  }
-  const account = Array.isArray(reply?.newUserData) ? reply.newUserData[0] : undefined;
-  const sessionToken = reply?.sessionToken;
-  if (!account?.returedNewUserId || typeof sessionToken !== 'string' || sessionToken === '') return null;
-  return { account, sessionToken };
+/** The account of a registration reply with its session token; null when it names none. */
+function registeredAccount(reply: RegistrationReply): { account: NewUserData; sessionToken: string } | null {
+  const account = reply.newUserData[0];
+  if (!account?.returedNewUserId || reply.sessionToken === '') return null;
+  return { account, sessionToken: reply.sessionToken };
 }
 
 /** Stores the new account, signed in, with a fresh device state and nothing cached of another player. */

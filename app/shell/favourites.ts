@@ -21,14 +21,14 @@ export function RetrieveFavCourt(): Promise<void> {
 }
 
 /**
- * Asks the server to add a court to the favourites: "0" (a favourite already) resolves "known", any
- * other reply is the whole list after the addition and is stored as it came.
+ * Asks the server to add a court to the favourites: 0 (a favourite already) resolves "known", any
+ * other reply is the whole list after the addition and is stored.
  */
 export function addFavourite(courtId: string): Promise<'added' | 'known'> {
   return sendOperation(addFavouriteCourt, { kovraUserId: persistent.get('UserID') ?? '', favCourtId: courtId }).then(
     (reply) => {
-      if (reply.trim() === '0') return 'known';
-      persistent.set('FavCourtsList', reply);
+      if (reply === 0) return 'known';
+      persistent.set('FavCourtsList', JSON.stringify(reply));
       void offerNotifications();
       return 'added';
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineOperation } from '../../protocol/operation';
+import { literal, record, text } from '../../protocol/shape';
 import { HttpError, type HttpRequest } from '../platform/http';
 import { launchApp } from '../testing/launch';
 
@@ -10,15 +11,17 @@ const form = defineOperation<string>()({
   keys: ['second', 'first', 'ids[]'],
   selector: 'second',
   reply: 'text',
+  replyShape: text,
 });
 
-const lookup = defineOperation<{ ok: boolean }>()({
+const lookup = defineOperation<{ ok: true }>()({
   name: 'document',
   script: 'kovraDocument.php',
   method: 'GET',
   keys: ['id'],
   selector: 'id',
   reply: 'json',
+  replyShape: record<{ ok: true }>({ ok: literal(true) }),
 });
 
 async function withReply(reply: (request: HttpRequest) => Promise<string>, persistent: Record<string, string> = {}) {
@@ -45,9 +48,17 @@ describe('sendOperation', () => {
   it.each([
     ['a network error', () => Promise.reject(new HttpError('Network error', null))],
     ['an HTTP error status', () => Promise.reject(new HttpError('HTTP 500', 500))],
-    ['a reply that is not JSON', () => Promise.resolve('<!doctype html>')],
   ])('rejects on %s', async (_case, reply) => {
     const { sendOperation } = await withReply(reply);
     await expect(sendOperation(lookup, { id: '7' })).rejects.toThrow();
+  });
+
+  it.each([
+    ['a reply that is not JSON', '<!doctype html>', 'document: the reply is not JSON'],
+    ['JSON of another shape', '{"ok":"yes"}', 'document: the reply.ok is not true'],
+    ['a list for a record', '[]', 'document: the reply is not a record'],
+  ])('rejects %s as a malformed reply, naming where it differs', async (_case, body, message) => {
+    const { sendOperation } = await withReply(async () => body);
+    await expect(sendOperation(lookup, { id: '7' })).rejects.toMatchObject({ name: 'ReplyFormatError', message });
   });
 });

@@ -1,18 +1,10 @@
-// Sends one server operation of protocol/ and reads its reply as the operation says.
-import { requestPairs, type Operation, type ReplyOf, type RequestOf } from '../../protocol/operation';
+// Sends one server operation of protocol/ and reads and checks its reply as the operation says.
+import { readReply, requestPairs, type Operation, type ReplyOf, type RequestOf } from '../../protocol/operation';
 import { refusedStatus, type HttpRequest } from '../platform/http';
 import { config } from './kovraAppConfig';
 import { platform } from './platform';
 import { endSession } from './session';
 import { isSet, persistent } from './storedKeys';
-
-/** The reply of a JSON operation could not be read as JSON. */
-export class ReplyFormatError extends Error {
-  constructor(operation: string) {
-    super(`${operation}: the reply is not JSON`);
-    this.name = 'ReplyFormatError';
-  }
-}
 
 /** The server no longer knows the session the request was sent with: the player is signed out here too. */
 export class SessionEndedError extends Error {
@@ -37,7 +29,8 @@ function sessionRefused(operation: string, token: string | null): SessionEndedEr
 /**
  * Sends `request` with its keys in the operation's order, as a GET query or a URL-encoded POST,
  * with the session token when one is stored. Rejects on a network error, an HTTP error status (a 401
- * with a `SessionEndedError`) and, for JSON operations, a reply that is not JSON.
+ * with a `SessionEndedError`) and on a reply that is not what the operation says (`ReplyFormatError`):
+ * each caller's failure handler is where a malformed reply is dealt with.
  */
 export async function sendOperation<O extends Operation>(operation: O, request: RequestOf<O>): Promise<ReplyOf<O>> {
   const httpRequest: HttpRequest = {
@@ -54,12 +47,7 @@ export async function sendOperation<O extends Operation>(operation: O, request: 
     if (refusedStatus(error) === 401) throw sessionRefused(operation.name, token);
     throw error;
   }
-  if (operation.reply === 'text') return body as ReplyOf<O>;
-  try {
-    return JSON.parse(body) as ReplyOf<O>;
-  } catch {
-    throw new ReplyFormatError(operation.name);
-  }
+  return readReply(operation, body);
 }
 
 /** Whether the server refused the request as one of too many (429), for example sign-ins locked for this device. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineOperation } from '../../protocol/operation';
 import { operations } from '../../protocol/operations';
+import * as shape from '../../protocol/shape';
 import { readValues, scriptTable } from './dispatch';
 import { HttpFailure } from './errors';
 import { listOf, playerRef, text, wholeNumber } from './forms';
@@ -27,6 +28,7 @@ describe('request values', () => {
     keys: ['ids[]', 'note', 'owner'],
     selector: 'owner',
     reply: 'text',
+    replyShape: shape.text,
   });
   const handler = defineHandler(remove, { 'ids[]': listOf(wholeNumber, 3), note: text(5), owner: playerRef }, async () => '1');
 

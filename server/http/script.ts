@@ -1,5 +1,5 @@
 // A server script operation's handler: the operation it answers, the form of each request key,
-// and the rule it runs with the parsed values.
+// and the rule it runs with the parsed values, answering the operation's reply as a value.
 import type { Operation } from '../../protocol/operation';
 import type { Db } from '../db/connect';
 import type { Mailer } from '../mail/mailer';
@@ -32,6 +32,13 @@ export interface HandlerOptions {
   bodyLimit?: number;
 }
 
+/** A JSON reply already written as text (for speed), sent as it stands. */
+export class JsonText<T> {
+  /** Type-level only: the reply the text holds. */
+  declare readonly reply?: T;
+  constructor(readonly text: string) {}
+}
+
 export interface ScriptHandler {
   readonly operation: Operation;
   readonly forms: Readonly<Record<string, AnyForm>>;
@@ -42,7 +49,7 @@ export interface ScriptHandler {
 export function defineHandler<K extends string, R, F extends FormsOf<K>>(
   operation: Operation<K, R>,
   forms: F,
-  handle: (values: ValuesOf<F>, context: ScriptContext) => Promise<R>,
+  handle: (values: ValuesOf<F>, context: ScriptContext) => Promise<R | JsonText<R>>,
   options: HandlerOptions = {},
 ): ScriptHandler {
   return { operation, forms, options, handle: (values, context) => handle(values as ValuesOf<F>, context) };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseHandler, readValues, scriptTable, type ScriptTable } from './dispatch';
 import { HttpFailure } from './errors';
 import { isWellFormedForm } from './formEncoding';
-import type { ScriptHandler } from './script';
+import { JsonText, type ScriptHandler } from './script';
 import { scriptHandlers } from './scripts/index';
 import { actingPlayer, bearerToken } from './session';
 
@@ -30,11 +30,12 @@ function formBody(request: FastifyRequest): Readonly<Record<string, unknown>> {
   return request.body as Record<string, unknown>;
 }
 
+/** The one place a handler's reply value is written as the wire expects: as text, or as JSON. */
 function sendReply(reply: FastifyReply, handler: ScriptHandler, result: unknown): FastifyReply {
   reply.header('cache-control', 'no-store');
-  return handler.operation.reply === 'text'
-    ? reply.type('text/plain; charset=utf-8').send(String(result))
-    : reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  const { reply: kind, labelledText } = handler.operation;
+  const body = kind === 'text' ? String(result) : result instanceof JsonText ? result.text : JSON.stringify(result);
+  return reply.type(kind === 'text' || labelledText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(body);
 }
 
 /** Scripts whose operations take larger bodies than the default, with the largest they take. */

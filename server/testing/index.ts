@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import { requestPairs, type Operation, type RequestOf } from '../../protocol/operation';
+import { readReply, requestPairs, type Operation, type RequestOf } from '../../protocol/operation';
 import { openPostgres, openSqlite, type Db } from '../db/connect';
 import { insertCourt, type CourtFields } from '../db/courts';
 import type { Court } from '../db/schema';
@@ -41,7 +41,10 @@ export interface TestServer {
   settings: Settings;
   /** A new player with an open session. */
   newPlayer(): Promise<TestPlayer>;
-  /** Sends an operation as the app does: keys in order, GET query or URL-encoded POST body. */
+  /**
+   * Sends an operation as the app does: keys in order, GET query or URL-encoded POST body. A 200
+   * reply is checked as the app checks it: one that is not what the operation says fails the test.
+   */
   send<O extends Operation>(operation: O, request: RequestOf<O>, token?: string): Promise<LightMyRequestResponse>;
   /** A connection of its own to the same database, as another server process has; the caller destroys it. Needs `onDisk` on SQLite. */
   connect(): Db;
@@ -159,7 +162,11 @@ export async function startTestServer(
       const player = await createPlayer(database.db, account);
       return { id: player.id, token: await createSession(database.db, player.id), email: account.email, userName: name, password: account.password };
     },
-    send: (operation, request, token) => app.inject(operationRequest(operation, request, token)),
+    async send(operation, request, token) {
+      const response = await app.inject(operationRequest(operation, request, token));
+      if (response.statusCode === 200) readReply(operation, response.body);
+      return response;
+    },
     connect: () => database.connect(),
     databaseUrl: database.url,
     close() {

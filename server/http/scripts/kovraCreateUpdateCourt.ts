@@ -16,6 +16,6 @@ export const createCourtHandler = defineHandler(
     const request = { name: courtName, creatorId: signedInPlayer(context), position: { lat, lng }, sportType };
     const courtId = await placeCourt(context.db, request, context.now);
     await notifyAfter('a new court', () => notifyCourtCreated(context, courtId));
-    return JSON.stringify(String(courtId));
+    return String(courtId);
   },
 );

@@ -1,4 +1,4 @@
-import { nearbyCourts } from '../../../protocol/courts';
+import { nearbyCourts, type NearbyCourtsReply } from '../../../protocol/courts';
 import { positionReport } from '../../../protocol/operations';
 import { recordLocation } from '../../domain/courts';
 import { nearbyCourtsReply } from '../../domain/nearbyCourts';
@@ -6,7 +6,7 @@ import { reportPosition } from '../../domain/players';
 import { deviceText } from '../accountForms';
 import { HttpFailure } from '../errors';
 import { latitude, localeCode, longitude, playerId, playerRef } from '../forms';
-import { defineHandler } from '../script';
+import { defineHandler, JsonText } from '../script';
 import { signedInPlayer } from '../session';
 
 export const positionReportHandler = defineHandler(
@@ -26,6 +26,6 @@ export const nearbyCourtsHandler = defineHandler(
     if (lat === null || lng === null) throw new HttpFailure('bad_request', 'userLat and userLng are required');
     const position = { lat, lng };
     await recordLocation(context.db, signedInPlayer(context), position, context.now);
-    return nearbyCourtsReply(context.db, position, context.now);
+    return new JsonText<NearbyCourtsReply>(await nearbyCourtsReply(context.db, position, context.now));
   },
 );

@@ -1,5 +1,4 @@
 import { registerPlayer } from '../../../protocol/operations';
-import type { RegistrationReply } from '../../../protocol/types';
 import { normaliseEmail } from '../../../protocol/rules';
 import { registerAccount } from '../../domain/accounts';
 import { DomainError } from '../../domain/errors';
@@ -48,7 +47,7 @@ export const registerPlayerHandler = defineHandler(
       },
       now,
     ));
-    const reply: RegistrationReply = {
+    return {
       newUserData: [
         {
           returedNewUserId: String(player.id),
@@ -62,6 +61,5 @@ export const registerPlayerHandler = defineHandler(
       ],
       sessionToken: token,
     };
-    return JSON.stringify(reply);
   },
 );

@@ -15,7 +15,7 @@ export const uploadProfilePictureHandler = defineHandler(
   async ({ picData }, context) => {
     const folder = pictureFolder(profileFolderPath(context.settings.dataDir));
     const name = await changeProfilePicture(context.db, folder, signedInPlayer(context), picData);
-    return JSON.stringify({ profLinkData: name });
+    return { profLinkData: name };
   },
   { bodyLimit: pictureBodyLimit },
 );
@@ -27,7 +27,7 @@ export const uploadCourtPictureHandler = defineHandler(
     const player = await tokenPlayer(context);
     const folder = pictureFolder(courtFolderPath(context.settings.dataDir));
     const name = await changeCourtPicture(context.db, folder, player, courtId, crtPicData);
-    return JSON.stringify({ courtLinkData: name });
+    return { courtLinkData: name };
   },
   { bodyLimit: pictureBodyLimit },
 );

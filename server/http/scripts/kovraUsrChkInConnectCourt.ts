@@ -1,4 +1,4 @@
-import { checkIn, checkOut, incognitoCheckIn, type CheckInCourt } from '../../../protocol/courts';
+import { checkIn, checkOut, incognitoCheckIn, type CheckInReply } from '../../../protocol/courts';
 import { startupCheck } from '../../../protocol/operations';
 import { checkIn as checkInAt, checkinHolds, checkOut as checkOutOf } from '../../domain/checkins';
 import { notifyCheckIn } from '../../domain/notificationTriggers';
@@ -22,17 +22,16 @@ interface CheckInValues {
   lng: number | null;
 }
 
-/** Checks in and, unless incognito, tells the players who watch the court; answers the court record or "0". */
-async function checkInReply(values: CheckInValues, context: ScriptContext, incognito: boolean): Promise<string> {
+/** Checks in and, unless incognito, tells the players who watch the court; answers the court record or 0. */
+async function checkInReply(values: CheckInValues, context: ScriptContext, incognito: boolean): Promise<CheckInReply> {
   const { courtId, lat, lng } = values;
   const position = lat === null || lng === null ? null : { lat, lng };
   const player = signedInPlayer(context);
   const alreadyThere = await checkinHolds(context.db, player, courtId, context.now);
   const court = await checkInAt(context.db, player, courtId, position, context.now, incognito);
-  if (!court) return '0';
+  if (!court) return 0;
   if (!incognito) await notifyAfter('a check-in', () => notifyCheckIn(context, { playerId: player, courtId: court.id, alreadyThere }));
-  const reply: CheckInCourt[] = [{ chkCourtName: court.name, chkCourtPic: court.picture, chkCourtLat: court.lat, chkCourtLng: court.lng }];
-  return JSON.stringify(reply);
+  return [{ chkCourtName: court.name, chkCourtPic: court.picture, chkCourtLat: court.lat, chkCourtLng: court.lng }];
 }
 
 export const checkInHandler = defineHandler(

@@ -15,7 +15,7 @@ export const addFavouriteCourtHandler = defineHandler(
   { kovraUserId: playerId, favCourtId: wholeNumber },
   async ({ favCourtId }, context) => {
     const list = await addFavourite(context.db, signedInPlayer(context), favCourtId, context.now);
-    return list ? JSON.stringify(list) : '0';
+    return list ?? 0;
   },
 );
 

@@ -8,9 +8,9 @@ import { pageNumber, windowBound } from '../ratingForms';
 import { defineHandler } from '../script';
 import { signedInPlayer } from '../session';
 
-export const playersAtCourtHandler = defineHandler(playersAtCourt, { courtUserId: playerId, courtId: wholeNumber }, async ({ courtId }, context) => {
-  return JSON.stringify(await playersAt(context.db, signedInPlayer(context), courtId, context.now));
-});
+export const playersAtCourtHandler = defineHandler(playersAtCourt, { courtUserId: playerId, courtId: wholeNumber }, ({ courtId }, context) =>
+  playersAt(context.db, signedInPlayer(context), courtId, context.now),
+);
 
 /** `checkCount`, the number of pages the app holds, is read and not needed: every page counts afresh. */
 export const rankingsPageHandler = defineHandler(
