@@ -275,6 +275,7 @@ export const courtBusyHours = defineOperation<BusyHours>()({
   selector: 'busyCourtId',
   playerKey: 'busyUserId',
   reply: 'json',
+  replyShape: record<BusyHours>({ hours: list(number) }),
 });
 
 export const courtOperations = [

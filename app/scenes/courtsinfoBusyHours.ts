@@ -96,10 +96,6 @@ export function LoadBusyHours(section: HTMLElement, courtId: string): Promise<vo
   return sendOperation(courtBusyHours, request).then(
     ({ hours }) => {
       if (!section.isConnected) return;
-      if (!Array.isArray(hours)) {
-        console.log('The busy-hours reply is not the expected document');
-        return;
-      }
       const { localInfoConfig } = lang();
       heading.textContent = localInfoConfig.busyTitle;
       if (!hours.some((average) => average > 0)) {
