@@ -37,16 +37,20 @@ export async function notifyCheckIn(context: NotifyContext, checkIn: CheckInEven
   const court = await findCourt(db, courtId);
   if (!court) return 0;
   const at = now.toISOString();
-  const count = (await countHolding(db, [courtId], holdingSince(now))).get(courtId) ?? 0;
-  const countBefore = checkIn.alreadyThere ? count : count - 1;
-  const watchers = await notices.courtWatchers(db, courtId, playerId, at);
-
-  const fellBelow = watchers.filter((watcher) => watcher.alerted && countBefore < watcher.notify_num);
-  await notices.deleteCourtAlerts(db, courtId, fellBelow.map((watcher) => watcher.id));
-  const due = watchers.filter((watcher) => (!watcher.alerted || countBefore < watcher.notify_num) && count >= watcher.notify_num);
-  if (due.length === 0) return 0;
-  const noted = new Set(await notices.insertCourtAlerts(db, courtId, due.map((watcher) => watcher.id), at));
-  const told = due.filter((watcher) => noted.has(watcher.id));
+  // Check-ins at the same moment each notice the count in turn: one reading a count from before
+  // another's alert would take that alert for a fall below the threshold and tell the watcher again.
+  const { count, told } = await db.transaction().execute(async (trx) => {
+    await notices.lockCourtAlerts(trx, courtId);
+    const count = (await countHolding(trx, [courtId], holdingSince(now))).get(courtId) ?? 0;
+    const countBefore = checkIn.alreadyThere ? count : count - 1;
+    const watchers = await notices.courtWatchers(trx, courtId, playerId, at);
+    const fellBelow = watchers.filter((watcher) => watcher.alerted && countBefore < watcher.notify_num);
+    await notices.deleteCourtAlerts(trx, courtId, fellBelow.map((watcher) => watcher.id));
+    const due = watchers.filter((watcher) => (!watcher.alerted || countBefore < watcher.notify_num) && count >= watcher.notify_num);
+    const noted = new Set(await notices.insertCourtAlerts(trx, courtId, due.map((watcher) => watcher.id), at));
+    return { count, told: due.filter((watcher) => noted.has(watcher.id)) };
+  });
+  if (told.length === 0) return 0;
   const data = { goToCourt: { courtId: String(court.id), courtName: court.name, nOfPlayers: count, courtPic: court.picture } };
   return notifyReceivers(context, told, (texts) => ({ text: texts.playersAtCourt(count, court.name), data }), courtNoticeLifetimeMs);
 }
