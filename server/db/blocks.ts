@@ -35,14 +35,18 @@ export async function listBlocked(db: Db, blockerId: number): Promise<BlockedCar
     .execute();
 }
 
-/** The ids of the players not shown to the viewer, as a subquery for `not in`. */
+/**
+ * The ids of the players not shown to the viewer, as a subquery for `in` and `not in` only: an id
+ * may come twice. `union all` lets each part use its own index (a plain `union` has SQLite merge
+ * them in id order, reading every player to find the suspended ones).
+ */
 export function hiddenFrom(db: Db, viewerId: number) {
   return db
     .selectFrom('blocks')
     .select('blocked_id as id')
     .where('blocker_id', '=', viewerId)
-    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewerId))
-    .union(db.selectFrom('players').select('id').where('suspended_at', 'is not', null));
+    .unionAll(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewerId))
+    .unionAll(db.selectFrom('players').select('id').where('suspended_at', 'is not', null));
 }
 
 /** Whether the player is hidden from the viewer: a block either way, or a suspension. */
