@@ -10,7 +10,7 @@ import { openSqlite, type Db } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { insertPlayer } from '../server/db/players';
 import type { NewCheckin } from '../server/db/schema';
-import { busyHours, hourOfWeek } from '../server/domain/busyHours';
+import { busyHours } from '../server/domain/busyHours';
 import { percentile } from './load';
 
 const checkins = 1_000_000;
@@ -50,6 +50,16 @@ async function load(db: Db, now: Date): Promise<void> {
     });
     await insertRows(db, 'checkins', rows);
   }
+}
+
+const dayMs = 24 * hourMs;
+/** 1 January 1970 was a Thursday. */
+const epochWeekDay = 4;
+
+/** The hour of the week (0 = Sunday 00:00 GMT) of a time stamp "YYYY-MM-DDThh…". */
+function hourOfWeek(stamp: string): number {
+  const days = Math.floor(Date.UTC(Number(stamp.slice(0, 4)), Number(stamp.slice(5, 7)) - 1, Number(stamp.slice(8, 10))) / dayMs);
+  return ((days + epochWeekDay) % 7) * 24 + Number(stamp.slice(11, 13));
 }
 
 /** The same averages from the court's check-ins themselves. */

@@ -340,6 +340,8 @@ export interface CourtPlayersTable {
 export interface CourtHoursTable {
   court_id: number;
   hour: string;
+  /** Hour of the week of `hour`: 0 = Sunday 00:00 GMT, up to 167. */
+  slot: Generated<number>;
   checkins: number;
 }
 

@@ -14,6 +14,7 @@ import * as noticeLimits from './2026-12-25-91-notice-limits';
 import * as deviceSessions from './2026-12-26-1-device-sessions';
 import * as courtSources from './2026-12-26-2-court-sources';
 import * as busyHours from './2026-12-26-3-busy-hours';
+import * as busyHourSlots from './2026-12-26-4-busy-hour-slots';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-1-device-sessions': deviceSessions,
   '2026-12-26-2-court-sources': courtSources,
   '2026-12-26-3-busy-hours': busyHours,
+  '2026-12-26-4-busy-hour-slots': busyHourSlots,
 };
