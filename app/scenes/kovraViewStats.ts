@@ -259,11 +259,9 @@ export function LoadRatings(): Promise<void> {
   const request = { nonId: perRun.get('BeingRatedID') ?? '', userId: persistent.get('UserID') ?? '' };
   return sendOperation(playerStats, request)
     .then((reply) => {
-      const [player, marksList] = Array.isArray(reply) ? reply : [];
-      if (!player || typeof player !== 'object') throw new Error('The player stats reply holds no player');
+      const [player, [marks]] = reply;
       // A reply for an earlier visit: this visit loads its own.
       if (dom !== shown) return;
-      const marks: Partial<ViewerMarks> = (Array.isArray(marksList) ? marksList[0] : undefined) ?? {};
       showPlayer(shown, player, marks);
       platform().analytics.trackEvent('View Kovra Stats', 'Tap');
     })

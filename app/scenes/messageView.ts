@@ -78,7 +78,7 @@ export const inAppDisplay = {
     };
     return sendOperation(openMessage, request).then(
       (reply) => {
-        if (dom !== current || typeof reply !== 'object' || reply === null) return;
+        if (dom !== current) return;
         fillMessage(current, reply);
         platform().analytics.trackEvent('In-App Message Read', 'Tap', `Message Id: ${messageId}`);
       },

@@ -103,7 +103,6 @@ export function GetMyStats(): Promise<void> {
   const { page } = myStatsDom();
   return sendOperation(myStats, { id: persistent.get('UserID') ?? '' })
     .then((reply) => {
-      if (!reply || typeof reply !== 'object') throw new Error('The stats reply is not an object');
       const rated = Number(reply.ratings) !== 0;
       const { appSkill1, appSkill2, appSkill3, appSkill4, appSkill5 } = reply;
       const skills = [appSkill1, appSkill2, appSkill3, appSkill4, appSkill5];

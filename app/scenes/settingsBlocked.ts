@@ -85,7 +85,7 @@ export function LoadBlockedPlayers(): Promise<void> {
     (players) => {
       if (dom !== shown) return;
       const time = Date.now();
-      shown.list.replaceChildren(...(Array.isArray(players) ? players : []).map((player) => blockedRow(player, time)));
+      shown.list.replaceChildren(...players.map((player) => blockedRow(player, time)));
       showEmptyWhenNone();
     },
     (error: unknown) => {

@@ -1,7 +1,7 @@
 // The sign-in scene: e-mail and password, the account's identity stored with a clean check-in
 // state, the welcome back, then home.
 import { signIn } from '../../protocol/operations';
-import type { LogInData, SignInReply } from '../../protocol/types';
+import type { LogInData } from '../../protocol/types';
 import { maxEmailLength, maxPasswordLength } from '../../protocol/rules';
 import { noCourt } from '../shell/checkIn';
 import { bindFieldClear, onTap, pageById, pageElement } from '../shell/dom';
@@ -138,11 +138,11 @@ export const userReturn = {
       logInEmail: email.value,
       logInPassWord: password.value,
       ...accountDeviceKeys(),
-    }).then((reply: SignInReply | null) => {
-      const account = Array.isArray(reply?.logInData) ? reply.logInData[0] : undefined;
+    }).then((reply) => {
+      const account = reply.logInData[0];
       if (account?.userPfound === 1) {
-        const sessionToken = reply?.sessionToken;
-        if (typeof sessionToken !== 'string' || sessionToken === '') {
+        const { sessionToken } = reply;
+        if (sessionToken === undefined || sessionToken === '') {
           failed('the reply holds no session token');
           return;
         }

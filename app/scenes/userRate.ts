@@ -137,10 +137,10 @@ export function LoadBeingRated(): Promise<void> {
   const request = { beingRtId: perRun.get('BeingRatedID') ?? '', ratedById: persistent.get('UserID') ?? '' };
   return sendOperation(ratingInfo, request)
     .then((reply) => {
-      const info = Array.isArray(reply) ? reply[0] : undefined;
-      if (!info || typeof info !== 'object') throw new Error('The rating info reply holds no player');
-      shown.picture.src = profilePictureAddress(String(info.userPic ?? ''), Date.now());
-      shown.userName.textContent = String(info.userName ?? '');
+      const info = reply[0];
+      if (!info) throw new Error('The rating info reply holds no player');
+      shown.picture.src = profilePictureAddress(info.userPic, Date.now());
+      shown.userName.textContent = info.userName;
       shown.currentRating.textContent = ratingText(info.crtRating);
     })
     .catch((error: unknown) => {

@@ -10,7 +10,7 @@ export function RetrieveFavCourt(): Promise<void> {
     (reply) => {
       if (reply === 0) {
         persistent.remove('FavCourtsList');
-      } else if (Array.isArray(reply)) {
+      } else {
         persistent.set('FavCourtsList', JSON.stringify(reply));
         const first = reply[0];
         if (first) persistent.set('UserNotifiyNum', String(first.notifyNum));

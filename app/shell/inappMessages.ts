@@ -8,8 +8,7 @@ export function FetchInappMessages(): Promise<void> {
   return sendOperation(messageList, { userId: persistent.get('UserID') ?? '' }).then(
     (reply) => {
       if (reply === 0) persistent.set('KovraMessages', '');
-      else if (Array.isArray(reply)) persistent.set('KovraMessages', JSON.stringify(reply));
-      else console.log('The message list reply is neither 0 nor a list; the stored list is kept');
+      else persistent.set('KovraMessages', JSON.stringify(reply));
     },
     (error: unknown) => console.log('The message list could not be fetched:', error),
   );
