@@ -1,5 +1,6 @@
 // Every server operation, once. Scripts live under `hostServerPrefix` (`/php/V4/`).
 import { courtOperations } from './courts';
+import { gameOperations } from './games';
 import { messageOperations } from './messages';
 import { defineOperation } from './operation';
 import { ratingOperations } from './ratings';
@@ -254,4 +255,5 @@ export const operations = [
   ...ratingOperations,
   ...messageOperations,
   ...safetyOperations,
+  ...gameOperations,
 ] as const;

@@ -345,6 +345,24 @@ export interface CourtHoursTable {
   checkins: number;
 }
 
+/** A game planned at a court; it ends `gameHours` after `starts_at` (GMT ISO time). */
+export interface GamesTable {
+  id: Generated<number>;
+  court_id: number;
+  /** Null once the planner's account was deleted. */
+  creator_id: number | null;
+  starts_at: string;
+  /** The players wanted, when set. */
+  target: number | null;
+  created_at: string;
+}
+
+export interface GamePlayersTable {
+  game_id: number;
+  player_id: number;
+  joined_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   sessions: SessionsTable;
@@ -361,6 +379,8 @@ export interface Database {
   checkin_changes: CheckinChangesTable;
   court_players: CourtPlayersTable;
   court_hours: CourtHoursTable;
+  games: GamesTable;
+  game_players: GamePlayersTable;
   rating_notices: RatingNoticesTable;
   mark_notices: MarkNoticesTable;
   court_notices: CourtNoticesTable;

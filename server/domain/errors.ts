@@ -10,6 +10,8 @@ export type DomainErrorCode =
   | 'not_an_image'
   | 'picture_too_large'
   | 'unknown_court'
+  | 'invalid_game'
+  | 'unknown_game'
   | 'court_too_close'
   | 'courts_limited'
   | 'not_court_creator'

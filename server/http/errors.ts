@@ -10,6 +10,7 @@ interface ErrorSpec {
 
 export const errorCodes = {
   bad_request: { status: 400, message: 'The request is not valid.' },
+  invalid_game: { status: 400, message: 'A game starts on a quarter hour within the next 7 days and wants 4 to 12 players.' },
   unknown_operation: { status: 400, message: 'No operation of this script matches the request keys.' },
   unknown_app_code: { status: 400, message: 'Unknown push application code.' },
   bad_subscription: { status: 400, message: 'A web device registers with its Web Push subscription, and only a web device does.' },
@@ -31,6 +32,7 @@ export const errorCodes = {
   not_found: { status: 404, message: 'Not found.' },
   unknown_player: { status: 404, message: 'No such player.' },
   unknown_court: { status: 404, message: 'No such court.' },
+  unknown_game: { status: 404, message: 'No such game, or it has ended.' },
   unknown_script: { status: 404, message: 'No such server script.' },
   method_not_allowed: { status: 405, message: 'This operation takes another method.' },
   email_taken: { status: 409, message: 'This e-mail address is already in use.' },

@@ -15,6 +15,7 @@ import * as deviceSessions from './2026-12-26-1-device-sessions';
 import * as courtSources from './2026-12-26-2-court-sources';
 import * as busyHours from './2026-12-26-3-busy-hours';
 import * as busyHourSlots from './2026-12-26-4-busy-hour-slots';
+import * as plannedGames from './2026-12-26-5-planned-games';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-2-court-sources': courtSources,
   '2026-12-26-3-busy-hours': busyHours,
   '2026-12-26-4-busy-hour-slots': busyHourSlots,
+  '2026-12-26-5-planned-games': plannedGames,
 };

@@ -9,6 +9,7 @@ import {
 import { ratingInfoHandler } from './kovraBeingRtInfoSingle';
 import { blockedPlayersHandler, blockPlayerHandler, unblockPlayerHandler } from './kovraBlockPlayer';
 import { courtBusyHoursHandler } from './kovraCourtBusyHours';
+import { courtGamesHandler, joinGameHandler, leaveGameHandler, nextGameHandler, planGameHandler } from './kovraPlanGame';
 import { createCourtHandler } from './kovraCreateUpdateCourt';
 import { deleteAccountHandler } from './kovraDeleteUserAcct';
 import { sendMarksHandler } from './kovraLikePlayer';
@@ -92,4 +93,9 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   unblockPlayerHandler,
   blockedPlayersHandler,
   reportPlayerHandler,
+  planGameHandler,
+  courtGamesHandler,
+  joinGameHandler,
+  leaveGameHandler,
+  nextGameHandler,
 ];
