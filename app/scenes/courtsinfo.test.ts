@@ -161,6 +161,7 @@ describe('court screen', () => {
     const shownCourt = source === '0' ? checkedIn : chosen;
     expect(sent()).toEqual([
       `kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${shownCourt}`,
+      `kovraPlanGame.php gamesCourtId=${shownCourt}&gamesUserId=${player.id}`,
       `kovraCourtBusyHours.php busyCourtId=${shownCourt}&busyUserId=${player.id}`,
     ]);
     const wayIn = fake.analyticsCalls().filter(([kind, category]) => kind === 'event' && /Map Button|PushNotification/.test(String(category)));
@@ -173,6 +174,7 @@ describe('court screen', () => {
     const { sent } = await openCourt({ player, perRun: { InfoCourtSource: '1', InfoCourtId: '' }, stored: checkedInAt(checkedIn) });
     expect(sent()).toEqual([
       `kovraUsrKovraCourt.php courtUserId=${player.id}&courtId=${checkedIn}`,
+      `kovraPlanGame.php gamesCourtId=${checkedIn}&gamesUserId=${player.id}`,
       `kovraCourtBusyHours.php busyCourtId=${checkedIn}&busyUserId=${player.id}`,
     ]);
     expect(shown('#chckOutCrt')).toBe(true);
@@ -290,6 +292,46 @@ describe('court screen', () => {
       });
       expect(shown('#busyHours')).toBe(false);
       expect(failing.fake.openDialogs()).toEqual([]);
+    });
+  });
+
+  describe('planned games', () => {
+    it('plans a game from the form, lists it with who joined, and another player joins and leaves it', async () => {
+      const [ana, ben] = [await server.newPlayer(), await server.newPlayer()];
+      const courtId = await court(ana);
+      const planner = await openCourt({ player: ana, perRun: fromMarker(courtId) });
+      expect(text('#courtGames .gameNone')).toBe('No games planned at this court yet.');
+      const day = el<HTMLSelectElement>('#planGameDay');
+      expect([...(day?.options ?? [])].map((option) => option.textContent).slice(0, 2)).toEqual(['Today', 'Tomorrow']);
+      expect(day?.options).toHaveLength(8);
+      if (day) day.value = '1';
+      day?.dispatchEvent(new Event('change'));
+      const time = el<HTMLSelectElement>('#planGameTime');
+      expect(time?.options).toHaveLength(96);
+      if (time) time.value = time.options[74]?.value ?? '';
+      const target = el<HTMLSelectElement>('#planGameTarget');
+      if (target) target.value = '6';
+      el<HTMLFormElement>('#courtGames form')?.requestSubmit();
+      await planner.settle();
+      expect(text('#courtGames .gamePlayers')).toBe(`1 of 6 players: ${ana.userName}`);
+      const stored = await server.db.selectFrom('games').select(['starts_at', 'target']).where('court_id', '=', Number(courtId)).execute();
+      const tomorrow = new Date();
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      tomorrow.setHours(18, 30, 0, 0);
+      expect(stored).toEqual([{ starts_at: tomorrow.toISOString(), target: 6 }]);
+
+      const { settle } = await openCourt({ player: ben, perRun: fromMarker(courtId) });
+      expect([text('#courtGames .gameStart'), text('#courtGames .gamePlayers'), text('#courtGames .gameRow button')]).toEqual([
+        'Tomorrow 6:30 pm',
+        `1 of 6 players: ${ana.userName}`,
+        "I'm in",
+      ]);
+      tap('#courtGames .gameJoin');
+      await settle();
+      expect([text('#courtGames .gamePlayers'), text('#courtGames .gameRow button')]).toEqual([`2 of 6 players: ${ana.userName}, ${ben.userName}`, 'Leave']);
+      tap('#courtGames .gameLeave');
+      await settle();
+      expect([text('#courtGames .gamePlayers'), text('#courtGames .gameRow button')]).toEqual([`1 of 6 players: ${ana.userName}`, "I'm in"]);
     });
   });
 

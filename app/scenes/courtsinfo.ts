@@ -12,6 +12,7 @@ import { SkipCourt } from '../shell/skipCourt';
 import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../shell/storedKeys';
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
 import { LoadBusyHours } from './courtsinfoBusyHours';
+import { LoadCourtGames } from './courtsinfoGames';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 import { bindIncognitoSwitch } from './courtsinfoIncognito';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
@@ -265,5 +266,6 @@ export function scene_courtsInfo_show(): void {
   const chosen = perRun.get('InfoCourtId');
   const courtId = source === '0' || !isSet(chosen) ? (persistent.get('ChkInCourt') ?? '') : chosen;
   void LoadLiveCourt(courtId, source);
+  void LoadCourtGames(courtInfoDom().games, courtId);
   void LoadBusyHours(courtInfoDom().busyHours, courtId);
 }

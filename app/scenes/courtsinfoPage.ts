@@ -20,6 +20,7 @@ export interface CourtInfoDom {
   /** The players list. */
   statList: HTMLElement;
   busyHours: HTMLElement;
+  games: HTMLElement;
   tips: HTMLElement;
   /** The tips popup's close button. */
   courtInfoTipBtn: HTMLButtonElement;
@@ -46,6 +47,7 @@ export function cacheCourtInfoDom(): CourtInfoDom {
     incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
     statList: pageElement(page, '.kovraList'),
     busyHours: pageElement(page, '#busyHours'),
+    games: pageElement(page, '#courtGames'),
     tips: pageElement(page, '#courtInfoTips'),
     courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
   };

@@ -200,6 +200,23 @@ const localInfoConfig = {
   busyDayShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
   busyHourTxt: (hour: number): string => (hour === 0 ? '12 am' : hour === 12 ? '12 pm' : hour < 12 ? `${hour} am` : `${hour - 12} pm`),
   busyQuietTxt: 'no check-ins',
+  gamesTitle: 'Coming games',
+  gamesNoneTxt: `No games planned at this ${appSportTypeLw} yet.`,
+  planGameTxt: 'Plan a game',
+  planDayTxt: 'Day',
+  planTimeTxt: 'Start',
+  planTargetTxt: 'Players wanted',
+  planNoTargetTxt: 'Any number',
+  gameTodayTxt: 'Today',
+  gameTomorrowTxt: 'Tomorrow',
+  gameTimeTxt: (hour: number, minute: number): string =>
+    `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`,
+  gamePlayersTxt: (joined: number, target: number): string =>
+    target > 0 ? `${joined} of ${target} players` : joined === 1 ? '1 player' : `${joined} players`,
+  gameJoinTxt: "I'm in",
+  gameLeaveTxt: 'Leave',
+  gamePlanErrMsg: 'There was an error planning this game, please try again later',
+  gameChangeErrMsg: 'There was an error updating this game, please try again later',
   genicErrCls: 'Ok',
 };
 

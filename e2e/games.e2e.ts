@@ -1,0 +1,62 @@
+// Two players and a planned game: one plans it on the court screen, the other sees it on theirs,
+// joins and leaves.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { languageAppConfig as t } from '../app/lang/en/languageAppConfig';
+import { newTestPlayer, registerThroughServer } from './support/accounts';
+import { createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { expect as expectPage } from './support/expectPage';
+import { appUrl, hasBrowser, useBrowser } from './support/journey';
+
+const home: Spot = { lat: 41.3874, lng: 2.1686 };
+const court = { name: 'Games Beach Court', at: offset(home, 120, 0) };
+const info = t.localInfoConfig;
+
+describe.skipIf(!hasBrowser())('a planned game', () => {
+  const browser = useBrowser();
+  const planner = newTestPlayer('planner');
+  const joiner = newTestPlayer('joiner');
+  const phones: BrowserContext[] = [];
+
+  async function courtScreen(player: typeof planner): Promise<Page> {
+    const account = await registerThroughServer(appUrl(), player);
+    const phone = await signedInPhone(browser(), { ...account, userName: player.userName }, home);
+    phones.push(phone);
+    const page = await phone.newPage();
+    await page.goto(appUrl());
+    await page.locator('#courtsBtn').click();
+    await expectPage(page.locator('#scene_courts')).toBeVisible();
+    const marker = page.locator(`#map_canvas img.leaflet-marker-icon[title="${court.name}"]`);
+    await expectPage(marker).toBeVisible();
+    await marker.dispatchEvent('click');
+    await page.locator('#map_canvas #viewCourt').click();
+    await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+    return page;
+  }
+
+  beforeAll(async () => {
+    const creator = await registerThroughServer(appUrl(), newTestPlayer('gamecourt'));
+    await createCourtThroughServer(appUrl(), creator, court.name, court.at);
+  });
+  afterAll(async () => {
+    for (const phone of phones) await phone.close();
+  });
+
+  it('is planned for tomorrow at 6:30 pm for six players, then shows on another phone, which joins and leaves', async () => {
+    const planning = await courtScreen(planner);
+    await expectPage(planning.locator('#courtGames .gameNone')).toHaveText(info.gamesNoneTxt);
+    await planning.selectOption('#planGameDay', '1');
+    await planning.selectOption('#planGameTime', { label: '6:30 pm' });
+    await planning.selectOption('#planGameTarget', '6');
+    await planning.locator('#planGameBtn').click();
+    await expectPage(planning.locator('#courtGames .gamePlayers')).toHaveText(`${info.gamePlayersTxt(1, 6)}: ${planner.userName}`);
+
+    const joining = await courtScreen(joiner);
+    const row = joining.locator('#courtGames .gameRow');
+    await expectPage(row.locator('.gameStart')).toHaveText(`${info.gameTomorrowTxt} 6:30 pm`);
+    await row.locator('.gameJoin').click();
+    await expectPage(row.locator('.gamePlayers')).toHaveText(`${info.gamePlayersTxt(2, 6)}: ${planner.userName}, ${joiner.userName}`);
+    await row.locator('.gameLeave').click();
+    await expectPage(row.locator('.gamePlayers')).toHaveText(`${info.gamePlayersTxt(1, 6)}: ${planner.userName}`);
+  });
+});
