@@ -1,5 +1,5 @@
 // Two players and a planned game: one plans it on the court screen, the other sees it on theirs,
-// joins and leaves.
+// joins and leaves; the planner's home names the game.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { languageAppConfig as t } from '../app/lang/en/languageAppConfig';
@@ -58,5 +58,11 @@ describe.skipIf(!hasBrowser())('a planned game', () => {
     await expectPage(row.locator('.gamePlayers')).toHaveText(`${info.gamePlayersTxt(2, 6)}: ${planner.userName}, ${joiner.userName}`);
     await row.locator('.gameLeave').click();
     await expectPage(row.locator('.gamePlayers')).toHaveText(`${info.gamePlayersTxt(1, 6)}: ${planner.userName}`);
+
+    await planning.locator('.bckToCourtBtn').click();
+    await expectPage(planning.locator('#scene_courts')).toBeVisible();
+    await planning.locator('#crtMapBackBtn').click();
+    await expectPage(planning.locator('#scene_home')).toBeVisible();
+    await expectPage(planning.locator('#homeNextGame')).toHaveText(t.homeConfig.nextGameTxt(`${info.gameTomorrowTxt} 6:30 pm`, court.name));
   });
 });

@@ -2,6 +2,7 @@
 // form that plans one (today or the next 7 days, quarter hours of the device's time zone).
 import { courtGames, gameDaysAhead, gameStepMinutes, joinGame, leaveGame, maxGameTarget, minGameTarget, planGame, type CourtGame } from '../../protocol/games';
 import { onTap, pageElement } from '../shell/dom';
+import { dayStart, dayText, startText } from '../shell/gameTimes';
 import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
@@ -12,23 +13,6 @@ const stepMs = gameStepMinutes * 60_000;
 /** "YYYY-MM-DD hh:mm:ss" GMT of a time. */
 function gmtText(time: Date): string {
   return time.toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** Midnight of the device's day `days` after today's. */
-function dayStart(now: Date, days: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-}
-
-/** The device's day of a time: today, tomorrow or the week day. */
-function dayText(time: Date, now: Date): string {
-  const { localInfoConfig } = lang();
-  const days = Math.round((dayStart(time, 0).getTime() - dayStart(now, 0).getTime()) / 86_400_000);
-  return days === 0 ? localInfoConfig.gameTodayTxt : days === 1 ? localInfoConfig.gameTomorrowTxt : (localInfoConfig.busyDayNames[time.getDay()] ?? '');
-}
-
-/** The start of a game in the device's time zone, as the table writes it. */
-function startText(start: Date, now: Date): string {
-  return `${dayText(start, now)} ${lang().localInfoConfig.gameTimeTxt(start.getHours(), start.getMinutes())}`;
 }
 
 function option(value: string, label: string): HTMLOptionElement {

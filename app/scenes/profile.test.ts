@@ -14,7 +14,7 @@ async function openProfile(options: LaunchOptions = {}) {
   void launched.platform.pages.changePage('profile');
   await launched.settle();
   expect(launched.platform.pages.activePageId()).toBe('scene_profile');
-  return { ...launched, sent: () => requestLines(launched.fake).filter((line) => !line.startsWith('kovraUsrMgs.php') && !line.startsWith('kovraMyStat.php')) };
+  return { ...launched, sent: () => requestLines(launched.fake).filter((line) => !/^(kovraUsrMgs\.php|kovraMyStat\.php|kovraPlanGame\.php nextGameUserId=)/.test(line)) };
 }
 
 function choosePosition(value: string): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestServer } from '../../server/testing';
+import { placeCourt, useTestServer } from '../../server/testing';
 import { launchApp, requestLines, signedIn as signedInPlayer, type LaunchedApp, type LaunchOptions } from '../testing/launch';
-import { el } from '../testing/dom';
+import { el, text } from '../testing/dom';
 
 const signedIn = { UserID: '12', UserStatus: '1' };
 const tipsOpen = () => el('#KovraTips')?.classList.contains('kv-open') ?? false;
@@ -164,5 +164,32 @@ describe('home: current rating from the server', () => {
     const { platform, fake } = await launchHome({ server, persistent: signedInPlayer(player) });
     expect(ratingRequests(fake)).toEqual([`kovraMyStat.php id=${player.id}`]);
     expect(platform.perRun.get('CrtRating')).toBe('0.0');
+  });
+});
+
+describe('home: the next game the player joined', () => {
+  const server = useTestServer('sqlite');
+
+  it('names the soonest game that has not ended, its start in the device\'s time and its court; none, no line', async () => {
+    const player = await server.newPlayer();
+    const none = await launchHome({ server, persistent: signedInPlayer(player) });
+    expect(el('#homeNextGame')?.hidden).toBe(true);
+    expect(requestLines(none.fake)).toContain(`kovraPlanGame.php nextGameUserId=${player.id}`);
+
+    const court = await placeCourt(server.db, player.id, { lat: 40.4, lng: -3.7 }, { name: 'Pier Court' });
+    const start = new Date();
+    start.setDate(start.getDate() + 1);
+    start.setHours(18, 30, 0, 0);
+    const later = new Date(start.getTime() + 86_400_000);
+    for (const at of [later, start]) {
+      const game = await server.db
+        .insertInto('games')
+        .values({ court_id: court.id, creator_id: player.id, starts_at: at.toISOString(), target: null, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await server.db.insertInto('game_players').values({ game_id: game.id, player_id: player.id, joined_at: new Date().toISOString() }).execute();
+    }
+    await launchHome({ server, persistent: signedInPlayer(player) });
+    expect([el('#homeNextGame')?.hidden, text('#homeNextGame')]).toEqual([false, 'Your next game: Tomorrow 6:30 pm, Pier Court']);
   });
 });

@@ -1,6 +1,7 @@
 // The home screen: the six-button grid, the new-message badge, help, the tips popup and the
 // player's current rating.
 import { myStats } from '../../protocol/operations';
+import { ShowNextGame } from './homeNextGame';
 import { displayAD } from './admob';
 import { nameControls, onTap, pageById, pageElement } from './dom';
 import { config } from './kovraAppConfig';
@@ -174,6 +175,7 @@ export function GetCrtRating(): Promise<void> {
 
 export function scene_home_show(previousPageId?: string): void {
   homeScene.init();
+  void ShowNextGame(pageElement(homeDom().page, '#homeNextGame'));
   void initLocalization();
   if (previousPageId === 'scene_index') setTimeout(() => platform().device.hideSplash(), splashHideDelayMs);
   GmapScriptWhenIdle();

@@ -58,7 +58,7 @@ describe('start-up', () => {
     const persistent = signedIn(player, { CourtChkInSts: '1', ChkInCourt: courtId, ChkInCourtName: 'Beach Court' });
     const { platform, fake } = await launchApp({ persistent, server });
     const routing = [`kovraUsrChkInConnectCourt.php autoChkOutCourtId=${courtId}&courtUserId=${player.id}`, `kovraUsrMgs.php userId=${player.id}`];
-    expect(requestLines(fake)).toEqual([...routing, `kovraMyStat.php id=${player.id}`, ...routing]);
+    expect(requestLines(fake)).toEqual([...routing, `kovraPlanGame.php nextGameUserId=${player.id}`, `kovraMyStat.php id=${player.id}`, ...routing]);
     expect(fake.requests().every((request) => request.headers?.Authorization === `Bearer ${player.token}`)).toBe(true);
     expect(platform.pages.activePageId()).toBe('scene_home');
     expect(platform.persistent.get('ChkInCourt')).toBe(courtId);

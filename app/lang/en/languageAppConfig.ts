@@ -127,6 +127,7 @@ const homeConfig = {
   prepMpClose: 'Ok',
   /** Name of the help button (an icon). */
   helpBtnLbl: 'Help and tips',
+  nextGameTxt: (when: string, court: string): string => `Your next game: ${when}, ${court}`,
 };
 
 const mapsConfig = {

@@ -151,6 +151,7 @@ export const languageAppConfig: LanguageTable = {
     prepMpMsg: mapNotLoaded,
     prepMpClose: 'Aceptar',
     helpBtnLbl: 'Ayuda y consejos',
+    nextGameTxt: (when: string, court: string): string => `Tu próximo partido: ${when}, ${court}`,
   },
   mapsConfig: {
     sceneHdrLft1: 'Cancelar',

@@ -152,6 +152,7 @@ export const languageAppConfig: LanguageTable = {
     prepMpMsg: mapNotLoaded,
     prepMpClose: 'OK',
     helpBtnLbl: 'Aide et astuces',
+    nextGameTxt: (when: string, court: string): string => `Votre prochain match\u00a0: ${when}, ${court}`,
   },
   mapsConfig: {
     sceneHdrLft1: 'Annuler',
