@@ -2,6 +2,7 @@
 import { courtPlayerShape, type CourtPlayer } from './courts';
 import { defineOperation } from './operation';
 import { list, literal, number, optional, record, text, tuple } from './shape';
+import { playerFigureShapes } from './types';
 
 /** First element of the player rating info reply. */
 export interface RatedPlayerInfo {
@@ -50,18 +51,7 @@ export interface ViewerMarks {
 export type PlayerStatsReply = [ViewedPlayerStats, [ViewerMarks]];
 
 const playerStatsReplyShape = tuple<PlayerStatsReply>(
-  record<ViewedPlayerStats>({
-    userName: text,
-    userPic: text,
-    overall: number,
-    appSkill1: number,
-    appSkill2: number,
-    appSkill3: number,
-    appSkill4: number,
-    appSkill5: number,
-    likes: number,
-    statsUp: number,
-  }),
+  record<ViewedPlayerStats>({ userName: text, userPic: text, ...playerFigureShapes }),
   tuple<[ViewerMarks]>(record<ViewerMarks>({ likeStatus: literal(0, 1), statsUpStatus: literal(0, 1) })),
 );
 

@@ -102,8 +102,8 @@ export interface MyStats {
   statsUp: number;
 }
 
-export const myStatsShape = record<MyStats>({
-  ratings: number,
+/** The figures every stats reply gives of a player: overall and skill averages, likes and stat-ups. */
+export const playerFigureShapes = {
   overall: number,
   appSkill1: number,
   appSkill2: number,
@@ -112,4 +112,6 @@ export const myStatsShape = record<MyStats>({
   appSkill5: number,
   likes: number,
   statsUp: number,
-});
+};
+
+export const myStatsShape = record<MyStats>({ ratings: number, ...playerFigureShapes });

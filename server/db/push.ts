@@ -159,20 +159,7 @@ export async function unreadOfDevices(db: Db, deviceIds: readonly number[]): Pro
 
 /** The unread messages of the player the device is linked to now; undefined when it is linked to none. */
 export async function deviceOwnerUnread(db: Db, deviceId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('push_devices as d')
-    .select((eb) => [
-      'd.player_id',
-      eb
-        .selectFrom('messages as m')
-        .select((inner) => inner.fn.countAll<number | string>().as('unread'))
-        .whereRef('m.player_id', '=', 'd.player_id')
-        .where('m.status', '=', 'New')
-        .as('unread'),
-    ])
-    .where('d.id', '=', deviceId)
-    .executeTakeFirst();
-  return row?.player_id == null ? undefined : Number(row.unread ?? 0);
+  return (await unreadOfDevices(db, [deviceId])).get(deviceId);
 }
 
 /** The id of the latest outbox entry; 0 when there is none. */
