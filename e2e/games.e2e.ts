@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { languageAppConfig as t } from '../app/lang/en/languageAppConfig';
 import { newTestPlayer, registerThroughServer } from './support/accounts';
-import { createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { createCourtThroughServer, offset, openCourtFromHome, signedInPhone, type Spot } from './support/courts';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, hasBrowser, useBrowser } from './support/journey';
 
@@ -24,13 +24,7 @@ describe.skipIf(!hasBrowser())('a planned game', () => {
     phones.push(phone);
     const page = await phone.newPage();
     await page.goto(appUrl());
-    await page.locator('#courtsBtn').click();
-    await expectPage(page.locator('#scene_courts')).toBeVisible();
-    const marker = page.locator(`#map_canvas img.leaflet-marker-icon[title="${court.name}"]`);
-    await expectPage(marker).toBeVisible();
-    await marker.dispatchEvent('click');
-    await page.locator('#map_canvas #viewCourt').click();
-    await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+    await openCourtFromHome(page, court.name);
     return page;
   }
 

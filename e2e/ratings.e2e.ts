@@ -7,7 +7,7 @@ import { languageAppConfig as en } from '../app/lang/en/languageAppConfig';
 import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
 import type { LanguageTable } from '../app/lang/table';
 import { newTestPlayer, registerThroughServer, type RegisteredPlayer, type TestPlayer } from './support/accounts';
-import { checkInThroughServer, createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { checkInThroughServer, createCourtThroughServer, offset, openCourtFromHome, signedInPhone, type Spot } from './support/courts';
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
@@ -76,13 +76,7 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
 
     it("A checks in, opens B's stats from the court's list, likes and leaves by the back button: B's likes +1 on the server and in A's rankings", async () => {
       const { page } = a;
-      await page.locator('#courtsBtn').click();
-      await expectPage(page.locator('#scene_courts')).toBeVisible();
-      const marker = page.locator(`#map_canvas img.leaflet-marker-icon[title="${court.name}"]`);
-      await expectPage(marker).toBeVisible();
-      await marker.dispatchEvent('click');
-      await page.locator('#map_canvas #viewCourt').click();
-      await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+      await openCourtFromHome(page, court.name);
       await page.locator('#chckInCrt').click();
       const view = page.locator(`#scene_courtsInfo .rateCompBtn.viewActive[data-user-id="${playerB.account.id}"]`);
       await expectPage(view).toBeVisible();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageAppConfig as t } from '../app/lang/en/languageAppConfig';
 import { signIn } from '../protocol/operations';
 import { newTestPlayer, registerThroughServer, type RegisteredPlayer, type TestPlayer } from './support/accounts';
-import { checkInThroughServer, createCourtThroughServer, offset, signedInPhone, type Spot } from './support/courts';
+import { checkInThroughServer, createCourtThroughServer, offset, openCourtFromHome, signedInPhone, type Spot } from './support/courts';
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
@@ -45,13 +45,7 @@ describe.skipIf(!hasBrowser())('player safety', () => {
 
   /** Home → Courts → the court's marker → its screen. */
   async function openCourt(page: Page, name: string): Promise<void> {
-    await page.locator('#courtsBtn').click();
-    await expectPage(page.locator('#scene_courts')).toBeVisible();
-    const marker = page.locator(`#map_canvas img.leaflet-marker-icon[title="${name}"]`);
-    await expectPage(marker).toBeVisible();
-    await marker.dispatchEvent('click');
-    await page.locator('#map_canvas #viewCourt').click();
-    await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
+    await openCourtFromHome(page, name);
     await expectPage(page.locator('#courtNameGR')).toHaveText(name);
   }
 

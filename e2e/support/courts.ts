@@ -1,6 +1,7 @@
 // Courts and signed-in phones for the courts journeys and the marker benchmark.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RegisteredPlayer } from './accounts';
+import { expect as expectPage } from './expectPage';
 import { newPhone } from './phone';
 
 export interface Spot {
@@ -103,4 +104,15 @@ export async function signedInPhone(
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kovra:${key}`, value);
   }, stored);
   return phone;
+}
+
+/** Home → Courts → the court's marker → its court screen. */
+export async function openCourtFromHome(page: Page, name: string): Promise<void> {
+  await page.locator('#courtsBtn').click();
+  await expectPage(page.locator('#scene_courts')).toBeVisible();
+  const marker = page.locator(`#map_canvas img.leaflet-marker-icon[title="${name}"]`);
+  await expectPage(marker).toBeVisible();
+  await marker.dispatchEvent('click');
+  await page.locator('#map_canvas #viewCourt').click();
+  await expectPage(page.locator('#scene_courtsInfo')).toBeVisible();
 }
