@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { URL } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
@@ -13,15 +11,11 @@ const forbid = (...rules) => ({
   ],
 });
 
-/** The scene modules: those the router table loads a show handler from. Their helpers are not scenes. */
-function sceneModules() {
-  const table = readFileSync(new URL('app/routes.ts', import.meta.url), 'utf8');
-  const modules = [...table.matchAll(/sceneHandler\('([^']+)'/g)].map(([, module]) => module);
-  if (modules.length === 0) throw new Error('app/routes.ts names no scene module');
-  return modules;
-}
-
-const anotherScene = [`^(?:\\.|.*/scenes)/(?:${sceneModules().join('|')})(?:\\.[jt]s)?$`, 'a scene never imports another scene: leave it an intent in the run state'];
+// A scene with helpers has its own folder under app/scenes/; a scene imports only inside its folder.
+const sceneDoor = 'a scene never imports another scene or its folder: leave it an intent in the run state, share helpers through the shell';
+const anotherScene = ['(?:^|/)scenes/', sceneDoor];
+const fromFlatScene = ['^\\./', sceneDoor];
+const outOfSceneFolder = ['^\\.\\./[^.]', sceneDoor];
 const routerTable = ['^(?:\\.\\./)+(?:app/)?routes(?:\\.[jt]s)?$', 'only app/main.ts imports the router table'];
 
 export default tseslint.config(
@@ -56,11 +50,21 @@ export default tseslint.config(
     ),
   },
   {
-    files: ['app/scenes/**/*.ts'],
+    files: ['app/scenes/*.ts'],
     rules: forbid(
       [['leaflet'], 'the map library is reached through app/platform'],
       [['**/server/**'], 'the app reaches the server only through HTTP'],
       anotherScene,
+      fromFlatScene,
+    ),
+  },
+  {
+    files: ['app/scenes/*/**/*.ts'],
+    rules: forbid(
+      [['leaflet'], 'the map library is reached through app/platform'],
+      [['**/server/**'], 'the app reaches the server only through HTTP'],
+      anotherScene,
+      outOfSceneFolder,
     ),
   },
   {

@@ -11,10 +11,13 @@ async function importRulesBroken(filePath: string, source: string): Promise<stri
 
 describe('layer doors in the lint config', () => {
   it.each([
-    { file: 'app/scenes/courtsinfo.ts', source: "import { FillGmap } from './courts';" },
-    { file: 'app/scenes/courtsinfoCheckIn.ts', source: "export { scene_courts_show } from './courts';" },
+    { file: 'app/scenes/courtInfo/courtsinfo.ts', source: "import { FillGmap } from '../courts/courtsMapFill';" },
+    { file: 'app/scenes/courtInfo/courtsinfoCheckIn.ts', source: "export { scene_courts_show } from '../courts/courts';" },
+    { file: 'app/scenes/courtInfo/courtsinfoMenu.ts', source: "import { scene_signIn_show } from '../signIn';" },
+    { file: 'app/scenes/courts/courts.ts', source: "import { courtInfo } from '../../scenes/courtInfo/courtsinfo.ts';" },
     { file: 'app/scenes/mystats.ts', source: "import { scene_kovraStats_show } from '../scenes/kovraStats.ts';" },
-    { file: 'app/scenes/signIn.ts', source: "import type { courtInfo } from './courtsinfo';" },
+    { file: 'app/scenes/signIn.ts', source: "import type { courtInfo } from './courtInfo/courtsinfo';" },
+    { file: 'app/scenes/mystats.ts', source: "import { scene_signUp_show } from './signUp';" },
   ])('$file may not import another scene: $source', async ({ file, source }) => {
     expect(await importRulesBroken(file, source)).toEqual([expect.stringContaining('a scene never imports another scene')]);
   });
@@ -34,9 +37,10 @@ describe('layer doors in the lint config', () => {
   });
 
   it.each([
-    { file: 'app/scenes/courts.ts', source: "import { FillGmap } from './courtsMapFill';" },
-    { file: 'app/scenes/mystats.ts', source: "import { profilePictureAddress } from './courtsinfoPicture';" },
-    { file: 'app/scenes/courts.ts', source: "import { runState } from '../shell/runState';" },
+    { file: 'app/scenes/courts/courts.ts', source: "import { FillGmap } from './courtsMapFill';" },
+    { file: 'app/scenes/courts/courts.ts', source: "import { runState } from '../../shell/runState';" },
+    { file: 'app/scenes/mystats.ts', source: "import { profilePictureAddress } from '../shell/courtsinfoPicture';" },
+    { file: 'app/scenes/courtInfo/courtsinfo.test.ts', source: "import { scene_courts_show } from '../courts/courts';" },
     { file: 'app/shell/router.ts', source: "import { pageById } from './routing';" },
     { file: 'app/main.ts', source: "import { routes } from './routes';" },
   ])('$file may import $source', async ({ file, source }) => {

@@ -6,9 +6,9 @@ import { scene_offline_show } from './shell/offline';
 
 type SceneModule = Record<string, unknown>;
 
-const sceneModules = import.meta.glob<SceneModule>(['./scenes/*.ts', '!./scenes/*.test.ts']);
+const sceneModules = import.meta.glob<SceneModule>(['./scenes/**/*.ts', '!./scenes/**/*.test.ts']);
 
-/** The show handler `name` of the scene module `module`, loaded once. */
+/** The show handler `name` of the scene module `module` (its path under scenes/, a scene folder included), loaded once. */
 export function sceneHandler(module: string, name: string): ShowHandlerSource {
   let handler: ShowHandler | null = null;
   let loading: Promise<ShowHandler | null> | null = null;
@@ -50,17 +50,17 @@ export const routes: RouterTable = [
   row('scene_signIn', 'signin', sceneHandler('signIn', 'scene_signIn_show'), false),
   row('scene_resetPassword', 'resetpassword', sceneHandler('resetPassword', 'scene_resetPassword_show'), false),
   row('scene_profile', 'profile', sceneHandler('profile', 'scene_profile_show'), false),
-  row('scene_courts', 'courts', sceneHandler('courts', 'scene_courts_show'), true),
-  row('scene_courtsInfo', 'courtsinfo', sceneHandler('courtsinfo', 'scene_courtsInfo_show'), true),
+  row('scene_courts', 'courts', sceneHandler('courts/courts', 'scene_courts_show'), true),
+  row('scene_courtsInfo', 'courtsinfo', sceneHandler('courtInfo/courtsinfo', 'scene_courtsInfo_show'), true),
   row('scene_courtCreate', 'courtscreate', sceneHandler('courtCreate', 'scene_courtCreate_show'), true),
   row('scene_favcourts', 'courtsfav', sceneHandler('courtsfav', 'scene_favCourts_show'), true),
   row('scene_mystats', 'mystats', sceneHandler('mystats', 'scene_mystats_show'), false),
-  row('scene_userRate', 'userrate', sceneHandler('userRate', 'scene_userRate_show'), true),
+  row('scene_userRate', 'userrate', sceneHandler('userRate/userRate', 'scene_userRate_show'), true),
   row('scene_kovraStats', 'kovrastats', sceneHandler('kovraStats', 'scene_kovraStats_show'), true),
-  row('scene_kovraViewStats', 'kovraviewstats', sceneHandler('kovraViewStats', 'scene_kovraViewStats_show'), true),
-  row('scene_kovraNearby', 'kovranearby', sceneHandler('kovraNearby', 'scene_kovraNearby_show'), true),
+  row('scene_kovraViewStats', 'kovraviewstats', sceneHandler('kovraViewStats/kovraViewStats', 'scene_kovraViewStats_show'), true),
+  row('scene_kovraNearby', 'kovranearby', sceneHandler('kovraNearby/kovraNearby', 'scene_kovraNearby_show'), true),
   row('scene_settingsMain', 'settingsmain', sceneHandler('settingsMain', 'scene_settingsMain_show'), false),
-  row('scene_settingsAccount', 'settingsaccount', sceneHandler('settingsAccount', 'scene_settingsAccount_show'), false),
+  row('scene_settingsAccount', 'settingsaccount', sceneHandler('settingsAccount/settingsAccount', 'scene_settingsAccount_show'), false),
   row('scene_settingsNotify', 'settingsnotify', sceneHandler('settingsNotify', 'scene_settingsNotify_show'), false),
   row('scene_settingsBlocked', 'settingsblocked', sceneHandler('settingsBlocked', 'scene_settingsBlocked_show'), false),
   row('scene_settingsAbout', 'settingsabout', sceneHandler('settingsAbout', 'scene_settingsAbout_show'), false),

@@ -8,7 +8,7 @@ import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { courtPictureAddress } from './courtsinfoPicture';
+import { courtPictureAddress } from '../shell/courtsinfoPicture';
 
 /** The source value of a new court, for the court screen and the map. */
 const newCourtSource = '5';

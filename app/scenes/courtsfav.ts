@@ -9,8 +9,8 @@ import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { persistent } from '../shell/storedKeys';
-import { storedFavourites } from './courtsinfoFavourites';
-import { courtPictureAddress } from './courtsinfoPicture';
+import { storedFavourites } from '../shell/courtsinfoFavourites';
+import { courtPictureAddress } from '../shell/courtsinfoPicture';
 
 const headerBackDelayMs = 130;
 const refetchDelayMs = 100;

@@ -190,7 +190,7 @@ describe('rankings', () => {
     expect(text(`${rowOf(other)} .playerRatingValue`)).toBe('4.5');
     expect(el(`${rowOf(me)} .rateCompBtn`)?.hidden).toBe(true);
     expect(pageRequests(sent())).toHaveLength(1);
-    expect((await import('./userRate')).rateScene.rateChanged).toBe(false);
+    expect((await import('./userRate/userRate')).rateScene.rateChanged).toBe(false);
 
     await openPage(launched, 'home');
     await openPage(launched, 'kovrastats');

@@ -12,8 +12,8 @@ import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
-import { hideOwnViewButton, rankingRow } from './kovraStatsRows';
-import { bindPlayerRowMenu } from './playerRowMenu';
+import { hideOwnViewButton, rankingRow } from '../shell/kovraStatsRows';
+import { bindPlayerRowMenu } from '../shell/playerRowMenu';
 
 
 interface RankDom {

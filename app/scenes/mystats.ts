@@ -10,8 +10,8 @@ import { badgeName, ratingText, sharePictureAddress } from '../shell/ratingDispl
 import { sendOperation } from '../shell/server';
 import { isSet, perRun, persistent } from '../shell/storedKeys';
 import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
-import { profilePictureAddress } from './courtsinfoPicture';
-import { showFigures, writeFigureLabels } from './mystatsFigures';
+import { profilePictureAddress } from '../shell/courtsinfoPicture';
+import { showFigures, writeFigureLabels } from '../shell/mystatsFigures';
 
 
 interface MyStatsDom {

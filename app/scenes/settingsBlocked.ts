@@ -6,7 +6,7 @@ import { platform } from '../shell/platform';
 import { rowElement, shownValue } from '../shell/rowParts';
 import { sendOperation } from '../shell/server';
 import { persistent } from '../shell/storedKeys';
-import { profilePictureAddress } from './courtsinfoPicture';
+import { profilePictureAddress } from '../shell/courtsinfoPicture';
 
 interface BlockedDom {
   page: HTMLElement;

@@ -1,0 +1,271 @@
+// The court screen: the court's picture and name, the players checked in there now, check-in and
+// check-out, the invitation, and the side menu with the favourites entry and the report.
+import { playersAtCourt } from '../../../protocol/courts';
+import { displayAD } from '../../shell/admob';
+import { onTap, pageElement } from '../../shell/dom';
+import { lang, writeText } from '../../shell/language';
+import { platform } from '../../shell/platform';
+import { openShareSheet } from '../../shell/kovraCoreFunctions';
+import { runState } from '../../shell/runState';
+import { sendOperation } from '../../shell/server';
+import { SkipCourt } from '../../shell/skipCourt';
+import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../../shell/storedKeys';
+import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../../shell/tips';
+import { LoadBusyHours } from './courtsinfoBusyHours';
+import { LoadCourtGames } from './courtsinfoGames';
+import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
+import { bindIncognitoSwitch } from './courtsinfoIncognito';
+import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
+import {
+  cacheCourtInfoDom,
+  carriedCourtId,
+  carryCourtId,
+  courtInfoDom,
+  currentBackAction,
+  favouritesEntryActive,
+  setBackAction,
+  setFavouritesEntry,
+  setViewButtons,
+  showCheckButton,
+  viewButtonsActive,
+} from './courtsinfoPage';
+import { courtPictureAddress } from '../../shell/courtsinfoPicture';
+import { playerRow } from './courtsinfoPlayers';
+import { bindPlayerRowMenu } from '../../shell/playerRowMenu';
+
+export { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
+export { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
+
+
+/** Where the court area takes its picture and name from, by source value. */
+interface CourtSource {
+  picture: () => string;
+  name: () => string;
+  closeMapBoxes: boolean;
+  /** The analytics event of the way in, if any. */
+  event?: () => [string, string, string];
+}
+
+const fromPerRun = (key: PerRunKey) => () => perRun.get(key) ?? '';
+const fromPersistent = (key: PersistentKey) => () => persistent.get(key) ?? '';
+
+const courtSources: Readonly<Record<string, CourtSource>> = {
+  // A court marker.
+  '1': {
+    picture: fromPerRun('InfoCourtPic'),
+    name: fromPerRun('InfoCourtName'),
+    closeMapBoxes: true,
+    event: () => [
+      `${lang().kvConfig.appSportTypeUp} Info Map Button`,
+      'Tap',
+      `Courts marker and ${perRun.get('InfoCourtNofPlayers') ?? ''} players on court`,
+    ],
+  },
+  // The own marker: the court the player is checked in at.
+  '0': {
+    picture: fromPersistent('ChkInCourtPic'),
+    name: fromPersistent('ChkInCourtName'),
+    closeMapBoxes: true,
+    event: () => [`Current ${lang().kvConfig.appSportTypeUp} Map Button`, 'Tap', 'User marker'],
+  },
+  // A check-in notification.
+  '4': {
+    picture: fromPerRun('InfoCourtPic'),
+    name: fromPerRun('InfoCourtName'),
+    closeMapBoxes: false,
+    event: () => {
+      const { appSportTypeUp, appSportTypeLw } = lang().kvConfig;
+      return [`${appSportTypeUp} Info PushNotification`, 'Tap', `PushNotification and ${perRun.get('InfoCourtNofPlayers') ?? ''} players on ${appSportTypeLw}`];
+    },
+  },
+  // A new court.
+  '5': { picture: fromPerRun('InfoCourtPic'), name: fromPerRun('InfoCourtName'), closeMapBoxes: true },
+};
+
+/** The court name the invitation names: the one shown. */
+let invitedCourtName = '';
+
+export const courtInfo = {
+  get enableTip(): boolean {
+    return tipEnabled('courtInfo');
+  },
+  set enableTip(enabled: boolean) {
+    setTipEnabled('courtInfo', enabled);
+  },
+
+  get page(): HTMLElement {
+    return courtInfoDom().page;
+  },
+  get statList(): HTMLElement {
+    return courtInfoDom().statList;
+  },
+  get rateCompBtn(): HTMLElement[] {
+    return [...courtInfoDom().statList.querySelectorAll<HTMLElement>('.rateCompBtn')];
+  },
+  get courtInfoTipBtn(): HTMLElement {
+    return courtInfoDom().courtInfoTipBtn;
+  },
+
+  init(): void {
+    courtInfo.cacheDom();
+    courtInfo.bindEvents();
+    courtInfo.appPageConfig();
+    courtInfo.openTip();
+  },
+
+  cacheDom(): void {
+    cacheCourtInfoDom();
+    setBackAction('link');
+    setViewButtons(false);
+  },
+
+  bindEvents(): void {
+    const dom = courtInfoDom();
+    const { pages } = platform();
+    onTap(dom.statList, (event) => {
+      const view = (event.target as Element | null)?.closest<HTMLElement>('.rateCompBtn');
+      if (view && dom.statList.contains(view)) courtInfo.Rate(view);
+    });
+    bindPlayerRowMenu(dom.statList);
+    onTap(dom.courtInfoTipBtn, () => courtInfo.closeTip());
+    onTap(dom.backBtn, (event) => {
+      const action = currentBackAction();
+      if (action === 'prepareMap') {
+        // Not the link: the framework follows links from the page container, above this button.
+        event.preventDefault();
+        event.stopPropagation();
+        PrepareMapFromCinfo();
+      } else if (action === 'refillMap') {
+        runState.refillCourtsMap = true;
+      }
+    });
+    onTap(dom.menuBtn, () => {
+      pages.openPanel(dom.panel);
+      IsFavCourt(carriedCourtId(dom.menuBtn));
+    });
+    onTap(dom.favEntry, () => {
+      if (favouritesEntryActive()) void AddFavCourt(carriedCourtId(dom.favEntry));
+    });
+    onTap(dom.reportEntry, () => void ReportCourt(carriedCourtId(dom.reportEntry)));
+    onTap(dom.panelClose, () => pages.closePanel(dom.panel));
+    onTap(dom.inviteBtn, () => InvitePlayers());
+    onTap(dom.checkInBtn, () => void VerifyCheckIn(carriedCourtId(dom.checkInBtn)));
+    onTap(dom.checkOutBtn, () => void VerifyCheckOut(carriedCourtId(dom.checkOutBtn)));
+    bindIncognitoSwitch(dom.incognitoSwitch);
+  },
+
+  appPageConfig(): void {
+    const { page, menuBtn } = courtInfoDom();
+    const { kvConfig, localInfoConfig } = lang();
+    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
+    write('#ciBanner .bckToCourtBtn .headerBtnTxt', kvConfig.appSportTypeUpS);
+    write('#ciBanner h1', localInfoConfig.sceneheader1);
+    menuBtn.setAttribute('aria-label', localInfoConfig.crtPnlHeader);
+    write('#courtOpts .crtPnlHeader', localInfoConfig.crtPnlHeader);
+    write('#courtOpts .crtPnlFavTxt', localInfoConfig.crtPnlFavTxt);
+    write('#courtOpts .crtPnlReprtTxt', localInfoConfig.crtPnlReprtTxt);
+    write('#courtOpts .crtPnlClseTxt', localInfoConfig.crtPnlClseTxt);
+    write('.crtNameTxt', localInfoConfig.crtNameTxt);
+    write('.crtInviteTxt', localInfoConfig.crtInviteTxt);
+    write('.crtChckOutTxt', localInfoConfig.crtChckOutTxt);
+    write('.crtChckInTxt', localInfoConfig.crtChckInTxt);
+    write('.crtIncognitoTxt', lang().safetyConfig.incognitoTxt);
+    write('.crtIncognitoHint', lang().safetyConfig.incognitoHint);
+    write('#courtInfoTips .popTitle', localInfoConfig.popTitle);
+    write('#courtInfoTips .popMsg1', localInfoConfig.popMsg1);
+    write('#courtInfoTips .popMsg2', localInfoConfig.popMsg2);
+    write('#courtInfoTips .popMsg3', localInfoConfig.popMsg3);
+    write('#courtInfoTips .popClseMsg', localInfoConfig.popClseMsg);
+  },
+
+  /** A View button tapped: opens the player's stats while the player is checked in here. */
+  Rate(button: HTMLElement): void {
+    if (!viewButtonsActive()) return;
+    const userId = button.dataset.userId ?? '';
+    perRun.set('BeingRatedID', userId);
+    perRun.set('BeingLikedID', userId);
+    displayAD();
+    void platform().pages.changePage('kovraviewstats');
+  },
+
+  /** The check button of the stored state, and whether the View buttons act. */
+  CheckinCrtStatus(courtId: string): void {
+    const here = persistent.get('ChkInCourt') === courtId;
+    showCheckButton(here);
+    setViewButtons(here);
+  },
+
+  /** Opens the tips popup 1200 ms from now while this screen's tips are on. */
+  openTip(): void {
+    openTipLater('courtInfo', courtInfoDom().tips);
+  },
+
+  closeTip(): void {
+    closeTipOf('courtInfo', courtInfoDom().tips, `${lang().kvConfig.appSportTypeUp} Info Tips Viewed`);
+  },
+};
+
+function closeMapInfoBoxes(): void {
+  for (const box of [runState.userInfowindow, runState.crtinfowindow]) if (box?.isOpen()) box.close();
+}
+
+/** Fills the court area by the source value, then fetches and lists the players. */
+export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
+  const dom = courtInfoDom();
+  setFavouritesEntry(true);
+  const way = courtSources[source];
+  if (way) {
+    if (way.closeMapBoxes) closeMapInfoBoxes();
+    if (source === '4') setBackAction('prepareMap');
+    dom.statList.replaceChildren();
+    dom.courtPic.src = courtPictureAddress(way.picture());
+    invitedCourtName = way.name();
+    dom.courtName.textContent = invitedCourtName;
+    carryCourtId(courtId);
+    const event = way.event?.();
+    if (event) platform().analytics.trackEvent(...event);
+  }
+  const request = { courtUserId: persistent.get('UserID') ?? '', courtId };
+  return sendOperation(playersAtCourt, request).then(
+    (players) => {
+      if (courtInfoDom() !== dom) return;
+      const time = Date.now();
+      dom.statList.append(...players.map((player) => playerRow(player, time)));
+      courtInfo.CheckinCrtStatus(courtId);
+    },
+    (error: unknown) => {
+      console.log('The players at the court could not be loaded:', error);
+      const { kvConfig, localInfoConfig } = lang();
+      void platform().dialogs.alert(localInfoConfig.crtListLdErrMsg, kvConfig.appName, localInfoConfig.genicErrCls);
+    },
+  );
+}
+
+/** The share sheet with the invitation to the court shown. */
+export function InvitePlayers(): void {
+  const { kvConfig, coreFuncConfig } = lang();
+  const message = coreFuncConfig.inviteCourtMsg1 + invitedCourtName + coreFuncConfig.inviteCourtMsg2 + runState.appStoreLink;
+  openShareSheet({ message, subject: kvConfig.appName });
+  platform().analytics.trackEvent(`Invite players to ${invitedCourtName}`, 'Tap', `${kvConfig.appSportTypeUp} Info`);
+}
+
+/** Back to the map after a notification: the map when its library is loaded, else home. */
+export function PrepareMapFromCinfo(): void {
+  const { dialogs, pages } = platform();
+  if (!runState.GmapScriptLd) {
+    const { kvConfig, localInfoConfig } = lang();
+    void dialogs.alert(localInfoConfig.crtPrepMapErrMsg, kvConfig.appName, localInfoConfig.genicErrCls).then(SkipCourt);
+    return;
+  }
+  void pages.changePage('courts', { reverse: true });
+}
+
+export function scene_courtsInfo_show(): void {
+  courtInfo.init();
+  const source = perRun.get('InfoCourtSource') ?? '';
+  const chosen = perRun.get('InfoCourtId');
+  const courtId = source === '0' || !isSet(chosen) ? (persistent.get('ChkInCourt') ?? '') : chosen;
+  void LoadLiveCourt(courtId, source);
+  void LoadCourtGames(courtInfoDom().games, courtId);
+  void LoadBusyHours(courtInfoDom().busyHours, courtId);
+}

@@ -1,0 +1,126 @@
+// The court screen's elements and what it draws from its own state: which check button shows,
+// whether the View buttons and the favourites entry act, and what the back button does.
+import { pageById, pageElement } from '../../shell/dom';
+
+export interface CourtInfoDom {
+  page: HTMLElement;
+  backBtn: HTMLAnchorElement;
+  menuBtn: HTMLButtonElement;
+  panel: HTMLElement;
+  favEntry: HTMLButtonElement;
+  reportEntry: HTMLButtonElement;
+  panelClose: HTMLButtonElement;
+  courtPic: HTMLImageElement;
+  courtName: HTMLElement;
+  inviteBtn: HTMLButtonElement;
+  checkOutBtn: HTMLButtonElement;
+  checkInBtn: HTMLButtonElement;
+  /** The remembered switch that makes check-ins incognito. */
+  incognitoSwitch: HTMLInputElement;
+  /** The players list. */
+  statList: HTMLElement;
+  busyHours: HTMLElement;
+  games: HTMLElement;
+  tips: HTMLElement;
+  /** The tips popup's close button. */
+  courtInfoTipBtn: HTMLButtonElement;
+}
+
+let dom: CourtInfoDom | null = null;
+
+/** Looks the page's elements up again (the page is loaded afresh on each visit). */
+export function cacheCourtInfoDom(): CourtInfoDom {
+  const page = pageById('scene_courtsInfo');
+  dom = {
+    page,
+    backBtn: pageElement<HTMLAnchorElement>(page, '#ciBanner .bckToCourtBtn'),
+    menuBtn: pageElement<HTMLButtonElement>(page, '#ciBanner .courtsInfoMenuBtn'),
+    panel: pageElement(page, '#courtOpts'),
+    favEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .favCourt'),
+    reportEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .reportCrt'),
+    panelClose: pageElement<HTMLButtonElement>(page, '#courtOpts .crtPnlClose'),
+    courtPic: pageElement<HTMLImageElement>(page, '#courtPic'),
+    courtName: pageElement(page, '#courtNameGR'),
+    inviteBtn: pageElement<HTMLButtonElement>(page, '#inviteToCourtBtn'),
+    checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
+    checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
+    incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
+    statList: pageElement(page, '.kovraList'),
+    busyHours: pageElement(page, '#busyHours'),
+    games: pageElement(page, '#courtGames'),
+    tips: pageElement(page, '#courtInfoTips'),
+    courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
+  };
+  return dom;
+}
+
+export function courtInfoDom(): CourtInfoDom {
+  if (!dom) throw new Error('The court screen has not been initialised');
+  return dom;
+}
+
+/** The court id the screen's buttons carry; empty until the court area is filled. */
+export function carriedCourtId(button: HTMLElement): string {
+  return button.dataset.courtId ?? '';
+}
+
+export function carryCourtId(courtId: string): void {
+  const { checkInBtn, checkOutBtn, favEntry, reportEntry, menuBtn } = courtInfoDom();
+  for (const button of [checkInBtn, checkOutBtn, favEntry, reportEntry, menuBtn]) button.dataset.courtId = courtId;
+}
+
+/** Shows the check-out button (checked in here) or the check-in button. */
+export function showCheckButton(checkedInHere: boolean): void {
+  const { checkInBtn, checkOutBtn } = courtInfoDom();
+  checkOutBtn.hidden = !checkedInHere;
+  checkInBtn.hidden = checkedInHere;
+}
+
+let viewActive = false;
+
+/** The View buttons act only while the player is checked in at the court shown. */
+export function viewButtonsActive(): boolean {
+  return viewActive;
+}
+
+/** Draws every View button active (the app colour) or greyed, and makes them act or not. */
+export function setViewButtons(active: boolean): void {
+  viewActive = active;
+  for (const button of courtInfoDom().statList.querySelectorAll<HTMLElement>('.rateCompBtn')) {
+    button.classList.toggle('viewActive', active);
+    button.classList.toggle('viewInactive', !active);
+    button.setAttribute('aria-disabled', String(!active));
+  }
+}
+
+let favEntryActive = true;
+
+export function favouritesEntryActive(): boolean {
+  return favEntryActive;
+}
+
+/** The favourites entry acts and is drawn white, or does nothing and is drawn greyed. */
+export function setFavouritesEntry(active: boolean): void {
+  favEntryActive = active;
+  const { favEntry } = courtInfoDom();
+  favEntry.classList.toggle('favIconFFF', active);
+  favEntry.classList.toggle('favIconGrey', !active);
+  favEntry.setAttribute('aria-disabled', String(!active));
+}
+
+/**
+ * What the back button does: follow its link to the map; go to the map through
+ * `PrepareMapFromCinfo` (opened from a check-in notification); or refill the map and then follow
+ * the link (after a check-in or check-out here).
+ */
+export type BackAction = 'link' | 'prepareMap' | 'refillMap';
+
+let backAction: BackAction = 'link';
+
+export function currentBackAction(): BackAction {
+  return backAction;
+}
+
+export function setBackAction(action: BackAction): void {
+  backAction = action;
+}
