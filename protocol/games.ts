@@ -61,6 +61,7 @@ export const planGame = defineOperation<CourtGame[]>()({
   optionalKeys: ['planTarget'],
   selector: 'planCourtId',
   playerKey: 'planUserId',
+  player: 'named',
   reply: 'json',
   replyShape: gamesShape,
 });
@@ -73,6 +74,7 @@ export const courtGames = defineOperation<CourtGame[]>()({
   keys: ['gamesCourtId', 'gamesUserId'],
   selector: 'gamesCourtId',
   playerKey: 'gamesUserId',
+  player: 'named',
   reply: 'json',
   replyShape: gamesShape,
 });
@@ -85,6 +87,7 @@ export const joinGame = defineOperation<CourtGame[]>()({
   keys: ['joinGameId', 'joinUserId'],
   selector: 'joinGameId',
   playerKey: 'joinUserId',
+  player: 'named',
   reply: 'json',
   replyShape: gamesShape,
 });
@@ -97,6 +100,7 @@ export const leaveGame = defineOperation<CourtGame[]>()({
   keys: ['leaveGameId', 'leaveUserId'],
   selector: 'leaveGameId',
   playerKey: 'leaveUserId',
+  player: 'named',
   reply: 'json',
   replyShape: gamesShape,
 });
@@ -109,6 +113,7 @@ export const nextGame = defineOperation<CourtGame[]>()({
   keys: ['nextGameUserId'],
   selector: 'nextGameUserId',
   playerKey: 'nextGameUserId',
+  player: 'named',
   reply: 'json',
   replyShape: gamesShape,
 });

@@ -40,6 +40,7 @@ export const deleteMessages = defineOperation<string>()({
   keys: ['deleteInAppMessage[]', 'inappMesgRemoveId'],
   selector: 'inappMesgRemoveId',
   playerKey: 'inappMesgRemoveId',
+  player: 'named',
   reply: 'text',
   replyShape: text,
 });
@@ -52,6 +53,7 @@ export const openMessage = defineOperation<OpenedMessage>()({
   keys: ['messageId', 'messageUserId', 'msgStatus'],
   selector: 'messageId',
   playerKey: 'messageUserId',
+  player: 'named',
   reply: 'json',
   replyShape: openedMessageShape,
 });
@@ -64,6 +66,7 @@ export const richOpenedReport = defineOperation<number>()({
   keys: ['richMessageId', 'richMessageUserId'],
   selector: 'richMessageId',
   playerKey: 'richMessageUserId',
+  player: 'named',
   reply: 'json',
   replyShape: number,
 });
@@ -76,6 +79,7 @@ export const textOpenedReport = defineOperation<number>()({
   keys: ['textMessageId', 'textMessageUserId'],
   selector: 'textMessageId',
   playerKey: 'textMessageUserId',
+  player: 'named',
   reply: 'json',
   replyShape: number,
 });

@@ -8,7 +8,17 @@ export type ReplyKind = 'json' | 'text';
 /** A request value: one text, or a list sent as repeated pairs of the same key. Absent is sent empty. */
 export type RequestValue = string | readonly string[] | undefined;
 
-export interface Operation<K extends string = string, R = unknown> {
+/**
+ * Whom the server acts for; it checks the session token before any handler runs.
+ * - `named`: the player `playerKey` names, who must be the session's (401 without a live session, 403 for another player);
+ * - `namedIfGiven`: the same, but an empty `playerKey` acts for nobody;
+ * - `signedIn`: the session's player, whom no key names (401 without a live session);
+ * - `ifSignedIn`: the session's player when the session is live, else nobody.
+ * An operation without `player` acts for nobody and its session is not read.
+ */
+export type PlayerRule = 'named' | 'namedIfGiven' | 'signedIn' | 'ifSignedIn';
+
+export interface Operation<K extends string = string, R = unknown, P extends PlayerRule | undefined = PlayerRule | undefined> {
   /** Name used in diagnostics and in the server's operation table. */
   readonly name: string;
   /** Server script under `hostServerPrefix`, for example `kovraMapCourt.php`. */
@@ -19,8 +29,9 @@ export interface Operation<K extends string = string, R = unknown> {
   readonly keys: readonly K[];
   /** The key whose presence tells this operation apart from the others on the same script. */
   readonly selector: K;
-  /** The key naming the acting player; the server checks it against the session token. */
+  /** The key naming the acting player, with `player` `named` or `namedIfGiven`. */
   readonly playerKey?: K;
+  readonly player?: P;
   /** Keys left out of the request when their value is empty (all other keys are always sent). */
   readonly optionalKeys?: readonly K[];
   readonly reply: ReplyKind;
@@ -30,12 +41,12 @@ export interface Operation<K extends string = string, R = unknown> {
   readonly replyShape: Shape<R>;
 }
 
-export type RequestOf<O> = O extends Operation<infer K, unknown> ? { readonly [P in K]: RequestValue } : never;
-export type ReplyOf<O> = O extends Operation<string, infer R> ? R : never;
+export type RequestOf<O> = O extends Operation<infer K, unknown, PlayerRule | undefined> ? { readonly [P in K]: RequestValue } : never;
+export type ReplyOf<O> = O extends Operation<string, infer R, PlayerRule | undefined> ? R : never;
 
-/** `defineOperation<Reply>()({...})` keeps the literal key names; the reply shape must check `Reply`. */
+/** `defineOperation<Reply>()({...})` keeps the literal key names and player rule; the reply shape must check `Reply`. */
 export function defineOperation<R>() {
-  return <const K extends string>(operation: Operation<K, R>): Operation<K, R> => operation;
+  return <const K extends string, const P extends PlayerRule | undefined = undefined>(operation: Operation<K, R, P>): Operation<K, R, P> => operation;
 }
 
 /** A reply that is not what its operation says: not JSON, or JSON of another shape. */

@@ -17,6 +17,7 @@ export const positionReport = defineOperation<number>()({
   keys: ['guserLat', 'guserLng', 'guserId', 'userlocale'],
   selector: 'guserLat',
   playerKey: 'guserId',
+  player: 'namedIfGiven',
   reply: 'json',
   replyShape: number,
 });
@@ -29,6 +30,7 @@ export const messageList = defineOperation<0 | InAppMessage[]>()({
   keys: ['userId'],
   selector: 'userId',
   playerKey: 'userId',
+  player: 'namedIfGiven',
   reply: 'json',
   replyShape: either(literal(0), list(inAppMessageShape)),
 });
@@ -41,6 +43,7 @@ export const startupCheck = defineOperation<string>()({
   keys: ['autoChkOutCourtId', 'courtUserId'],
   selector: 'autoChkOutCourtId',
   playerKey: 'courtUserId',
+  player: 'namedIfGiven',
   reply: 'text',
   replyShape: text,
 });
@@ -74,6 +77,7 @@ export const accountEmailAvailable = defineOperation<AvailabilityReply>()({
   method: 'POST',
   keys: ['acctEmail'],
   selector: 'acctEmail',
+  player: 'ifSignedIn',
   reply: 'text',
   replyShape: text,
 });
@@ -85,6 +89,7 @@ export const accountUserNameAvailable = defineOperation<AvailabilityReply>()({
   method: 'POST',
   keys: ['acctUserName'],
   selector: 'acctUserName',
+  player: 'ifSignedIn',
   reply: 'text',
   replyShape: text,
 });
@@ -131,6 +136,7 @@ export const myStats = defineOperation<MyStats>()({
   keys: ['id'],
   selector: 'id',
   playerKey: 'id',
+  player: 'named',
   reply: 'json',
   replyShape: myStatsShape,
 });
@@ -148,6 +154,7 @@ export const uploadProfilePicture = defineOperation<ProfilePictureReply>()({
   keys: ['picId', 'picData'],
   selector: 'picId',
   playerKey: 'picId',
+  player: 'named',
   reply: 'json',
   labelledText: true,
   replyShape: record<ProfilePictureReply>({ profLinkData: text }),
@@ -161,6 +168,7 @@ export const saveProfilePosition = defineOperation<{ newPosition: string }>()({
   keys: ['prfPosition', 'userProfId'],
   selector: 'prfPosition',
   playerKey: 'userProfId',
+  player: 'named',
   reply: 'json',
   replyShape: record<{ newPosition: string }>({ newPosition: text }),
 });
@@ -173,6 +181,7 @@ export const signOut = defineOperation<number>()({
   keys: ['id', 'status'],
   selector: 'status',
   playerKey: 'id',
+  player: 'named',
   reply: 'json',
   replyShape: number,
 });
@@ -188,6 +197,7 @@ export const linkDevice = defineOperation<number>()({
   keys: ['userId', 'deviceId'],
   selector: 'deviceId',
   playerKey: 'userId',
+  player: 'named',
   reply: 'json',
   replyShape: number,
 });
@@ -204,6 +214,7 @@ export const updateAccount = defineOperation<string>()({
   optionalKeys: ['acctUserPassWord', 'acctUserName', 'acctEmail', 'acctLastName', 'acctFirstName', 'acctCurrentPassWord'],
   selector: 'userProfId',
   playerKey: 'userProfId',
+  player: 'named',
   reply: 'text',
   replyShape: text,
 });
@@ -216,6 +227,7 @@ export const fetchNotifyNumber = defineOperation<number>()({
   keys: ['fetchNotifyUserId'],
   selector: 'fetchNotifyUserId',
   playerKey: 'fetchNotifyUserId',
+  player: 'named',
   reply: 'json',
   replyShape: number,
 });
@@ -228,6 +240,7 @@ export const saveNotifyNumber = defineOperation<{ newNotifyNumber: number }>()({
   keys: ['notifPlayer', 'userNotifyId'],
   selector: 'notifPlayer',
   playerKey: 'userNotifyId',
+  player: 'named',
   reply: 'json',
   replyShape: record<{ newNotifyNumber: number }>({ newNotifyNumber: number }),
 });

@@ -122,6 +122,7 @@ export const ratingInfo = defineOperation<RatedPlayerInfo[]>()({
   keys: ['beingRtId', 'ratedById'],
   selector: 'beingRtId',
   playerKey: 'ratedById',
+  player: 'named',
   reply: 'json',
   replyShape: list(record<RatedPlayerInfo>({ userPic: text, userName: text, crtRating: number })),
 });
@@ -137,6 +138,7 @@ export const saveRating = defineOperation<SavedRating>()({
   keys: ['rateSource', 'beingRtId', 'ratedById', 'appSkill1Rt', 'appSkill2Rt', 'appSkill3Rt', 'appSkill4Rt', 'appSkill5Rt'],
   selector: 'rateSource',
   playerKey: 'ratedById',
+  player: 'named',
   reply: 'json',
   replyShape: record<SavedRating>({ currentRate: number }),
 });
@@ -148,6 +150,7 @@ export const latestRatingTime = defineOperation<LatestRatingTime>()({
   method: 'GET',
   keys: ['singleUserRate'],
   selector: 'singleUserRate',
+  player: 'signedIn',
   reply: 'json',
   replyShape: record<LatestRatingTime>({ rtTime: text }),
 });
@@ -160,6 +163,7 @@ export const playerStats = defineOperation<PlayerStatsReply>()({
   keys: ['nonId', 'userId'],
   selector: 'nonId',
   playerKey: 'userId',
+  player: 'named',
   reply: 'json',
   replyShape: playerStatsReplyShape,
 });
@@ -172,6 +176,7 @@ export const sendMarks = defineOperation<MarkCounts>()({
   keys: ['beingLikedId', 'likedById', 'username', 'likeON', 'statON'],
   selector: 'beingLikedId',
   playerKey: 'likedById',
+  player: 'named',
   reply: 'json',
   replyShape: record<MarkCounts>({ likeStatusNum: number, statsUpStatusNum: number }),
 });
@@ -187,6 +192,7 @@ export const rankingsPage = defineOperation<RankingsRecord[]>()({
   keys: ['checkCount', 'list', 'kovraUserId'],
   selector: 'kovraUserId',
   playerKey: 'kovraUserId',
+  player: 'named',
   reply: 'json',
   replyShape: list(rankingsRecordShape),
 });
@@ -199,6 +205,7 @@ export const rankingsRefresh = defineOperation<RankedPlayer[]>()({
   keys: ['batchId', 'startQuery', 'requestSet'],
   selector: 'batchId',
   playerKey: 'batchId',
+  player: 'named',
   reply: 'json',
   replyShape: list(courtPlayerShape),
 });
@@ -214,6 +221,7 @@ export const nearbyPlayersPage = defineOperation<NearbyRecord[]>()({
   keys: ['checkCount', 'list', 'nonKovraUserId', 'nonKovraLat', 'nonKovraLon'],
   selector: 'nonKovraUserId',
   playerKey: 'nonKovraUserId',
+  player: 'named',
   reply: 'json',
   replyShape: list(nearbyRecordShape),
 });

@@ -28,6 +28,7 @@ export const deleteAccount = defineOperation<string>()({
   keys: ['deleteUserId', 'deletePassWord'],
   selector: 'deleteUserId',
   playerKey: 'deleteUserId',
+  player: 'named',
   reply: 'text',
   replyShape: text,
 });
@@ -40,6 +41,7 @@ export const blockPlayer = defineOperation<string>()({
   keys: ['blockPlayerId', 'blockUserId'],
   selector: 'blockPlayerId',
   playerKey: 'blockUserId',
+  player: 'named',
   reply: 'text',
   replyShape: text,
 });
@@ -52,6 +54,7 @@ export const unblockPlayer = defineOperation<string>()({
   keys: ['unblockPlayerId', 'unblockUserId'],
   selector: 'unblockPlayerId',
   playerKey: 'unblockUserId',
+  player: 'named',
   reply: 'text',
   replyShape: text,
 });
@@ -64,6 +67,7 @@ export const blockedPlayers = defineOperation<BlockedPlayer[]>()({
   keys: ['blockListUserId'],
   selector: 'blockListUserId',
   playerKey: 'blockListUserId',
+  player: 'named',
   reply: 'json',
   replyShape: list(record<BlockedPlayer>({ userId: text, userName: text, userPic: text })),
 });
@@ -79,6 +83,7 @@ export const reportPlayer = defineOperation<string>()({
   keys: ['reportPlayerId', 'reportReason', 'reportText', 'reportUserId'],
   selector: 'reportPlayerId',
   playerKey: 'reportUserId',
+  player: 'named',
   reply: 'text',
   replyShape: text,
 });

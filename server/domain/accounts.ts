@@ -65,8 +65,20 @@ async function refusingTaken<T>(
   }
 }
 
-/** Creates the account, its session and its welcome message, and links the device. */
+/**
+ * Creates the account, its session and its welcome message, and links the device. A clash says
+ * only that the address or the user name is taken, never which of the two.
+ */
 export async function registerAccount(db: Db, registration: Registration, now: Date): Promise<SignedIn> {
+  try {
+    return await createAccount(db, registration, now);
+  } catch (error) {
+    if (error instanceof DomainError && (error.code === 'email_taken' || error.code === 'user_name_taken')) throw new DomainError('account_taken');
+    throw error;
+  }
+}
+
+async function createAccount(db: Db, registration: Registration, now: Date): Promise<SignedIn> {
   const email = normaliseEmail(registration.email);
   const firstName = registration.firstName.trim();
   const lastName = registration.lastName.trim();

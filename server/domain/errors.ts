@@ -1,10 +1,12 @@
 // Refusals by the rules, told apart by code; the HTTP layer gives each its status.
 export type DomainErrorCode =
+  | 'not_found'
   | 'unknown_app_code'
   | 'bad_subscription'
   | 'invalid_account'
   | 'email_taken'
   | 'user_name_taken'
+  | 'account_taken'
   | 'sign_in_locked'
   | 'reset_limited'
   | 'not_an_image'

@@ -5,6 +5,7 @@ import type { Db } from '../db/connect';
 import * as messages from '../db/messages';
 import { listReceivers } from '../db/notifications';
 import type { Message, MessagePost } from '../db/schema';
+import { DomainError } from './errors';
 import { checkLink, checkPicture, checkText, PostingError } from './notificationContent';
 import { notifyReceivers, type NotifyContext } from './notifications';
 import { welcomeListImage } from './welcome';
@@ -37,21 +38,13 @@ export async function inbox(db: Db, playerId: number, publicUrl: string | undefi
   return (await messages.listPlayerMessages(db, playerId)).map((message) => listEntry(message, publicUrl));
 }
 
-/**
- * Why a player's request about messages is refused: another player's message is missing too, so
- * that nobody learns which ids are someone's messages.
- */
-export type MessageRefusal = 'missing';
+/** Another player's message is refused as a missing one is, so that nobody learns which ids are someone's messages. */
+const missing = () => new DomainError('not_found');
 
 /** One of the player's messages for the message view; opening a new message marks it read. */
-export async function openMessage(
-  db: Db,
-  playerId: number,
-  messageId: number,
-  publicUrl: string | undefined,
-): Promise<OpenedMessage | MessageRefusal> {
+export async function openMessage(db: Db, playerId: number, messageId: number, publicUrl: string | undefined): Promise<OpenedMessage> {
   const message = await messages.findMessage(db, messageId);
-  if (!message || message.player_id !== playerId) return 'missing';
+  if (!message || message.player_id !== playerId) throw missing();
   if ((await messages.markMessageRead(db, message.id)) && message.post_id !== null) await messages.countPostOpened(db, message.post_id);
   return {
     messageHdline: message.headline,
@@ -64,16 +57,12 @@ export async function openMessage(
   };
 }
 
-/**
- * Deletes the player's messages with these ids; when one is another player's or no message,
- * nothing is deleted and the refusal is answered.
- */
-export async function deleteMessages(db: Db, playerId: number, ids: readonly number[]): Promise<MessageRefusal | null> {
+/** Deletes the player's messages with these ids; when one is another player's or no message, nothing is deleted. */
+export async function deleteMessages(db: Db, playerId: number, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)];
   const owners = await messages.messageOwners(db, unique);
-  if (owners.size < unique.length || [...owners.values()].some((owner) => owner !== playerId)) return 'missing';
+  if (owners.size < unique.length || [...owners.values()].some((owner) => owner !== playerId)) throw missing();
   await messages.deletePlayerMessages(db, playerId, unique);
-  return null;
 }
 
 /** What an operator posts; rich text is kept as given. */

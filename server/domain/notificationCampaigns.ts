@@ -5,6 +5,7 @@ import type { Db } from '../db/connect';
 import * as notices from '../db/notifications';
 import { devicesOfPlayers } from '../db/push';
 import type { CampaignKind } from '../db/schema';
+import { DomainError } from './errors';
 import type { Language } from './language';
 import { checkLink, checkPicture, checkText, PostingError } from './notificationContent';
 import { notifyReceivers, type NotifyContext } from './notifications';
@@ -92,9 +93,9 @@ export async function postCampaign(context: NotifyContext, request: CampaignRequ
   return { campaignId: campaign.id, recipients: receivers.length, devices };
 }
 
-/** Records that the player opened the campaign of that kind; false when it was not sent to them. */
-export async function recordCampaignOpened(db: Db, kind: CampaignKind, campaignId: number, playerId: number, now: Date): Promise<boolean> {
-  return notices.markCampaignOpened(db, kind, campaignId, playerId, now.toISOString());
+/** Records that the player opened the campaign of that kind; refuses one that was not sent to them. */
+export async function recordCampaignOpened(db: Db, kind: CampaignKind, campaignId: number, playerId: number, now: Date): Promise<void> {
+  if (!(await notices.markCampaignOpened(db, kind, campaignId, playerId, now.toISOString()))) throw new DomainError('not_found');
 }
 
 export async function campaignReports(db: Db): Promise<notices.CampaignReport[]> {

@@ -4,7 +4,7 @@ import { operations } from '../../protocol/operations';
 import * as shape from '../../protocol/shape';
 import { readValues, scriptTable } from './dispatch';
 import { HttpFailure } from './errors';
-import { listOf, playerRef, text, wholeNumber } from './forms';
+import { listOf, playerRef, position, text, wholeNumber, type PositionRule } from './forms';
 import { defineHandler } from './script';
 import { scriptHandlers } from './scripts/index';
 
@@ -17,6 +17,45 @@ describe('script table', () => {
 
   it('refuses to start with an operation that has no handler', () => {
     expect(() => scriptTable(scriptHandlers.slice(1))).toThrow('has no handler');
+  });
+
+  it('refuses a handler whose forms leave a key unread or read one twice', () => {
+    const pair = defineOperation<string>()({ name: 'pair', script: 'kovraTest.php', method: 'GET', keys: ['lat', 'lng'], selector: 'lat', reply: 'text', replyShape: shape.text });
+    expect(() => defineHandler(pair, { lat: text(5) }, async () => '1')).toThrow('has no form for lng');
+    expect(() => defineHandler(pair, { at: position('lat', 'lng', 'required'), lng: text(5) }, async () => '1')).toThrow('reads lng wrongly');
+  });
+});
+
+describe('position form', () => {
+  const report = defineOperation<string>()({
+    name: 'report',
+    script: 'kovraTest.php',
+    method: 'GET',
+    keys: ['lat', 'owner', 'lng'],
+    selector: 'owner',
+    reply: 'text',
+    replyShape: shape.text,
+  });
+  const read = (rule: PositionRule, lat: string, lng: string) =>
+    readValues(defineHandler(report, { at: position('lat', 'lng', rule), owner: playerRef }, async () => '1'), { lat, lng, owner: '' }).parsed;
+
+  it.each([
+    ['required', '1.5', '-2', { lat: 1.5, lng: -2 }],
+    ['bothOrNeither', '', '', null],
+    ['lenient', '', '', null],
+    ['lenient', '1.5', '', null],
+  ] as const)('reads a %s position from "%s" and "%s" as one value', (rule, lat, lng, expected) => {
+    expect(read(rule, lat, lng)).toEqual({ at: expected, owner: null });
+  });
+
+  it.each([
+    ['required', '1.5', '', 'lat and lng are required'],
+    ['required', '', '', 'lat and lng are required'],
+    ['bothOrNeither', '', '-2', 'lat and lng go together'],
+    ['lenient', '91', '', 'Bad value for lat'],
+    ['bothOrNeither', '1', '181', 'Bad value for lng'],
+  ] as const)('refuses a %s position from "%s" and "%s": %s', (rule, lat, lng, detail) => {
+    expect(() => read(rule, lat, lng)).toThrow(expect.objectContaining({ code: 'bad_request', detail }));
   });
 });
 

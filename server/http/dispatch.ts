@@ -2,6 +2,7 @@
 // protocol/operations, the one whose selector key is present is chosen, and every value is checked.
 import { operations } from '../../protocol/operations';
 import { HttpFailure } from './errors';
+import { isJoined, type Form, type ListForm } from './forms';
 import type { ScriptHandler } from './script';
 
 export type ScriptTable = ReadonlyMap<string, readonly ScriptHandler[]>;
@@ -13,6 +14,8 @@ export function scriptTable(handlers: readonly ScriptHandler[]): ScriptTable {
   for (const operation of operations) {
     const handler = handlers.find((candidate) => candidate.operation === operation);
     if (!handler) throw new Error(`Operation ${operation.name} has no handler`);
+    const named = operation.player === 'named' || operation.player === 'namedIfGiven';
+    if (named !== (operation.playerKey !== undefined)) throw new Error(`Operation ${operation.name} has a player key only if its player is named`);
     table.set(operation.script, [...(table.get(operation.script) ?? []), handler]);
   }
   const unknown = handlers.find((handler) => !(operations as readonly unknown[]).includes(handler.operation));
@@ -32,34 +35,65 @@ export function chooseHandler(table: ScriptTable, script: string, method: string
 export interface RequestValues {
   /** Each single-valued key as sent, absent ones as empty text. */
   sent: Readonly<Record<string, string>>;
-  /** Each key as its form parsed it. */
+  /** Each form's value, under its key (or, for a joined form, its name). */
   parsed: Readonly<Record<string, unknown>>;
 }
 
-/** Checks every key of the operation against its form; a refused value is a bad request. */
+const refusal = (key: string) => new HttpFailure('bad_request', `Bad value for ${key}`);
+
+/** The one text sent for the key, empty when absent; a repeated key is refused. */
+function single(source: Source, key: string): string {
+  const given = Object.hasOwn(source, key) ? source[key] : '';
+  if (typeof given !== 'string') throw refusal(key);
+  return given;
+}
+
+function parsedSingle(form: Form<unknown>, key: string, text: string): unknown {
+  const value = form.parse(text);
+  if (value === undefined) throw refusal(key);
+  return value;
+}
+
+/** The form of each key: its own, or its part of a joined form. */
+function keyForms(handler: ScriptHandler): Map<string, Form<unknown> | ListForm<unknown>> {
+  const forms = new Map<string, Form<unknown> | ListForm<unknown>>();
+  for (const [name, form] of Object.entries(handler.forms)) {
+    if (isJoined(form)) for (const [key, part] of form.parts) forms.set(key, part);
+    else forms.set(name, form);
+  }
+  return forms;
+}
+
+/**
+ * Checks every key of the operation against its form, in key order, then joins the keys of each
+ * joined form; a refused value is a bad request.
+ */
 export function readValues(handler: ScriptHandler, source: Source): RequestValues {
   const sent: Record<string, string> = {};
   const parsed: Record<string, unknown> = {};
+  const forms = keyForms(handler);
   for (const key of handler.operation.keys) {
-    const form = handler.forms[key];
-    const given = Object.hasOwn(source, key) ? source[key] : undefined;
-    const refuse = () => new HttpFailure('bad_request', `Bad value for ${key}`);
+    const form = forms.get(key);
     if (!form) throw new Error(`No form for ${key}`);
     if (form.list) {
+      const given = Object.hasOwn(source, key) ? source[key] : undefined;
       const items = given === undefined ? [] : Array.isArray(given) ? (given as unknown[]) : [given];
-      if (items.length > form.maxItems) throw refuse();
+      if (items.length > form.maxItems) throw refusal(key);
       parsed[key] = items.map((item) => {
-        const value = typeof item === 'string' ? form.item.parse(item) : undefined;
-        if (value === undefined) throw refuse();
-        return value;
+        if (typeof item !== 'string') throw refusal(key);
+        return parsedSingle(form.item, key, item);
       });
     } else {
-      if (given !== undefined && typeof given !== 'string') throw refuse();
-      const value = form.parse(given ?? '');
-      if (value === undefined) throw refuse();
-      sent[key] = given ?? '';
-      parsed[key] = value;
+      sent[key] = single(source, key);
+      parsed[key] = parsedSingle(form, key, sent[key]);
     }
+  }
+  for (const [name, form] of Object.entries(handler.forms)) {
+    if (!isJoined(form)) continue;
+    const value = form.join(form.parts.map(([key]) => parsed[key]));
+    if (value === undefined) throw new HttpFailure('bad_request', form.refusal);
+    for (const [key] of form.parts) delete parsed[key];
+    parsed[name] = value;
   }
   return { sent, parsed };
 }

@@ -1,5 +1,8 @@
 // The forms a request value may take. A form parses one text value, or answers undefined for a
-// value it refuses; every form caps the length it accepts.
+// value it refuses; every form caps the length it accepts. A joined form reads several keys into
+// one value, as a position reads its latitude and longitude.
+import type { Position } from '../domain/geo';
+
 export interface Form<T> {
   readonly list?: false;
   parse(value: string): T | undefined;
@@ -12,8 +15,22 @@ export interface ListForm<T> {
   readonly item: Form<T>;
 }
 
-export type AnyForm = Form<unknown> | ListForm<unknown>;
-export type FormValue<F> = F extends ListForm<infer T> ? T[] : F extends Form<infer T> ? T : never;
+/** One value read from several keys, each parsed by its own form first. */
+export interface JoinedForm<T> {
+  readonly list?: false;
+  readonly parts: readonly (readonly [key: string, form: Form<unknown>])[];
+  /** The value of the parts' values, or undefined when they do not go together. */
+  join(values: readonly unknown[]): T | undefined;
+  /** What the refusal says when the parts do not go together. */
+  readonly refusal: string;
+}
+
+export type AnyForm = Form<unknown> | ListForm<unknown> | JoinedForm<unknown>;
+export type FormValue<F> = F extends ListForm<infer T> ? T[] : F extends JoinedForm<infer T> ? T : F extends Form<infer T> ? T : never;
+
+export function isJoined(form: AnyForm): form is JoinedForm<unknown> {
+  return 'parts' in form;
+}
 
 export function listOf<T>(item: Form<T>, maxItems: number): ListForm<T> {
   return { list: true, maxItems, item };
@@ -72,6 +89,30 @@ function degrees(limit: number): Form<number | null> {
 
 export const latitude = degrees(90);
 export const longitude = degrees(180);
+
+/**
+ * How a position's two keys may be left empty: `required` neither; `bothOrNeither` both (no
+ * position) but never one alone; `lenient` either, one alone counting as no position.
+ */
+export type PositionRule = 'required' | 'bothOrNeither' | 'lenient';
+
+type PositionValue<R extends PositionRule> = R extends 'required' ? Position : Position | null;
+
+/** A position from its latitude and longitude keys. */
+export function position<R extends PositionRule>(latKey: string, lngKey: string, rule: R): JoinedForm<PositionValue<R>> {
+  return {
+    parts: [
+      [latKey, latitude],
+      [lngKey, longitude],
+    ],
+    join([lat, lng]) {
+      if (typeof lat === 'number' && typeof lng === 'number') return { lat, lng };
+      if (rule === 'required' || (rule === 'bothOrNeither' && lat !== lng)) return undefined;
+      return null as PositionValue<R>;
+    },
+    refusal: rule === 'required' ? `${latKey} and ${lngKey} are required` : `${latKey} and ${lngKey} go together`,
+  };
+}
 
 /** A language code of up to two ASCII letters, as the app cuts it from the device language. */
 export const localeCode: Form<string> = {

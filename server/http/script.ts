@@ -1,30 +1,34 @@
 // A server script operation's handler: the operation it answers, the form of each request key,
 // and the rule it runs with the parsed values, answering the operation's reply as a value.
-import type { Operation } from '../../protocol/operation';
+import type { Operation, PlayerRule } from '../../protocol/operation';
 import type { Db } from '../db/connect';
 import type { Mailer } from '../mail/mailer';
 import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
-import type { AnyForm, FormValue } from './forms';
+import { isJoined, type AnyForm, type FormValue } from './forms';
 import type { Limiter } from './limits';
 
-export interface ScriptContext {
+/** The player a handler acts for under its operation's player rule: always one where the rule requires a session. */
+export type PlayerOf<P> = P extends 'named' | 'signedIn' ? number : P extends 'namedIfGiven' | 'ifSignedIn' ? number | null : null;
+
+export interface ScriptContext<Player extends number | null = number | null> {
   db: Db;
   settings: Settings;
   pushHub: PushHub;
   mailer: Mailer;
   limiter: Limiter;
-  /** The player the session acts for; null when the operation names no player. */
-  player: number | null;
-  /** The request's session token, checked only when the operation names a player. */
-  token: string | undefined;
+  /** The player the session acts for, checked before the handler runs. */
+  player: Player;
+  /** The request's session token: the checked one whenever there is a player. */
+  token: Player extends number ? string : string | undefined;
   /** The client's address. */
   client: string;
   /** The time the request is answered at. */
   now: Date;
 }
 
-export type FormsOf<K extends string> = { readonly [P in K]: AnyForm };
+/** The forms of a handler: a form for each key, or a joined form (under a name of its own) reading several. */
+export type FormsOf<K extends string> = { readonly [P in K]?: AnyForm } & Readonly<Record<string, AnyForm>>;
 export type ValuesOf<F> = { readonly [P in keyof F]: FormValue<F[P]> };
 
 export interface HandlerOptions {
@@ -46,11 +50,27 @@ export interface ScriptHandler {
   handle(values: Readonly<Record<string, unknown>>, context: ScriptContext): Promise<unknown>;
 }
 
-export function defineHandler<K extends string, R, F extends FormsOf<K>>(
-  operation: Operation<K, R>,
+/** Throws unless the forms read every key of the operation once, and no other. */
+function checkFormsCover(operation: Operation, forms: Readonly<Record<string, AnyForm>>): void {
+  const read = Object.entries(forms).flatMap(([name, form]) => (isJoined(form) ? form.parts.map(([key]) => key) : [name]));
+  const keys: readonly string[] = operation.keys;
+  const unread = keys.find((key) => !read.includes(key));
+  if (unread !== undefined) throw new Error(`The handler of ${operation.name} has no form for ${unread}`);
+  const extra = read.find((key, index) => !keys.includes(key) || read.indexOf(key) !== index);
+  if (extra !== undefined) throw new Error(`The handler of ${operation.name} reads ${extra} wrongly`);
+}
+
+export function defineHandler<K extends string, R, P extends PlayerRule | undefined, F extends FormsOf<K>>(
+  operation: Operation<K, R, P>,
   forms: F,
-  handle: (values: ValuesOf<F>, context: ScriptContext) => Promise<R | JsonText<R>>,
+  handle: (values: ValuesOf<F>, context: ScriptContext<PlayerOf<P>>) => Promise<R | JsonText<R>>,
   options: HandlerOptions = {},
 ): ScriptHandler {
-  return { operation, forms, options, handle: (values, context) => handle(values as ValuesOf<F>, context) };
+  checkFormsCover(operation, forms);
+  return {
+    operation,
+    forms,
+    options,
+    handle: (values, context) => handle(values as ValuesOf<F>, context as ScriptContext<PlayerOf<P>>),
+  };
 }

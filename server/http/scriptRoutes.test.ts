@@ -11,6 +11,7 @@ import {
   reportCourt,
 } from '../../protocol/courts';
 import {
+  accountEmailAvailable,
   fetchNotifyNumber,
   messageList,
   myStats,
@@ -18,13 +19,15 @@ import {
   saveNotifyNumber,
   saveProfilePosition,
   signOut,
+  signUpEmailAvailable,
   startupCheck,
   updateAccount,
   uploadProfilePicture,
 } from '../../protocol/operations';
+import { latestRatingTime } from '../../protocol/ratings';
 import { findPlayer } from '../db/players';
 import { revokeSession } from '../domain/sessions';
-import { dialects, startTestServer, useTestServer } from '../testing';
+import { dialects, startTestServer, useTestServer, type TestPlayer, type TestServer } from '../testing';
 
 describe.each(dialects)('server scripts on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -91,6 +94,25 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
       expect((await send('', player.token)).statusCode).toBe(400);
       expect(await findPlayer(server.db, player.id)).toEqual(before);
       expect((await server.send(messageList, { userId: String(other.id) }, other.token)).statusCode).toBe(200);
+    });
+
+    // One operation of each player rule: whom it acts for with no session, the player's own and another player's.
+    it.each([
+      ['named', (server: TestServer, player: TestPlayer, token?: string) => server.send(myStats, { id: String(player.id) }, token), [401, 200, 403]],
+      ['named if given, given', (server: TestServer, player: TestPlayer, token?: string) => server.send(messageList, { userId: String(player.id) }, token), [401, 200, 403]],
+      ['named if given, not given', (server: TestServer, _player: TestPlayer, token?: string) => server.send(messageList, { userId: '' }, token), [200, 200, 200]],
+      ['signed in', (server: TestServer, player: TestPlayer, token?: string) => server.send(latestRatingTime, { singleUserRate: String(player.id) }, token), [401, 200, 200]],
+    ] as const)('acts under the player rule "%s" as the session allows', async (_rule, send, statuses) => {
+      const [player, other] = [await server.newPlayer(), await server.newPlayer()];
+      const answered = [await send(server, player), await send(server, player, player.token), await send(server, player, other.token)];
+      expect(answered.map((response) => response.statusCode)).toEqual(statuses);
+    });
+
+    it('counts the own address as free only for the session player, and only where the rule reads the session', async () => {
+      const player = await server.newPlayer();
+      const own = (token?: string) => server.send(accountEmailAvailable, { acctEmail: player.email }, token);
+      expect([(await own(player.token)).body, (await own()).body]).toEqual(['1', '0']);
+      expect((await server.send(signUpEmailAvailable, { regEmail: player.email }, player.token)).body).toBe('0');
     });
 
     it("refuses another player's token with a 403 and writes nothing", async () => {

@@ -5,7 +5,7 @@ import { HttpFailure } from './errors';
 import { isWellFormedForm } from './formEncoding';
 import { JsonText, type ScriptHandler } from './script';
 import { scriptHandlers } from './scripts/index';
-import { actingPlayer, bearerToken } from './session';
+import { actingFor } from './session';
 
 export const scriptPrefix = '/php/V4/';
 
@@ -57,17 +57,16 @@ export async function scriptRoutes(app: FastifyInstance): Promise<void> {
     refuseCredentialsInQuery(request.query);
     const handler = chooseHandler(table, script, request.method, source);
     const { sent, parsed } = readValues(handler, source);
-    const named = handler.operation.playerKey ? sent[handler.operation.playerKey] : undefined;
+    const { player: rule, playerKey } = handler.operation;
     const now = app.clock();
-    const player = named ? await actingPlayer({ db: app.db, settings: app.settings, now }, request, named) : null;
+    const acting = await actingFor({ db: app.db, settings: app.settings, now }, request, rule, playerKey ? (sent[playerKey] ?? '') : '');
     const result = await handler.handle(parsed, {
       db: app.db,
       settings: app.settings,
       pushHub: app.pushHub,
       mailer: app.mailer,
       limiter: app.limiter,
-      player,
-      token: bearerToken(request),
+      ...acting,
       client: request.ip,
       now,
     });

@@ -1,5 +1,6 @@
 // The session rule: a request that names a player must carry that player's session token.
 import type { FastifyRequest } from 'fastify';
+import type { PlayerRule } from '../../protocol/operation';
 import type { Db } from '../db/connect';
 import { sessionPlayer, type SessionLifetime } from '../domain/sessions';
 import type { Settings } from '../settings';
@@ -13,7 +14,7 @@ export interface SessionCheck {
 }
 
 /** The token of an `Authorization: Bearer <token>` header. */
-export function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(request.headers.authorization ?? '');
   return match?.[1];
 }
@@ -23,27 +24,26 @@ function lifetime(settings: SessionCheck['settings']): SessionLifetime {
 }
 
 /** The player of the token's session, while it is open and within its lifetimes. */
-export function livePlayer(check: SessionCheck, token: string | undefined): Promise<number | undefined> {
+function livePlayer(check: SessionCheck, token: string | undefined): Promise<number | undefined> {
   return token === undefined ? Promise.resolve(undefined) : sessionPlayer(check.db, token, lifetime(check.settings), check.now);
 }
 
-/** The player the request acts for, which must be the named one: 401 without a valid session, 403 for another player. */
-export async function actingPlayer(check: SessionCheck, request: FastifyRequest, namedPlayer: string): Promise<number> {
-  const player = await livePlayer(check, bearerToken(request));
-  if (player === undefined) throw new HttpFailure('unauthenticated');
-  if (String(player) !== namedPlayer) throw new HttpFailure('forbidden');
-  return player;
+/** Whom a request acts for, and the session token that says so. */
+export interface Acting {
+  player: number | null;
+  token: string | undefined;
 }
 
-/** The player the session acts for, for operations whose player key must be given. */
-export function signedInPlayer(context: { player: number | null }): number {
-  if (context.player === null) throw new HttpFailure('unauthenticated');
-  return context.player;
-}
-
-/** The player of the request's session token, for operations that name no player: 401 without a valid session. */
-export async function tokenPlayer(context: SessionCheck & { token: string | undefined }): Promise<number> {
-  const player = await livePlayer(context, context.token);
-  if (player === undefined) throw new HttpFailure('unauthenticated');
-  return player;
+/**
+ * Whom the request acts for under the operation's player rule, given the text of its player key:
+ * 401 where a live session is required and missing, 403 when the key names another player.
+ */
+export async function actingFor(check: SessionCheck, request: FastifyRequest, rule: PlayerRule | undefined, named: string): Promise<Acting> {
+  const token = bearerToken(request);
+  if (rule === undefined || (rule === 'namedIfGiven' && named === '')) return { player: null, token };
+  const player = (await livePlayer(check, token)) ?? null;
+  if (rule === 'ifSignedIn') return { player, token };
+  if (player === null) throw new HttpFailure('unauthenticated');
+  if (rule !== 'signedIn' && String(player) !== named) throw new HttpFailure('forbidden');
+  return { player, token };
 }

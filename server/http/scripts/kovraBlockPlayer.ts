@@ -2,18 +2,17 @@ import { blockedPlayers, blockPlayer, unblockPlayer } from '../../../protocol/sa
 import { blockedPlayers as listBlocked, blockPlayer as block, unblockPlayer as unblock } from '../../domain/blocks';
 import { playerId } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const blockPlayerHandler = defineHandler(blockPlayer, { blockPlayerId: playerId, blockUserId: playerId }, async ({ blockPlayerId }, context) => {
-  await block(context.db, signedInPlayer(context), blockPlayerId, context.now);
+  await block(context.db, context.player, blockPlayerId, context.now);
   return '1';
 });
 
 export const unblockPlayerHandler = defineHandler(unblockPlayer, { unblockPlayerId: playerId, unblockUserId: playerId }, async ({ unblockPlayerId }, context) => {
-  await unblock(context.db, signedInPlayer(context), unblockPlayerId);
+  await unblock(context.db, context.player, unblockPlayerId);
   return '1';
 });
 
 export const blockedPlayersHandler = defineHandler(blockedPlayers, { blockListUserId: playerId }, (_values, context) =>
-  listBlocked(context.db, signedInPlayer(context)),
+  listBlocked(context.db, context.player),
 );

@@ -8,32 +8,30 @@ import { normaliseEmail } from '../../../protocol/rules';
 import { emailAvailable, userNameAvailable } from '../../domain/accounts';
 import { emailText as email, userNameText as userName } from '../accountForms';
 import { defineHandler, type ScriptContext } from '../script';
-import { livePlayer } from '../session';
 
 type Checked = 'email' | 'userName';
 
-/** "1" when the value is valid and free, "0" when taken or invalid; `own` counts the session player's own value as free. */
-async function check(context: ScriptContext, checked: Checked, value: string, own: boolean): Promise<string> {
-  const { db, limiter, client, token } = context;
+/** "1" when the value is valid and free, "0" when taken or invalid; the session player's own value counts as free. */
+async function check(context: ScriptContext, checked: Checked, value: string): Promise<string> {
+  const { db, limiter, client, player } = context;
   limiter.take('availabilityPerClient', client);
   limiter.take('availabilityPerValue', `${checked}:${checked === 'email' ? normaliseEmail(value) : value.toLowerCase()}`);
-  const ownPlayer = own ? ((await livePlayer(context, token)) ?? null) : null;
-  const free = checked === 'email' ? await emailAvailable(db, value, ownPlayer) : await userNameAvailable(db, value, ownPlayer);
+  const free = checked === 'email' ? await emailAvailable(db, value, player) : await userNameAvailable(db, value, player);
   return free ? '1' : '0';
 }
 
 export const signUpEmailAvailableHandler = defineHandler(signUpEmailAvailable, { regEmail: email }, ({ regEmail }, context) =>
-  check(context, 'email', regEmail, false),
+  check(context, 'email', regEmail),
 );
 
 export const signUpUserNameAvailableHandler = defineHandler(signUpUserNameAvailable, { regUserName: userName }, ({ regUserName }, context) =>
-  check(context, 'userName', regUserName, false),
+  check(context, 'userName', regUserName),
 );
 
 export const accountEmailAvailableHandler = defineHandler(accountEmailAvailable, { acctEmail: email }, ({ acctEmail }, context) =>
-  check(context, 'email', acctEmail, true),
+  check(context, 'email', acctEmail),
 );
 
 export const accountUserNameAvailableHandler = defineHandler(accountUserNameAvailable, { acctUserName: userName }, ({ acctUserName }, context) =>
-  check(context, 'userName', acctUserName, true),
+  check(context, 'userName', acctUserName),
 );

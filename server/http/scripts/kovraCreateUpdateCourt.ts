@@ -1,21 +1,12 @@
 import { createCourt } from '../../../protocol/courts';
-import { createCourt as placeCourt } from '../../domain/courts';
-import { notifyCourtCreated } from '../../domain/notificationTriggers';
-import { notifyAfter } from '../../domain/notifications';
+import { createCourtAndTell } from '../../domain/toldActions';
 import { courtNameText, sportTypeText } from '../courtForms';
-import { HttpFailure } from '../errors';
-import { latitude, longitude, playerId } from '../forms';
+import { playerId, position } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const createCourtHandler = defineHandler(
   createCourt,
-  { courtName: courtNameText, userCrtId: playerId, crtLat: latitude, crtLng: longitude, sportType: sportTypeText },
-  async ({ courtName, crtLat: lat, crtLng: lng, sportType }, context) => {
-    if (lat === null || lng === null) throw new HttpFailure('bad_request', 'crtLat and crtLng are required');
-    const request = { name: courtName, creatorId: signedInPlayer(context), position: { lat, lng }, sportType };
-    const courtId = await placeCourt(context.db, request, context.now);
-    await notifyAfter('a new court', () => notifyCourtCreated(context, courtId));
-    return String(courtId);
-  },
+  { courtName: courtNameText, userCrtId: playerId, at: position('crtLat', 'crtLng', 'required'), sportType: sportTypeText },
+  async ({ courtName, at, sportType }, context) =>
+    String(await createCourtAndTell(context, { name: courtName, creatorId: context.player, position: at, sportType })),
 );

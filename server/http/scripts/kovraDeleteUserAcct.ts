@@ -4,10 +4,9 @@ import { pictureFolder, profileFolderPath } from '../../pictures/pictures';
 import { passwordText } from '../accountForms';
 import { playerId } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const deleteAccountHandler = defineHandler(deleteAccount, { deleteUserId: playerId, deletePassWord: passwordText }, async ({ deletePassWord }, context) => {
   const services = { mailer: context.mailer, profiles: pictureFolder(profileFolderPath(context.settings.dataDir)) };
-  await removeAccount(context.db, services, signedInPlayer(context), deletePassWord, context.client, context.now);
+  await removeAccount(context.db, services, context.player, deletePassWord, context.client, context.now);
   return '1';
 });

@@ -1,21 +1,9 @@
 import { registerPlayer } from '../../../protocol/operations';
 import { normaliseEmail } from '../../../protocol/rules';
 import { registerAccount } from '../../domain/accounts';
-import { DomainError } from '../../domain/errors';
 import { deviceText, emailText, nameText, passwordText, platformText, userNameText } from '../accountForms';
-import { HttpFailure } from '../errors';
 import { localeCode } from '../forms';
 import { defineHandler } from '../script';
-
-/** A clash says only that the address or the user name is taken, never which of the two. */
-async function refusingEither<T>(register: () => Promise<T>): Promise<T> {
-  try {
-    return await register();
-  } catch (error) {
-    if (error instanceof DomainError && (error.code === 'email_taken' || error.code === 'user_name_taken')) throw new HttpFailure('account_taken');
-    throw error;
-  }
-}
 
 export const registerPlayerHandler = defineHandler(
   registerPlayer,
@@ -34,7 +22,7 @@ export const registerPlayerHandler = defineHandler(
     limiter.take('availabilityPerClient', client);
     limiter.take('availabilityPerValue', `email:${normaliseEmail(values.regEmail)}`);
     limiter.take('availabilityPerValue', `userName:${values.regUserName.toLowerCase()}`);
-    const { player, token } = await refusingEither(() => registerAccount(
+    const { player, token } = await registerAccount(
       db,
       {
         firstName: values.regFirstName,
@@ -46,7 +34,7 @@ export const registerPlayerHandler = defineHandler(
         locale: values.locale,
       },
       now,
-    ));
+    );
     return {
       newUserData: [
         {

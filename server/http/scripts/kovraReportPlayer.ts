@@ -2,7 +2,6 @@ import { maxReportDetailsLength, playerReportReasons, reportPlayer } from '../..
 import { reportPlayer as fileReport } from '../../domain/playerReports';
 import { oneOf, playerId, type Form } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 /** The reporter's own words: up to the longest a report carries, line breaks allowed, no other control characters. */
 const reportDetails: Form<string> = {
@@ -16,7 +15,7 @@ export const reportPlayerHandler = defineHandler(
   reportPlayer,
   { reportPlayerId: playerId, reportReason: oneOf(playerReportReasons), reportText: reportDetails, reportUserId: playerId },
   async ({ reportPlayerId, reportReason, reportText }, context) => {
-    const report = { reporterId: signedInPlayer(context), playerId: reportPlayerId, reason: Number(reportReason), details: reportText };
+    const report = { reporterId: context.player, playerId: reportPlayerId, reason: Number(reportReason), details: reportText };
     return (await fileReport(context.db, report, context.now)) ? '1' : '0';
   },
 );

@@ -3,7 +3,6 @@ import { updateAccount as changeAccount } from '../../domain/accounts';
 import { emailText, nameText, passwordText, userNameText } from '../accountForms';
 import { playerId } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const updateAccountHandler = defineHandler(
   updateAccount,
@@ -25,7 +24,7 @@ export const updateAccountHandler = defineHandler(
       firstName: values.acctFirstName,
     };
     const request = { currentPassword: values.acctCurrentPassWord, client: context.client, token: context.token, mailer: context.mailer };
-    await changeAccount(context.db, signedInPlayer(context), changes, request, context.now);
+    await changeAccount(context.db, context.player, changes, request, context.now);
     return '1';
   },
 );

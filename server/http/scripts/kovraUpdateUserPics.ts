@@ -5,7 +5,6 @@ import { changeProfilePicture } from '../../domain/profile';
 import { courtFolderPath, maxPictureBytes, pictureFolder, profileFolderPath } from '../../pictures/pictures';
 import { base64Data, playerId, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer, tokenPlayer } from '../session';
 
 const pictureBodyLimit = 8 * 1024 * 1024;
 
@@ -14,7 +13,7 @@ export const uploadProfilePictureHandler = defineHandler(
   { picId: playerId, picData: base64Data(maxPictureBytes) },
   async ({ picData }, context) => {
     const folder = pictureFolder(profileFolderPath(context.settings.dataDir));
-    const name = await changeProfilePicture(context.db, folder, signedInPlayer(context), picData);
+    const name = await changeProfilePicture(context.db, folder, context.player, picData);
     return { profLinkData: name };
   },
   { bodyLimit: pictureBodyLimit },
@@ -24,9 +23,8 @@ export const uploadCourtPictureHandler = defineHandler(
   uploadCourtPicture,
   { courtId: wholeNumber, crtPicData: base64Data(maxPictureBytes) },
   async ({ courtId, crtPicData }, context) => {
-    const player = await tokenPlayer(context);
     const folder = pictureFolder(courtFolderPath(context.settings.dataDir));
-    const name = await changeCourtPicture(context.db, folder, player, courtId, crtPicData);
+    const name = await changeCourtPicture(context.db, folder, context.player, courtId, crtPicData);
     return { courtLinkData: name };
   },
   { bodyLimit: pictureBodyLimit },

@@ -3,10 +3,9 @@ import { positions } from '../../../protocol/rules';
 import { savePosition } from '../../domain/profile';
 import { oneOf, playerId } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const saveProfilePositionHandler = defineHandler(
   saveProfilePosition,
   { prfPosition: oneOf(positions), userProfId: playerId },
-  async ({ prfPosition }, context) => ({ newPosition: await savePosition(context.db, signedInPlayer(context), prfPosition) }),
+  async ({ prfPosition }, context) => ({ newPosition: await savePosition(context.db, context.player, prfPosition) }),
 );

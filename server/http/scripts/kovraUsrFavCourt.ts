@@ -4,23 +4,22 @@ import { addFavourite, favouriteCourts, removeFavourites } from '../../domain/fa
 import { notifyNumber } from '../../domain/profile';
 import { listOf, playerId, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const fetchNotifyNumberHandler = defineHandler(fetchNotifyNumber, { fetchNotifyUserId: playerId }, (_values, context) =>
-  notifyNumber(context.db, signedInPlayer(context)),
+  notifyNumber(context.db, context.player),
 );
 
 export const addFavouriteCourtHandler = defineHandler(
   addFavouriteCourt,
   { kovraUserId: playerId, favCourtId: wholeNumber },
   async ({ favCourtId }, context) => {
-    const list = await addFavourite(context.db, signedInPlayer(context), favCourtId, context.now);
+    const list = await addFavourite(context.db, context.player, favCourtId, context.now);
     return list ?? 0;
   },
 );
 
 export const fetchFavouriteCourtsHandler = defineHandler(fetchFavouriteCourts, { favCourtUserId: playerId }, async (_values, context) => {
-  const list = await favouriteCourts(context.db, signedInPlayer(context), context.now);
+  const list = await favouriteCourts(context.db, context.player, context.now);
   return list.length > 0 ? list : 0;
 });
 
@@ -31,7 +30,7 @@ export const removeFavouriteCourtsHandler = defineHandler(
   removeFavouriteCourts,
   { 'removeFavCourt[]': listOf(wholeNumber, maxRemovedAtOnce), favCourtRemoveId: playerId },
   async ({ 'removeFavCourt[]': courtIds }, context) => {
-    await removeFavourites(context.db, signedInPlayer(context), courtIds);
+    await removeFavourites(context.db, context.player, courtIds);
     return '1';
   },
 );

@@ -2,10 +2,8 @@ import { deleteMessages, openMessage, richOpenedReport, textOpenedReport } from 
 import { messageList } from '../../../protocol/operations';
 import { deleteMessages as deleteInboxMessages, inbox, openMessage as openInboxMessage } from '../../domain/messages';
 import { recordCampaignOpened } from '../../domain/notificationCampaigns';
-import { HttpFailure } from '../errors';
 import { listOf, oneOf, playerId, playerRef, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 /** Messages one delete request may name. */
 const maxDeletedAtOnce = 500;
@@ -19,8 +17,7 @@ export const deleteMessagesHandler = defineHandler(
   deleteMessages,
   { 'deleteInAppMessage[]': listOf(wholeNumber, maxDeletedAtOnce), inappMesgRemoveId: playerId },
   async ({ 'deleteInAppMessage[]': ids }, context) => {
-    const refused = await deleteInboxMessages(context.db, signedInPlayer(context), ids);
-    if (refused) throw new HttpFailure('not_found');
+    await deleteInboxMessages(context.db, context.player, ids);
     return '1';
   },
 );
@@ -28,18 +25,14 @@ export const deleteMessagesHandler = defineHandler(
 export const openMessageHandler = defineHandler(
   openMessage,
   { messageId: wholeNumber, messageUserId: playerId, msgStatus: oneOf(['New', 'Read', '']) },
-  async ({ messageId }, context) => {
-    const message = await openInboxMessage(context.db, signedInPlayer(context), messageId, context.settings.publicUrl);
-    if (typeof message === 'string') throw new HttpFailure('not_found');
-    return message;
-  },
+  ({ messageId }, context) => openInboxMessage(context.db, context.player, messageId, context.settings.publicUrl),
 );
 
 export const richOpenedReportHandler = defineHandler(
   richOpenedReport,
   { richMessageId: wholeNumber, richMessageUserId: playerId },
   async ({ richMessageId }, context) => {
-    if (!(await recordCampaignOpened(context.db, 'rich', richMessageId, signedInPlayer(context), context.now))) throw new HttpFailure('not_found');
+    await recordCampaignOpened(context.db, 'rich', richMessageId, context.player, context.now);
     return 1;
   },
 );
@@ -48,7 +41,7 @@ export const textOpenedReportHandler = defineHandler(
   textOpenedReport,
   { textMessageId: wholeNumber, textMessageUserId: playerId },
   async ({ textMessageId }, context) => {
-    if (!(await recordCampaignOpened(context.db, 'text', textMessageId, signedInPlayer(context), context.now))) throw new HttpFailure('not_found');
+    await recordCampaignOpened(context.db, 'text', textMessageId, context.player, context.now);
     return 1;
   },
 );

@@ -1,0 +1,49 @@
+// What players do that others hear of: the change is committed first, then the players it
+// concerns are told; a notice that fails leaves the change and its reply standing.
+import type { Court } from '../db/schema';
+import { checkinHolds, checkIn } from './checkins';
+import { createCourt, type NewCourtRequest } from './courts';
+import type { Position } from './geo';
+import { setMark, type MarkChoice, type MarkedEvent } from './marks';
+import { notifyCheckIn, notifyCourtCreated, notifyMarked, notifyRatingSaved } from './notificationTriggers';
+import { notifyAfter, type NotifyContext } from './notifications';
+import { saveRating, type RatingRequest, type SavedRatingEvent } from './ratings';
+
+export interface CheckInRequest {
+  playerId: number;
+  courtId: number;
+  position: Position | null;
+  /** Counted at the court, listed there by name to nobody, and announced to nobody. */
+  incognito: boolean;
+}
+
+/** Checks the player in (see `checkIn`) and, unless incognito, tells the players who watch the court. */
+export async function checkInAndTell(context: NotifyContext, request: CheckInRequest): Promise<Court | null> {
+  const { db, now } = context;
+  const { playerId, courtId, position, incognito } = request;
+  const alreadyThere = await checkinHolds(db, playerId, courtId, now);
+  const court = await checkIn(db, playerId, courtId, position, now, incognito);
+  if (court && !incognito) await notifyAfter('a check-in', () => notifyCheckIn(context, { playerId, courtId: court.id, alreadyThere }));
+  return court;
+}
+
+/** Creates the court (see `createCourt`) and tells the players around it; answers its id. */
+export async function createCourtAndTell(context: NotifyContext, request: NewCourtRequest): Promise<number> {
+  const courtId = await createCourt(context.db, request, context.now);
+  await notifyAfter('a new court', () => notifyCourtCreated(context, courtId));
+  return courtId;
+}
+
+/** Saves the rating (see `saveRating`) and tells the rated player. */
+export async function saveRatingAndTell(context: NotifyContext, request: RatingRequest): Promise<SavedRatingEvent> {
+  const saved = await saveRating(context.db, request, context.now);
+  await notifyAfter('a rating', () => notifyRatingSaved(context, saved));
+  return saved;
+}
+
+/** Sets the viewer's mark (see `setMark`) and tells the marked player of a like or stat-up. */
+export async function setMarkAndTell(context: NotifyContext, viewerId: number, playerId: number, mark: MarkChoice): Promise<MarkedEvent> {
+  const marked = await setMark(context.db, viewerId, playerId, mark, context.now);
+  await notifyAfter('a mark', () => notifyMarked(context, marked));
+  return marked;
+}
