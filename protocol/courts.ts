@@ -1,6 +1,6 @@
 // Server operations of courts, check-ins and favourite courts.
 import { defineOperation } from './operation';
-import { either, list, literal, number, record, text } from './shape';
+import { either, list, literal, number, optional, record, text } from './shape';
 
 /** A court as the nearby-courts reply lists it. */
 export interface NearbyCourt {
@@ -13,6 +13,8 @@ export interface NearbyCourt {
   pic_Path: string;
   createdById: string;
   current_Nof_Players: number;
+  /** Players a standing call at the court still asks for; absent when none stands. */
+  needPlayers?: number;
 }
 
 export interface NearbyCourtsReply {
@@ -29,6 +31,7 @@ const nearbyCourtsReplyShape = record<NearbyCourtsReply>({
       pic_Path: text,
       createdById: text,
       current_Nof_Players: number,
+      needPlayers: optional(number),
     }),
   ),
 });

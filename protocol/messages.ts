@@ -1,5 +1,5 @@
 // Server operations of the in-app messages (besides the message list) and the custom data that
-// each of the eight kinds of notification carries.
+// each kind of notification carries.
 import { defineOperation } from './operation';
 import { number, record, text } from './shape';
 
@@ -96,6 +96,7 @@ export const notificationKinds = [
   'inAppMessage',
   'nearByRate',
   'textNotify',
+  'needPlayers',
 ] as const;
 export type NotificationKind = (typeof notificationKinds)[number];
 
@@ -149,6 +150,18 @@ export interface TextNotifyData {
   messageId: string;
 }
 
+/** A player checked in at one of the receiver's favourite courts calls for more players. */
+export interface NeedPlayersData {
+  courtId: string;
+  courtName: string;
+  /** The players the call asks for. */
+  needPlayers: number;
+  /** Players checked in there now. */
+  nOfPlayers: number;
+  /** File name under /images/courts/. */
+  courtPic: string;
+}
+
 /** Custom data of each kind; `nearbyLike` and `nearByRate` carry only a non-empty marker value. */
 export interface NotificationData {
   goToCourt: GoToCourtData;
@@ -159,6 +172,7 @@ export interface NotificationData {
   inAppMessage: InAppMessageData;
   nearByRate: string;
   textNotify: TextNotifyData;
+  needPlayers: NeedPlayersData;
 }
 
 /** Custom data holding exactly one kind key (one of them, for a union of kinds). */

@@ -2,6 +2,7 @@
 import { courtOperations } from './courts';
 import { gameOperations } from './games';
 import { messageOperations } from './messages';
+import { needPlayersOperations } from './needPlayers';
 import { defineOperation } from './operation';
 import { ratingOperations } from './ratings';
 import { safetyOperations } from './safety';
@@ -269,4 +270,5 @@ export const operations = [
   ...messageOperations,
   ...safetyOperations,
   ...gameOperations,
+  ...needPlayersOperations,
 ] as const;

@@ -324,7 +324,10 @@ export interface CourtChangesTable {
   court_id: number;
 }
 
-/** A court whose count of open check-ins changed, numbered in the order of commit; written by triggers on check-ins. */
+/**
+ * A court whose count of open check-ins changed, or whose call for players began or ended, numbered
+ * in the order of commit; written by triggers on check-ins and calls.
+ */
 export interface CheckinChangesTable {
   seq: Generated<number>;
   court_id: number;
@@ -357,6 +360,26 @@ export interface GamesTable {
   created_at: string;
 }
 
+/** A call for more players at a court; it stands `needCallMinutes` or until check-ins there fill it. */
+export interface NeedCallsTable {
+  id: Generated<number>;
+  court_id: number;
+  caller_id: number;
+  /** The players asked for, 1 to 6. */
+  wanted: number;
+  created_at: string;
+  /** When it ends unless filled before. */
+  ends_at: string;
+}
+
+/** A call a player was told of. */
+export interface NeedNoticesTable {
+  id: Generated<number>;
+  player_id: number;
+  call_id: number;
+  created_at: string;
+}
+
 export interface GamePlayersTable {
   game_id: number;
   player_id: number;
@@ -381,6 +404,8 @@ export interface Database {
   court_hours: CourtHoursTable;
   games: GamesTable;
   game_players: GamePlayersTable;
+  need_calls: NeedCallsTable;
+  need_notices: NeedNoticesTable;
   rating_notices: RatingNoticesTable;
   mark_notices: MarkNoticesTable;
   court_notices: CourtNoticesTable;

@@ -1,11 +1,14 @@
 // The nearby-courts reply: the nearest courts from the court index, each written from a fragment of
-// JSON text and a player count, both kept in memory while the database logs no change to them.
+// JSON text, a player count and the court's latest call for players, all kept in memory while the
+// database logs no change to them.
 import type { NearbyCourt } from '../../protocol/courts';
 import type { Db } from '../db/connect';
 import { changesSince, courtSearchState, openCheckinCounts, placedCourts, type PlacedCourt } from '../db/courts';
+import { latestCalls, type CourtCall } from '../db/needCalls';
 import { endExpiredCheckins, holdingSince } from './checkins';
 import { CourtIndex } from './courtIndex';
 import type { Position } from './geo';
+import { stillWanted } from './needPlayers';
 
 /** Courts farther than this from a position are not returned around it. */
 export const nearbyRadiusKm = 25;
@@ -73,9 +76,23 @@ async function readCounts(db: Db, ids: readonly number[]): Promise<Map<number, n
   return new Map(ids.map((id) => [id, counts.get(id) ?? 0]));
 }
 
+/** The latest call of each court; null for a court that never had one. */
+async function readCalls(db: Db, ids: readonly number[]): Promise<Map<number, CourtCall | null>> {
+  const calls = new Map((await latestCalls(db, ids)).map((call) => [call.court_id, call]));
+  return new Map(ids.map((id) => [id, calls.get(id) ?? null]));
+}
+
+/** The reply's ending of a court with a call that stands: what it still asks for. */
+function callText(call: CourtCall | null | undefined, now: Date): string {
+  const wanted = call ? stillWanted(call, now) : null;
+  return wanted === null ? '' : `,"needPlayers":${wanted}`;
+}
+
 class NearbySearch {
   readonly fragments = new CourtCache(readFragments);
   readonly counts = new CourtCache(readCounts);
+  /** Logged with the counts: a call begun or ended, and the check-ins that fill it. */
+  readonly calls = new CourtCache(readCalls);
   /** The newest change of a count taken in. */
   private checkinsSeen = 0;
 
@@ -89,10 +106,13 @@ class NearbySearch {
     const changes = await changesSince(db, 'checkin_changes', this.checkinsSeen, changesTakenIn + 1);
     if (changes.length > changesTakenIn) {
       this.counts.forget('all');
+      this.calls.forget('all');
       this.checkinsSeen = Math.max(this.checkinsSeen, latest);
       return;
     }
-    this.counts.forget(changes.map((change) => change.court_id));
+    const courtIds = changes.map((change) => change.court_id);
+    this.counts.forget(courtIds);
+    this.calls.forget(courtIds);
     this.checkinsSeen = Math.max(this.checkinsSeen, ...changes.map((change) => change.seq));
   }
 }
@@ -110,7 +130,7 @@ function searchOf(db: Db): NearbySearch {
 
 /**
  * The reply text of the courts within `nearbyRadiusKm` of the centre, nearest first, at most
- * `nearbyLimit`, with the players there now: check-ins past their hours are ended first, so the
+ * `nearbyLimit`, with the players there now and what a call that stands there still asks for: check-ins past their hours are ended first, so the
  * kept counts hold only check-ins that hold.
  */
 export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Promise<string> {
@@ -123,10 +143,10 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
   }
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
   const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm).map((court) => court.id);
-  const [fragments, counts] = await Promise.all([search.fragments.of(db, ids), search.counts.of(db, ids)]);
+  const [fragments, counts, calls] = await Promise.all([search.fragments.of(db, ids), search.counts.of(db, ids), search.calls.of(db, ids)]);
   const courts = ids.flatMap((id) => {
     const fragment = fragments.get(id);
-    return fragment === undefined ? [] : [`${fragment}${counts.get(id) ?? 0}}`];
+    return fragment === undefined ? [] : [`${fragment}${counts.get(id) ?? 0}${callText(calls.get(id), now)}}`];
   });
   return `{"courts":[${courts.join(',')}]}`;
 }

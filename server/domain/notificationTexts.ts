@@ -11,6 +11,7 @@ export interface NotificationTexts {
   ratedByNearby(raterName: string): string;
   marked(kind: MarkKind, markerName: string): string;
   newMessage: string;
+  needPlayers(players: number, courtName: string): string;
 }
 
 export const notificationTexts: Record<Language, NotificationTexts> = {
@@ -27,6 +28,7 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     ratedByNearby: (rater) => `${rater} rated your skills`,
     marked: (kind, marker) => (kind === 'like' ? `${marker} gave you a thumbs up` : `${marker} says #GetYourStatsUp`),
     newMessage: 'You have a new message from the Kovra',
+    needPlayers: (players, court) => (players === 1 ? `We need 1 more player at ${court}` : `We need ${players} more players at ${court}`),
   },
   es: {
     playersAtCourt: (players, court) =>
@@ -42,6 +44,7 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     ratedByNearby: (rater) => `${rater} valoró tus habilidades`,
     marked: (kind, marker) => (kind === 'like' ? `${marker} te dio un pulgar arriba` : `${marker} dice #GetYourStatsUp`),
     newMessage: 'Tienes un mensaje nuevo de la Kovra',
+    needPlayers: (players, court) => (players === 1 ? `Falta 1 jugador en ${court}` : `Faltan ${players} jugadores en ${court}`),
   },
   fr: {
     playersAtCourt: (players, court) =>
@@ -57,6 +60,7 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     ratedByNearby: (rater) => `${rater} a noté vos compétences`,
     marked: (kind, marker) => (kind === 'like' ? `${marker} a aimé votre jeu` : `${marker} dit #GetYourStatsUp`),
     newMessage: 'Vous avez un nouveau message de la Kovra',
+    needPlayers: (players, court) => (players === 1 ? `Il manque 1 joueur sur ${court}` : `Il manque ${players} joueurs sur ${court}`),
   },
 };
 

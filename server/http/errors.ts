@@ -11,6 +11,7 @@ interface ErrorSpec {
 export const errorCodes = {
   bad_request: { status: 400, message: 'The request is not valid.' },
   invalid_game: { status: 400, message: 'A game starts on a quarter hour within the next 7 days and wants 4 to 12 players.' },
+  invalid_need_players: { status: 400, message: 'A call for players asks for 1 to 6 more.' },
   unknown_operation: { status: 400, message: 'No operation of this script matches the request keys.' },
   unknown_app_code: { status: 400, message: 'Unknown push application code.' },
   bad_subscription: { status: 400, message: 'A web device registers with its Web Push subscription, and only a web device does.' },
@@ -29,6 +30,7 @@ export const errorCodes = {
   account_suspended: { status: 403, message: 'This account is suspended.' },
   self_block: { status: 403, message: 'Players do not block themselves.' },
   self_report: { status: 403, message: 'Players do not report themselves.' },
+  not_checked_in: { status: 403, message: 'Only a player checked in at the court may call for players there.' },
   not_found: { status: 404, message: 'Not found.' },
   unknown_player: { status: 404, message: 'No such player.' },
   unknown_court: { status: 404, message: 'No such court.' },
@@ -44,6 +46,7 @@ export const errorCodes = {
   unsupported_media_type: { status: 415, message: 'The request body has an unsupported content type.' },
   not_an_image: { status: 415, message: 'The picture is not a JPEG, PNG, WebP or GIF image.' },
   courts_limited: { status: 429, message: 'This player has added as many courts as a day allows; try again tomorrow.' },
+  need_call_too_soon: { status: 429, message: 'A court takes one call for players every 30 minutes, from whichever player makes it.' },
   rate_limited: { status: 429, message: 'Too many requests; try again in a minute.' },
   sign_in_locked: { status: 429, message: 'Too many wrong passwords for this address; try again in 15 minutes.' },
   reset_limited: { status: 429, message: 'Too many new passwords asked for this address; try again in an hour.' },

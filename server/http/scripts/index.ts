@@ -15,6 +15,7 @@ import { deleteAccountHandler } from './kovraDeleteUserAcct';
 import { sendMarksHandler } from './kovraLikePlayer';
 import { nearbyCourtsHandler, positionReportHandler } from './kovraMapCourt';
 import { myStatsHandler, playerStatsHandler } from './kovraMyStat';
+import { callPlayersHandler } from './kovraNeedPlayers';
 import { latestRatingTimeHandler, saveRatingHandler } from './kovraRatePlayer';
 import { reportCourtHandler } from './kovraReportCourt';
 import { reportPlayerHandler } from './kovraReportPlayer';
@@ -98,4 +99,5 @@ export const scriptHandlers: readonly ScriptHandler[] = [
   joinGameHandler,
   leaveGameHandler,
   nextGameHandler,
+  callPlayersHandler,
 ];
