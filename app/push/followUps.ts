@@ -57,8 +57,8 @@ function reportOpened(report: Promise<number>, category: string, messageId: stri
   );
 }
 
-/** Players at a favourite court: the court screen, reached from a notification. */
-export const court: FollowUp = ({ fields, data }) => {
+/** The court screen of the notified court, reached from a notification. */
+function openNotifiedCourt({ fields, data }: KindNotification): void {
   perRun.set('InfoCourtNofPlayers', fieldText(fields, 'nOfPlayers'));
   perRun.set('InfoCourtName', fieldText(fields, 'courtName'));
   perRun.set('InfoCourtId', fieldText(fields, 'courtId'));
@@ -69,7 +69,13 @@ export const court: FollowUp = ({ fields, data }) => {
   displayAD();
   tipsOffWhenOn();
   openPage('courtsinfo');
-};
+}
+
+/** Players at a favourite court: its court screen. */
+export const court: FollowUp = openNotifiedCourt;
+
+/** A call for players at a favourite court: its court screen, whose marker shows the call. */
+export const needPlayers: FollowUp = openNotifiedCourt;
 
 /** The player's rating changed: My stats. */
 export const player: FollowUp = ({ fields }) => {

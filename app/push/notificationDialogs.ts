@@ -20,6 +20,7 @@ const dialogs: Readonly<Partial<Record<NotificationKind, DialogOf>>> = {
   nearbyLike: ({ text }, texts) => ({ message: text + texts.kovraLikeMsg, button: texts.kovraLikeMsgCls }),
   inAppMessage: (_notification, texts) => ({ message: texts.newInappMsg, button: texts.newInappMsgCls }),
   nearByRate: ({ text }, texts) => ({ message: text, button: texts.nearbyRateMsgCls }),
+  needPlayers: ({ text }, texts) => ({ message: text, button: texts.playersOnCrtsMsgCls }),
 };
 
 /** The dialog of the kind; null for the rich and text campaigns, which show none. */

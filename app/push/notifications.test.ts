@@ -11,6 +11,7 @@ const server = useTestServer('sqlite');
 
 const court = (courtId: string, courtName = 'Beach') => ({ goToCourt: { courtId, courtName, nOfPlayers: 3, courtPic: `${courtId}.jpg` } });
 const data = court('4');
+const callFields = { courtId: '7', courtName: 'Dune', needPlayers: 2, nOfPlayers: 4, courtPic: '7.jpg' };
 const text = 'Players at Beach';
 
 const shapes = {
@@ -108,6 +109,8 @@ const kindCases: [string, PushCustomData, { message: string; button: string } | 
   ['message before nearby rating', { nearByRate: 'yes', inAppMessage: { messageId: '5' } }, { message: push.newInappMsg, button: 'View Message' }, 'messagelist'],
   ['nearby rating before text', { textNotify: { messageId: '6' }, nearByRate: 'yes' }, { message: text, button: 'View Nearby' }, 'kovranearby'],
   ['an empty nearby rating is none', { nearByRate: '', textNotify: { messageId: '6' } }, null, null],
+  ['text before a call for players', { needPlayers: callFields, textNotify: { messageId: '6' } }, null, null],
+  ['a call for players', { needPlayers: callFields }, { message: text, button: 'View Court' }, 'courtsinfo'],
   ['no kind key', { somethingElse: { messageId: '6' } }, null, null],
   ['a kind key without fields is not that kind', { goToCourt: 'Beach', nearbyLike: null }, null, null],
 ];
@@ -139,6 +142,15 @@ describe('follow-ups', () => {
     expect(fake.calls()).toContainEqual(['ads.show']);
     expect(runState.adsInit).toBe(true);
     expect(tipsOn()).toBe(0);
+  });
+
+  it('a call for players opens the court screen of its court, reached from a notification', async () => {
+    const { fake, platform, deliver, asked } = await signedInOn('iOS');
+    deliver({ needPlayers: callFields }, 'We need 2 more players at Dune');
+    await fake.answerDialog();
+    const perRun = ['InfoCourtNofPlayers', 'InfoCourtName', 'InfoCourtId', 'InfoCourtPic', 'InfoCourtSource'].map((key) => platform.perRun.get(key));
+    expect(perRun).toEqual(['4', 'Dune', '7', '7.jpg', '4']);
+    expect(asked()).toContain('courtsinfo');
   });
 
   it('a player who signed out while the dialog was open gets no follow-up: the access screen stays', async () => {

@@ -13,6 +13,7 @@ export const notifyPayloadLikeStatsupARD = followUps.like;
 export const inAppMessagePayloadARD = followUps.inAppMessage;
 export const nearbyRatingPayloadARD = followUps.nearbyRating;
 export const textNotifyPayloadARD = followUps.text;
+export const notifyNeedPlayersARD = followUps.needPlayers;
 
 export const androidPush: PushVariant = {
   read(notification: PushNotification) {
@@ -30,6 +31,7 @@ export const androidPush: PushVariant = {
     inAppMessage: inAppMessagePayloadARD,
     nearByRate: nearbyRatingPayloadARD,
     textNotify: textNotifyPayloadARD,
+    needPlayers: notifyNeedPlayersARD,
   },
 };
 

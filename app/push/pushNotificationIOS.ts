@@ -13,6 +13,7 @@ export const notifyPayloadLikeStatsup = followUps.like;
 export const inAppMessagePayload = followUps.inAppMessage;
 export const nearbyRatingPayload = followUps.nearbyRating;
 export const textNotifyPayload = followUps.text;
+export const notifyNeedPlayers = followUps.needPlayers;
 
 export const iosPush: PushVariant = {
   read(notification: PushNotification) {
@@ -30,6 +31,7 @@ export const iosPush: PushVariant = {
     inAppMessage: inAppMessagePayload,
     nearByRate: nearbyRatingPayload,
     textNotify: textNotifyPayload,
+    needPlayers: notifyNeedPlayers,
   },
 };
 

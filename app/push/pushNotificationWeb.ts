@@ -18,6 +18,7 @@ export const webPush: PushVariant = {
     inAppMessage: followUps.inAppMessage,
     nearByRate: followUps.nearbyRating,
     textNotify: followUps.text,
+    needPlayers: followUps.needPlayers,
   },
 };
 

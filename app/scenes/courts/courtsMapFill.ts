@@ -273,10 +273,11 @@ export function setMarkers(map: MapView, reply: NearbyCourtsReply): void {
   }
 }
 
-/** The court of the latest check-in notification, when it names one. */
+/** The court of the latest check-in or call-for-players notification, when it names one. */
 function notifiedCourtId(): string | null {
-  const goToCourt = runState.payLoadData?.goToCourt;
-  const courtId = typeof goToCourt === 'object' && goToCourt !== null ? (goToCourt as { courtId?: unknown }).courtId : undefined;
+  const data = runState.payLoadData;
+  const fields = [data?.goToCourt, data?.needPlayers].find((value) => typeof value === 'object' && value !== null);
+  const courtId = (fields as { courtId?: unknown } | undefined)?.courtId;
   if (typeof courtId !== 'string' && typeof courtId !== 'number') return null;
   return String(courtId) === '' ? null : String(courtId);
 }
