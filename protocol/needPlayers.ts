@@ -33,6 +33,7 @@ export const callPlayers = defineOperation<NeedPlayersCall>()({
   keys: ['needCourtId', 'needPlayers', 'needUserId'],
   selector: 'needCourtId',
   playerKey: 'needUserId',
+  player: 'named',
   reply: 'json',
   replyShape: record<NeedPlayersCall>({ courtId: text, needPlayers: number, endsAt: text }),
 });

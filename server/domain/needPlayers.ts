@@ -11,13 +11,14 @@ import {
   type NeedPlayersCall,
 } from '../../protocol/needPlayers';
 import { countHolding } from '../db/checkins';
+import type { Db } from '../db/connect';
 import { findCourt } from '../db/courts';
 import * as calls from '../db/needCalls';
 import type { Court } from '../db/schema';
 import { checkinHolds, holdingSince } from './checkins';
 import { DomainError } from './errors';
 import { boxAround, distanceKm } from './geo';
-import { notifyAfter, notifyReceivers, type NotifyContext } from './notifications';
+import { notifyReceivers, type NotifyContext } from './notifications';
 import { gmtText } from './ratings';
 
 /** A player hears of this many calls a day at most, from any courts. */
@@ -32,13 +33,22 @@ export function stillWanted(call: calls.CourtCall, now: Date): number | null {
   return wanted > 0 && call.ends_at > now.toISOString() ? wanted : null;
 }
 
+/** A call just recorded. */
+export interface MadeCall {
+  callId: number;
+  callerId: number;
+  court: Court;
+  wanted: number;
+  /** Stored time. */
+  endsAt: string;
+}
+
 /**
- * Records the player's call for `wanted` more players at the court, then tells the players it
- * reaches. Refused when the number is outside 1 to 6, when the player's check-in there does not
- * hold, and while the court's latest call is less than `needCallGapMinutes` old.
+ * Records the player's call for `wanted` more players at the court. Refused when the number is
+ * outside 1 to 6, when the player's check-in there does not hold, and while the court's latest call
+ * is less than `needCallGapMinutes` old.
  */
-export async function callForPlayers(context: NotifyContext, playerId: number, courtId: number, wanted: number): Promise<NeedPlayersCall> {
-  const { db, now } = context;
+export async function callForPlayers(db: Db, playerId: number, courtId: number, wanted: number, now: Date): Promise<MadeCall> {
   if (!Number.isInteger(wanted) || wanted < minNeedPlayers || wanted > maxNeedPlayers) throw new DomainError('invalid_need_players');
   const court = await findCourt(db, courtId);
   if (!court) throw new DomainError('unknown_court');
@@ -48,26 +58,21 @@ export async function callForPlayers(context: NotifyContext, playerId: number, c
   const callId = await db.transaction().execute(async (trx) => {
     await calls.lockCourtCalls(trx, courtId);
     const latest = await calls.latestCallSince(trx, courtId, new Date(now.getTime() - needCallGapMinutes * minuteMs).toISOString());
-    if (latest !== undefined) {
-      const next = new Date(Date.parse(latest) + needCallGapMinutes * minuteMs).toISOString();
-      throw new DomainError('need_call_too_soon', `the next call for this court from ${gmtText(next)} GMT`);
-    }
+    if (latest !== undefined) throw new DomainError('need_call_too_soon');
     return calls.insertCall(trx, { court_id: courtId, caller_id: playerId, wanted, created_at: at, ends_at: endsAt });
   });
-  await notifyAfter('a call for players', () => notifyCallReceivers(context, court, { callId, callerId: playerId, wanted, endsAt }));
-  return { courtId: String(court.id), needPlayers: wanted, endsAt: gmtText(endsAt) };
+  return { callId, callerId: playerId, court, wanted, endsAt };
 }
 
-interface MadeCall {
-  callId: number;
-  callerId: number;
-  wanted: number;
-  endsAt: string;
+/** The call as its reply shows it. */
+export function callReply(call: MadeCall): NeedPlayersCall {
+  return { courtId: String(call.court.id), needPlayers: call.wanted, endsAt: gmtText(call.endsAt) };
 }
 
 /** Tells the players a new call reaches, each under their daily cap; answers the devices notified. */
-async function notifyCallReceivers(context: NotifyContext, court: Court, call: MadeCall): Promise<number> {
+export async function notifyCall(context: NotifyContext, call: MadeCall): Promise<number> {
   const { db, now } = context;
+  const { court } = call;
   const box = boxAround(court, needCallRadiusKm);
   const near = [];
   for (const lngs of box.lngRanges) {

@@ -5,6 +5,7 @@ import { checkinHolds, checkIn } from './checkins';
 import { createCourt, type NewCourtRequest } from './courts';
 import type { Position } from './geo';
 import { setMark, type MarkChoice, type MarkedEvent } from './marks';
+import { callForPlayers, notifyCall, type MadeCall } from './needPlayers';
 import { notifyCheckIn, notifyCourtCreated, notifyMarked, notifyRatingSaved } from './notificationTriggers';
 import { notifyAfter, type NotifyContext } from './notifications';
 import { saveRating, type RatingRequest, type SavedRatingEvent } from './ratings';
@@ -46,4 +47,11 @@ export async function setMarkAndTell(context: NotifyContext, viewerId: number, p
   const marked = await setMark(context.db, viewerId, playerId, mark, context.now);
   await notifyAfter('a mark', () => notifyMarked(context, marked));
   return marked;
+}
+
+/** Records the player's call for more players (see `callForPlayers`) and tells the players it reaches. */
+export async function callForPlayersAndTell(context: NotifyContext, playerId: number, courtId: number, wanted: number): Promise<MadeCall> {
+  const call = await callForPlayers(context.db, playerId, courtId, wanted, context.now);
+  await notifyAfter('a call for players', () => notifyCall(context, call));
+  return call;
 }

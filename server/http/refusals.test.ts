@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { checkIn, createCourt, nearbyCourts, uploadCourtPicture, verifyNewCourt } from '../../protocol/courts';
 import { joinGame, planGame } from '../../protocol/games';
 import { deleteMessages, openMessage, richOpenedReport } from '../../protocol/messages';
+import { callPlayers } from '../../protocol/needPlayers';
 import { myStats, positionReport, registerPlayer, updateAccount, uploadProfilePicture } from '../../protocol/operations';
 import { ratingInfo, saveRating, sendMarks } from '../../protocol/ratings';
 import { blockPlayer, deleteAccount, reportPlayer } from '../../protocol/safety';
@@ -160,6 +161,36 @@ const refusals: Refusal[] = [
     status: 404,
     body: { error: 'unknown_game', message: 'No such game, or it has ended.' },
     send: (server, player) => server.send(joinGame, { joinGameId: '999999', joinUserId: id(player) }, player.token),
+  },
+  {
+    refusal: 'a call for more than 6 players',
+    status: 400,
+    body: { error: 'invalid_need_players', message: 'A call for players asks for 1 to 6 more.' },
+    send: (server, player) => server.send(callPlayers, { needCourtId: '999999', needPlayers: '7', needUserId: id(player) }, player.token),
+  },
+  {
+    refusal: 'a call for players at a court the player is not checked in at',
+    status: 403,
+    body: { error: 'not_checked_in', message: 'Only a player checked in at the court may call for players there.' },
+    async send(server, player) {
+      const at = await court(server, player);
+      return server.send(callPlayers, { needCourtId: String(at.id), needPlayers: '2', needUserId: id(player) }, player.token);
+    },
+  },
+  {
+    refusal: 'a second call for players at a court within 30 minutes',
+    status: 429,
+    body: { error: 'need_call_too_soon', message: 'A court takes one call for players every 30 minutes, from whichever player makes it.' },
+    async send(server, player, other) {
+      const at = await court(server, player);
+      const calls = [];
+      for (const caller of [player, other]) {
+        const checkedIn = { verifyChkInCourtId: String(at.id), verifyChkInUserId: id(caller), verifyChkInCrtLat: String(at.lat), verifyChkInCrtLng: String(at.lng) };
+        await server.send(checkIn, checkedIn, caller.token);
+        calls.push(await server.send(callPlayers, { needCourtId: String(at.id), needPlayers: '2', needUserId: id(caller) }, caller.token));
+      }
+      return calls[1] as (typeof calls)[number];
+    },
   },
   {
     refusal: 'a message that is not the player’s to open',

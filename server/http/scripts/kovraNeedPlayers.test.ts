@@ -125,7 +125,7 @@ describe.each(dialects)('calls for players on %s', (dialect) => {
     passMinutes(29);
     for (const caller of [first, second]) {
       const refused = await call(caller, home.id, '1');
-      expect([refused.statusCode, refused.json()]).toMatchObject([429, { error: 'need_call_too_soon', detail: expect.stringContaining('GMT') }]);
+      expect([refused.statusCode, refused.json()]).toMatchObject([429, { error: 'need_call_too_soon' }]);
     }
     expect((await call(third, nextDoor.id, '1')).statusCode).toBe(200);
     expect(await shownCall(server.db, home)).toBe(3);

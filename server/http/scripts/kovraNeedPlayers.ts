@@ -1,11 +1,11 @@
 import { callPlayers } from '../../../protocol/needPlayers';
-import { callForPlayers } from '../../domain/needPlayers';
+import { callReply } from '../../domain/needPlayers';
+import { callForPlayersAndTell } from '../../domain/toldActions';
 import { playerId, wholeNumber } from '../forms';
 import { defineHandler } from '../script';
-import { signedInPlayer } from '../session';
 
 export const callPlayersHandler = defineHandler(
   callPlayers,
   { needCourtId: wholeNumber, needPlayers: wholeNumber, needUserId: playerId },
-  ({ needCourtId, needPlayers }, context) => callForPlayers(context, signedInPlayer(context), needCourtId, needPlayers),
+  async ({ needCourtId, needPlayers }, context) => callReply(await callForPlayersAndTell(context, context.player, needCourtId, needPlayers)),
 );
