@@ -1,8 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // App and server tests drive a real server with dozens of players; on a busy machine a test that takes
 // two seconds alone can take several, so they get more room than vitest's 5 s before counting as hung.
 const inProcessTimeout = 20_000;
+
+// Journey files run side by side, each in a worker with its own app server and Chromium. A worker keeps
+// about two cores busy (the browser drawing its phones, the server answering them): more workers than
+// that, or than six, make a loaded machine time journeys out rather than finish them sooner.
+const journeyWorkers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -33,8 +39,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: journeyWorkers,
           globalSetup: ['e2e/globalSetup.ts'],
+          setupFiles: ['e2e/support/fileServer.ts'],
         },
       },
     ],

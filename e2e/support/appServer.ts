@@ -1,9 +1,11 @@
-// Starts the real app server (npm start's server, on the built app) on a free port, with its own data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Starts the real app server in this process, as npm start builds it on the built app, listening on a
+// free port, with a data folder of its own and the SQLite database in it.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkDataDir } from '../../server/dataDir';
+import { buildServer } from '../../server/http/server';
+import { readSettings } from '../../server/settings';
 
 export interface RunningServer {
   url: string;
@@ -11,54 +13,24 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`app server exited (${child.exitCode}):\n${log()}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error(`app server did not answer at ${url}:\n${log()}`);
-}
-
+/** The settings come from the environment as the server reads them, with `extraEnv` on top; the database is always the folder's own. */
 export async function startAppServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitUntilUp(`${url}/`, child, () => output);
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    const settings = readSettings({ ...process.env, ...extraEnv, DATABASE_URL: undefined, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+    checkDataDir(settings.dataDir);
+    const app = await buildServer(settings);
+    const url = await app.listen({ port: settings.port, host: settings.host });
+    return {
+      url,
+      dataDir,
+      async stop() {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
