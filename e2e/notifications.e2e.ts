@@ -13,7 +13,8 @@ import { checkInThroughServer, createCourtThroughServer, offset, signedInPhone, 
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
-import { kovraAdmin, sendAs } from './support/notifications';
+import { kovraAdmin } from './support/notifications';
+import { sendAs } from './support/operations';
 import { userAgents } from './support/phone';
 
 const push = t.androidPushmsg;

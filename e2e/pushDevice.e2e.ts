@@ -8,7 +8,7 @@ import { newTestPlayer, registerThroughServer, type RegisteredPlayer } from './s
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, hasBrowser, useBrowser } from './support/journey';
-import { sendAs } from './support/notifications';
+import { sendAs } from './support/operations';
 import { newPhone, userAgents } from './support/phone';
 
 const push = t.androidPushmsg;

@@ -9,7 +9,8 @@ import { checkInThroughServer, createCourtThroughServer, offset, openCourtFromHo
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
-import { kovraAdmin, sendAs } from './support/notifications';
+import { kovraAdmin } from './support/notifications';
+import { sendAs } from './support/operations';
 
 const home: Spot = { lat: 41.1496, lng: -8.6109 };
 const safety = t.safetyConfig;

@@ -2,6 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { registerPlayer } from '../../protocol/operations';
+import { sendAs } from './operations';
 
 export interface TestPlayer {
   firstName: string;
@@ -30,22 +32,16 @@ export interface RegisteredPlayer {
 
 /** Registers a player as the sign-up scene would. */
 export async function registerThroughServer(appUrl: string, player: TestPlayer): Promise<RegisteredPlayer> {
-  const body = new URLSearchParams([
-    ['regFirstName', player.firstName],
-    ['regLastName', player.lastName],
-    ['regEmail', player.email],
-    ['regUserName', player.userName],
-    ['regPassWord', player.password],
-    ['devicePlatform', 'browser'],
-    ['deviceId', 'none push device'],
-    ['locale', 'en'],
-  ]);
-  const reply = await fetch(`${appUrl}/php/V4/kovraRegisterUser.php`, { method: 'POST', body });
-  if (!reply.ok) throw new Error(`registration failed: ${reply.status} ${await reply.text()}`);
-  const { newUserData, sessionToken } = JSON.parse(await reply.text()) as {
-    newUserData: { returedNewUserId: string }[];
-    sessionToken: string;
-  };
+  const { newUserData, sessionToken } = await sendAs(appUrl, null, registerPlayer, {
+    regFirstName: player.firstName,
+    regLastName: player.lastName,
+    regEmail: player.email,
+    regUserName: player.userName,
+    regPassWord: player.password,
+    devicePlatform: 'browser',
+    deviceId: 'none push device',
+    locale: 'en',
+  });
   const id = newUserData[0]?.returedNewUserId;
   if (!id) throw new Error('registration reply without an account id');
   return { id, sessionToken };

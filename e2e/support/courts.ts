@@ -1,7 +1,9 @@
 // Courts and signed-in phones for the courts journeys and the marker benchmark.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RegisteredPlayer } from './accounts';
+import { checkIn, createCourt, nearbyCourts, type NearbyCourtsReply } from '../../protocol/courts';
 import { expect as expectPage } from './expectPage';
+import { sendAs } from './operations';
 import { newPhone } from './phone';
 
 export interface Spot {
@@ -19,29 +21,9 @@ export function offset(from: Spot, north: number, east: number): Spot {
   };
 }
 
-async function script(appUrl: string, player: RegisteredPlayer, name: string, method: 'GET' | 'POST', pairs: [string, string][]) {
-  const body = new URLSearchParams(pairs);
-  const url = `${appUrl}/php/V4/${name}${method === 'GET' ? `?${body}` : ''}`;
-  const reply = await fetch(url, {
-    method,
-    headers: { Authorization: `Bearer ${player.sessionToken}` },
-    ...(method === 'POST' ? { body } : {}),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${name} failed: ${reply.status} ${text}`);
-  return text;
-}
-
 /** Creates a court as the create-court scene would; answers its id. */
 export async function createCourtThroughServer(appUrl: string, creator: RegisteredPlayer, name: string, at: Spot): Promise<string> {
-  const reply = await script(appUrl, creator, 'kovraCreateUpdateCourt.php', 'POST', [
-    ['courtName', name],
-    ['userCrtId', creator.id],
-    ['crtLat', String(at.lat)],
-    ['crtLng', String(at.lng)],
-    ['sportType', 'court'],
-  ]);
-  return String(JSON.parse(reply));
+  return sendAs(appUrl, creator, createCourt, { courtName: name, userCrtId: creator.id, crtLat: String(at.lat), crtLng: String(at.lng), sportType: 'court' });
 }
 
 /** Great-circle distance in metres. */
@@ -52,29 +34,20 @@ export function distanceInMetres(a: Spot, b: Spot): number {
 }
 
 /** The courts the server lists around `at` for `player`. */
-export async function nearbyThroughServer(
-  appUrl: string,
-  player: RegisteredPlayer,
-  at: Spot,
-): Promise<{ courtName: string; latitude: number; longitude: number }[]> {
-  const reply = await script(appUrl, player, 'kovraMapCourt.php', 'GET', [
-    ['userLat', String(at.lat)],
-    ['userLng', String(at.lng)],
-    ['userId', player.id],
-    ['userDeviceId', ''],
-  ]);
-  return (JSON.parse(reply) as { courts: { courtName: string; latitude: number; longitude: number }[] }).courts;
+export async function nearbyThroughServer(appUrl: string, player: RegisteredPlayer, at: Spot): Promise<NearbyCourtsReply['courts']> {
+  const reply = await sendAs(appUrl, player, nearbyCourts, { userLat: String(at.lat), userLng: String(at.lng), userId: player.id, userDeviceId: '' });
+  return reply.courts;
 }
 
 /** Checks a player in at a court, standing at `at`. */
 export async function checkInThroughServer(appUrl: string, player: RegisteredPlayer, courtId: string, at: Spot): Promise<void> {
-  const reply = await script(appUrl, player, 'kovraUsrChkInConnectCourt.php', 'GET', [
-    ['verifyChkInCourtId', courtId],
-    ['verifyChkInUserId', player.id],
-    ['verifyChkInCrtLat', String(at.lat)],
-    ['verifyChkInCrtLng', String(at.lng)],
-  ]);
-  if (reply.trim() === '0') throw new Error(`check-in at ${courtId} refused`);
+  const reply = await sendAs(appUrl, player, checkIn, {
+    verifyChkInCourtId: courtId,
+    verifyChkInUserId: player.id,
+    verifyChkInCrtLat: String(at.lat),
+    verifyChkInCrtLng: String(at.lng),
+  });
+  if (reply === 0) throw new Error(`check-in at ${courtId} refused`);
 }
 
 /** A phone at `at` on which `player` is signed in, with tips off and no check-in; of the user agent when given. */

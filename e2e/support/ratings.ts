@@ -1,20 +1,16 @@
 // Crowds of players, stats and the requests of a page for the ratings journeys.
 import type { Page } from 'playwright-core';
+import { myStats } from '../../protocol/operations';
+import type { MyStats } from '../../protocol/types';
 import { inDataDir, seedCourtCrowd, seedNearbyCrowd } from '../../server/cli/crowds';
 import type { Player } from '../../server/db/schema';
 import type { RegisteredPlayer } from './accounts';
 import type { Spot } from './courts';
+import { sendAs } from './operations';
 
 /** The player's own stats as the server answers them. */
-export async function statsThroughServer(
-  appUrl: string,
-  player: RegisteredPlayer,
-): Promise<{ ratings: number; overall: number; likes: number; statsUp: number }> {
-  const reply = await fetch(`${appUrl}/php/V4/kovraMyStat.php?${new URLSearchParams([['id', player.id]])}`, {
-    headers: { Authorization: `Bearer ${player.sessionToken}` },
-  });
-  if (!reply.ok) throw new Error(`kovraMyStat.php failed: ${reply.status}`);
-  return (await reply.json()) as { ratings: number; overall: number; likes: number; statsUp: number };
+export function statsThroughServer(appUrl: string, player: RegisteredPlayer): Promise<MyStats> {
+  return sendAs(appUrl, player, myStats, { id: player.id });
 }
 
 /** `count` players checked in now at the court standing at `at`, rated and liked among themselves. */
