@@ -21,7 +21,7 @@ export interface FakeMapMarker {
   title: string | undefined;
   iconUrl: string;
   zIndex: number;
-  badge: MarkerBadge | undefined;
+  badges: MarkerBadge[];
   draggable: boolean;
   /** Taps the marker. */
   tap(): void;

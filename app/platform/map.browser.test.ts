@@ -42,16 +42,25 @@ describe('map service over Leaflet', () => {
     view.destroy();
   });
 
-  it('draws a badge over a marker: hidden from screen readers, said in the marker\'s name, gone with the marker', async () => {
+  it('draws badges down a marker\'s edge: hidden from screen readers, said in the marker\'s name, gone with the marker', async () => {
     const library = await leafletMapService('').load();
     const container = document.createElement('div');
     document.body.append(container);
     const view = library.createMap(container, { lat: 40.4, lng: -3.7 }, 14);
-    const court = view.addMarker({ lat: 40.41, lng: -3.7 }, icon, 'Beach Court', 10, { text: '3', label: '3 players here now' });
+    const badges = [
+      { text: '3', label: '3 players here now' },
+      { text: '+2', label: 'needs 2 more players', accent: true },
+    ];
+    const court = view.addMarker({ lat: 40.41, lng: -3.7 }, icon, 'Beach Court', 10, badges);
     const picture = container.querySelector<HTMLImageElement>('img.leaflet-marker-icon');
-    expect([picture?.title, picture?.alt]).toEqual(['Beach Court', 'Beach Court, 3 players here now']);
-    const badge = container.querySelector('.kv-marker-badge');
-    expect([badge?.textContent, badge?.getAttribute('aria-hidden')]).toEqual(['3', 'true']);
+    expect([picture?.title, picture?.alt]).toEqual(['Beach Court', 'Beach Court, 3 players here now, needs 2 more players']);
+    const drawn = [...container.querySelectorAll<HTMLElement>('.kv-marker-badge')];
+    expect(drawn.map((badge) => [badge.textContent, badge.getAttribute('aria-hidden'), badge.classList.contains('kv-marker-badge-accent')])).toEqual([
+      ['3', 'true', false],
+      ['+2', 'true', true],
+    ]);
+    // The second sits a row below the first.
+    expect(drawn.map((badge) => badge.style.marginTop)).toEqual(['-36px', '-18px']);
     court.remove();
     expect(container.querySelector('.kv-marker-badge')).toBeNull();
     view.destroy();

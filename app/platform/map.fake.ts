@@ -10,7 +10,7 @@ interface MarkerState {
   title: string | undefined;
   iconUrl: string;
   zIndex: number;
-  badge: MarkerBadge | undefined;
+  badges: MarkerBadge[];
   draggable: boolean;
   clickHandlers: (() => void)[];
   dragEndHandlers: ((position: Position) => void)[];
@@ -38,14 +38,14 @@ export function fakeMapService(
         if (zoom !== undefined) map.zoom = zoom;
       },
       zoom: () => map.zoom,
-      addMarker(position, icon, title, zIndex = 0, badge) {
+      addMarker(position, icon, title, zIndex = 0, badges = []) {
         const state: MarkerState = {
           map,
           position: { ...position },
           title,
           iconUrl: icon.url,
           zIndex,
-          badge: badge && { ...badge },
+          badges: badges.map((badge) => ({ ...badge })),
           draggable: false,
           clickHandlers: [],
           dragEndHandlers: [],
@@ -126,7 +126,7 @@ export function fakeMapService(
         title: state.title,
         iconUrl: state.iconUrl,
         zIndex: state.zIndex,
-        badge: state.badge && { ...state.badge },
+        badges: state.badges.map((badge) => ({ ...badge })),
         draggable: state.draggable,
         tap: () => {
           for (const handler of [...state.clickHandlers]) handler();

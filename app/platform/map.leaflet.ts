@@ -36,19 +36,19 @@ function leafletView(map: L.Map): MapView {
       map.setView(toLatLng(position), zoom ?? map.getZoom());
     },
     zoom: () => map.getZoom(),
-    addMarker(position, icon, title, zIndex = 0, badge) {
+    addMarker(position, icon, title, zIndex = 0, badges = []) {
       const marker = L.marker(toLatLng(position), {
         icon: leafletIcon(icon),
         title: title ?? '',
-        alt: badge ? `${title ?? ''}, ${badge.label}` : (title ?? ''),
+        alt: [title ?? '', ...badges.map((badge) => badge.label)].join(', '),
         zIndexOffset: zIndex * markerStackStep,
       }).addTo(map);
-      const badgeMarker = badge ? badgeOn(map, position, icon, badge, zIndex * markerStackStep + 1) : null;
+      const badgeMarkers = badges.map((badge, row) => badgeOn(map, position, icon, badge, row, zIndex * markerStackStep + 1));
       const wrapper: MapMarker = {
         position: () => toPosition(marker.getLatLng()),
         setPosition(next) {
           marker.setLatLng(toLatLng(next));
-          badgeMarker?.setLatLng(toLatLng(next));
+          for (const badgeMarker of badgeMarkers) badgeMarker.setLatLng(toLatLng(next));
         },
         setDraggable(draggable) {
           if (draggable) marker.dragging?.enable();
@@ -58,7 +58,7 @@ function leafletView(map: L.Map): MapView {
         onDragEnd: (handler) => void marker.on('dragend', () => handler(toPosition(marker.getLatLng()))),
         remove() {
           marker.remove();
-          badgeMarker?.remove();
+          for (const badgeMarker of badgeMarkers) badgeMarker.remove();
         },
       };
       leafletMarkers.set(wrapper, marker);
@@ -75,12 +75,19 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
   return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [icon.anchorX, icon.anchorY] });
 }
 
-/** The badge as a marker of its own over the icon's top-right corner, left out of taps and of the accessibility tree. */
-function badgeOn(map: L.Map, position: Position, icon: MarkerIcon, badge: MarkerBadge, zIndexOffset: number): L.Marker {
+/** Height of a badge row down the icon's right edge, in pixels. */
+const badgeRowHeight = 18;
+
+/**
+ * The badge as a marker of its own at the icon's right edge, the first over its top-right corner and
+ * each next one a row lower, left out of taps and of the accessibility tree.
+ */
+function badgeOn(map: L.Map, position: Position, icon: MarkerIcon, badge: MarkerBadge, row: number, zIndexOffset: number): L.Marker {
   const text = map.getContainer().ownerDocument.createElement('span');
   text.textContent = badge.text;
+  const className = badge.accent ? 'kv-marker-badge kv-marker-badge-accent' : 'kv-marker-badge';
   const marker = L.marker(toLatLng(position), {
-    icon: L.divIcon({ html: text, className: 'kv-marker-badge', iconSize: undefined, iconAnchor: [icon.anchorX - icon.width + 8, icon.anchorY + 6] }),
+    icon: L.divIcon({ html: text, className, iconSize: undefined, iconAnchor: [icon.anchorX - icon.width + 8, icon.anchorY + 6 - row * badgeRowHeight] }),
     interactive: false,
     keyboard: false,
     zIndexOffset,

@@ -11,11 +11,13 @@ export interface MarkerIcon {
   anchorY: number;
 }
 
-/** A short text drawn over a marker's top-right corner, such as a count. */
+/** A short text drawn at a marker's right edge, such as a count. */
 export interface MarkerBadge {
   text: string;
   /** What the badge means, added to the marker's accessible name. */
   label: string;
+  /** Drawn in the accent colour, to stand out (default false). */
+  accent?: boolean;
 }
 
 export interface InfoBoxOptions {
@@ -54,10 +56,11 @@ export interface MapView {
   /** The zoom level shown now. */
   zoom(): number;
   /**
-   * `zIndex`: stacking order among markers, a higher one lies on top (default 0). `badge`: drawn on
-   * the icon until the marker is removed (default none).
+   * `zIndex`: stacking order among markers, a higher one lies on top (default 0). `badges`: drawn
+   * down the icon's right edge from its top-right corner, in order, until the marker is removed
+   * (default none).
    */
-  addMarker(position: Position, icon: MarkerIcon, title?: string, zIndex?: number, badge?: MarkerBadge): MapMarker;
+  addMarker(position: Position, icon: MarkerIcon, title?: string, zIndex?: number, badges?: readonly MarkerBadge[]): MapMarker;
   createInfoBox(options: InfoBoxOptions): InfoBox;
   /** Recomputes the size after the container changed. */
   resize(): void;

@@ -161,6 +161,10 @@ const mapsConfig = {
   locateBtnLbl: 'Show my position',
   /** Spoken with a court marker that shows its number of players now. */
   markerPlayersLbl: (count: number): string => (count === 1 ? '1 player here now' : `${count} players here now`),
+  /** Drawn on a court marker while a call for players stands there. */
+  markerCallTxt: (wanted: number): string => `+${wanted}`,
+  /** Spoken with that marker. */
+  markerCallLbl: (wanted: number): string => (wanted === 1 ? 'needs 1 more player' : `needs ${wanted} more players`),
 };
 
 const localInfoConfig = {
@@ -218,6 +222,13 @@ const localInfoConfig = {
   gameLeaveTxt: 'Leave',
   gamePlanErrMsg: 'There was an error planning this game, please try again later',
   gameChangeErrMsg: 'There was an error updating this game, please try again later',
+  needPlayersTxt: 'Players missing',
+  needPlayersBtnTxt: (wanted: number): string => `We need ${wanted} more`,
+  needCallSentMsg: (wanted: number): string =>
+    `Call sent! Players nearby with this ${appSportTypeLw} in their favorites will hear that you need ${wanted} more.`,
+  needCallSoonMsg: `This ${appSportTypeLw} already had a call for players in the last 30 minutes. Try again a little later.`,
+  needCallHereMsg: `Check in at this ${appSportTypeLw} to call for players.`,
+  needCallErrMsg: 'There was an error sending your call, please try again later',
   genicErrCls: 'Ok',
 };
 

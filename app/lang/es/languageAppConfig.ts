@@ -182,6 +182,8 @@ export const languageAppConfig: LanguageTable = {
     zoomOutTxt: 'Alejar',
     locateBtnLbl: 'Mostrar mi ubicación',
     markerPlayersLbl: (count: number): string => (count === 1 ? '1 jugador aquí ahora' : `${count} jugadores aquí ahora`),
+    markerCallTxt: (wanted: number): string => `+${wanted}`,
+    markerCallLbl: (wanted: number): string => (wanted === 1 ? 'falta 1 jugador' : `faltan ${wanted} jugadores`),
   },
   localInfoConfig: {
     sceneheader1: `Info de la ${appSportTypeLw}`,
@@ -237,6 +239,13 @@ export const languageAppConfig: LanguageTable = {
     gameLeaveTxt: 'Salirme',
     gamePlanErrMsg: `Se produjo un error al planear este partido, ${tryLater}`,
     gameChangeErrMsg: `Se produjo un error al actualizar este partido, ${tryLater}`,
+    needPlayersTxt: 'Jugadores que faltan',
+    needPlayersBtnTxt: (wanted: number): string => `Nos faltan ${wanted}`,
+    needCallSentMsg: (wanted: number): string =>
+      `¡Llamada enviada! Los jugadores cercanos que tienen esta ${appSportTypeLw} en sus favoritas sabrán que te faltan ${wanted}.`,
+    needCallSoonMsg: `Esta ${appSportTypeLw} ya tuvo una llamada de jugadores en los últimos 30 minutos. Inténtalo un poco más tarde.`,
+    needCallHereMsg: `Haz check-in en esta ${appSportTypeLw} para llamar a más jugadores.`,
+    needCallErrMsg: `Se produjo un error al enviar tu llamada, ${tryLater}`,
     genicErrCls: 'Aceptar',
   },
   newLocalConfig: {

@@ -185,6 +185,8 @@ export const languageAppConfig: LanguageTable = {
     zoomOutTxt: 'Zoom arrière',
     locateBtnLbl: 'Afficher ma position',
     markerPlayersLbl: (count: number): string => (count === 1 ? '1 joueur sur place' : `${count} joueurs sur place`),
+    markerCallTxt: (wanted: number): string => `+${wanted}`,
+    markerCallLbl: (wanted: number): string => (wanted === 1 ? 'il manque 1 joueur' : `il manque ${wanted} joueurs`),
   },
   localInfoConfig: {
     sceneheader1: `Infos du ${appSportTypeLw}`,
@@ -240,6 +242,13 @@ export const languageAppConfig: LanguageTable = {
     gameLeaveTxt: 'Me retirer',
     gamePlanErrMsg: `Une erreur s’est produite lors de l’organisation de ce match, ${tryLater}`,
     gameChangeErrMsg: `Une erreur s’est produite lors de la mise à jour de ce match, ${tryLater}`,
+    needPlayersTxt: 'Joueurs manquants',
+    needPlayersBtnTxt: (wanted: number): string => `Il nous en manque ${wanted}`,
+    needCallSentMsg: (wanted: number): string =>
+      `Appel envoyé\u00a0! Les joueurs proches qui ont ce ${appSportTypeLw} dans leurs favoris sauront qu’il vous en manque ${wanted}.`,
+    needCallSoonMsg: `Ce ${appSportTypeLw} a déjà reçu un appel à joueurs dans les 30 dernières minutes. Réessayez un peu plus tard.`,
+    needCallHereMsg: `Faites un check-in sur ce ${appSportTypeLw} pour appeler d’autres joueurs.`,
+    needCallErrMsg: `Une erreur s’est produite lors de l’envoi de votre appel, ${tryLater}`,
     genicErrCls: 'OK',
   },
   newLocalConfig: {

@@ -335,6 +335,70 @@ describe('court screen', () => {
     });
   });
 
+  describe('call for players', () => {
+    const callFor = (wanted?: string) => {
+      const count = el<HTMLSelectElement>('#needPlayersCount');
+      if (count && wanted !== undefined) {
+        count.value = wanted;
+        count.dispatchEvent(new Event('change'));
+      }
+      el<HTMLFormElement>('.needPlayersForm')?.requestSubmit();
+    };
+
+    it('a player checked in here picks how many are missing and calls; a second call within 30 minutes is told to wait', async () => {
+      const [player, other] = [await server.newPlayer(), await server.newPlayer()];
+      const courtId = await court(player);
+      for (const caller of [player, other]) {
+        await insertCheckin(server.db, { player_id: caller.id, court_id: Number(courtId), started_at: minutesAgo(10), ended_at: null });
+      }
+      const { fake, settle, sent } = await openCourt({ player, perRun: fromMarker(courtId), stored: checkedInAt(courtId) });
+      expect(shown('.needPlayersForm')).toBe(true);
+      expect([...(el<HTMLSelectElement>('#needPlayersCount')?.options ?? [])].map((option) => option.value)).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect([text('.needPlayersTxt'), text('#needPlayersBtn')]).toEqual(['Players missing', 'We need 2 more']);
+      callFor('3');
+      expect(text('#needPlayersBtn')).toBe('We need 3 more');
+      callFor();
+      await settle();
+      expect(sent().filter((line) => line.startsWith('kovraNeedPlayers.php'))).toEqual([`kovraNeedPlayers.php needCourtId=${courtId}&needPlayers=3&needUserId=${player.id}`]);
+      expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual([
+        'Call sent! Players nearby with this court in their favorites will hear that you need 3 more.',
+      ]);
+      await fake.answerDialog();
+      expect(fake.analyticsCalls()).toContainEqual(['event', 'Need players at Court Button', 'Tap', '3 players']);
+
+      const second = await openCourt({ player: other, perRun: fromMarker(courtId), stored: checkedInAt(courtId) });
+      callFor('1');
+      await second.settle();
+      expect(second.fake.openDialogs().map((dialog) => dialog.message)).toEqual([
+        'This court already had a call for players in the last 30 minutes. Try again a little later.',
+      ]);
+      expect(el<HTMLButtonElement>('#needPlayersBtn')?.disabled).toBe(false);
+    });
+
+    it('is not offered to a player not checked in here', async () => {
+      const player = await server.newPlayer();
+      const courtId = await court(player);
+      await openCourt({ player, perRun: fromMarker(courtId) });
+      expect(shown('#chckInCrt')).toBe(true);
+      expect(shown('.needPlayersForm')).toBe(false);
+    });
+
+    it.each([
+      { refusal: 'a check-in the server no longer holds', message: 'Check in at this court to call for players.', offline: false },
+      { refusal: 'a lost network', message: 'There was an error sending your call, please try again later', offline: true },
+    ])('after $refusal shows "$message" and gives the button back', async ({ message, offline }) => {
+      const player = await server.newPlayer();
+      const courtId = await court(player);
+      const { fake, settle, loseNetwork } = await openCourt({ player, perRun: fromMarker(courtId), stored: checkedInAt(courtId) });
+      if (offline) loseNetwork();
+      callFor('2');
+      await settle();
+      expect(fake.openDialogs().map((dialog) => dialog.message)).toEqual([message]);
+      expect(el<HTMLButtonElement>('#needPlayersBtn')?.disabled).toBe(false);
+      expect(await server.db.selectFrom('need_calls').select('id').where('court_id', '=', Number(courtId)).execute()).toEqual([]);
+    });
+  });
+
   describe('check-in', () => {
     it('within 200 m stores the court, shows check-out, wakes View and makes the court a favourite', async () => {
       const player = await server.newPlayer();
@@ -364,6 +428,7 @@ describe('court screen', () => {
       });
       expect(shown('#chckOutCrt')).toBe(true);
       expect(shown('#chckInCrt')).toBe(false);
+      expect(shown('.needPlayersForm')).toBe(true);
       expect(el<HTMLButtonElement>('#chckInCrt')?.disabled).toBe(false);
       expect(fake.analyticsCalls()).toContainEqual(['event', 'Check-in to Court Button', 'Tap']);
       const favourites = JSON.parse(platform.persistent.get('FavCourtsList') ?? '[]') as { courtId: string }[];
@@ -477,6 +542,7 @@ describe('court screen', () => {
     expect(fake.analyticsCalls()).toContainEqual(['event', 'Check-out of Court Button', 'Tap']);
     expect(shown('#chckInCrt')).toBe(true);
     expect(shown('#chckOutCrt')).toBe(false);
+    expect(shown('.needPlayersForm')).toBe(false);
     tap('.kovraList .rateCompBtn');
     expect(platform.perRun.get('BeingRatedID')).toBeNull();
     const fixes = () => fake.calls().filter(([name]) => name === 'geolocation.currentPosition').length;

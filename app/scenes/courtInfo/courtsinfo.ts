@@ -15,6 +15,7 @@ import { LoadBusyHours } from './courtsinfoBusyHours';
 import { LoadCourtGames } from './courtsinfoGames';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 import { bindIncognitoSwitch } from './courtsinfoIncognito';
+import { bindNeedPlayers } from './courtsinfoNeedPlayers';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
 import {
   cacheCourtInfoDom,
@@ -152,6 +153,7 @@ export const courtInfo = {
     onTap(dom.checkInBtn, () => void VerifyCheckIn(carriedCourtId(dom.checkInBtn)));
     onTap(dom.checkOutBtn, () => void VerifyCheckOut(carriedCourtId(dom.checkOutBtn)));
     bindIncognitoSwitch(dom.incognitoSwitch);
+    bindNeedPlayers(dom.needPlayers, () => carriedCourtId(dom.checkInBtn));
   },
 
   appPageConfig(): void {

@@ -17,6 +17,8 @@ export interface CourtInfoDom {
   checkInBtn: HTMLButtonElement;
   /** The remembered switch that makes check-ins incognito. */
   incognitoSwitch: HTMLInputElement;
+  /** The call for more players, shown to a player checked in here. */
+  needPlayers: HTMLFormElement;
   /** The players list. */
   statList: HTMLElement;
   busyHours: HTMLElement;
@@ -45,6 +47,7 @@ export function cacheCourtInfoDom(): CourtInfoDom {
     checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
     checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
     incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
+    needPlayers: pageElement<HTMLFormElement>(page, '.needPlayersForm'),
     statList: pageElement(page, '.kovraList'),
     busyHours: pageElement(page, '#busyHours'),
     games: pageElement(page, '#courtGames'),
@@ -69,11 +72,12 @@ export function carryCourtId(courtId: string): void {
   for (const button of [checkInBtn, checkOutBtn, favEntry, reportEntry, menuBtn]) button.dataset.courtId = courtId;
 }
 
-/** Shows the check-out button (checked in here) or the check-in button. */
+/** Shows the check-out button and the call for players (checked in here), or the check-in button. */
 export function showCheckButton(checkedInHere: boolean): void {
-  const { checkInBtn, checkOutBtn } = courtInfoDom();
+  const { checkInBtn, checkOutBtn, needPlayers } = courtInfoDom();
   checkOutBtn.hidden = !checkedInHere;
   checkInBtn.hidden = checkedInHere;
+  needPlayers.hidden = !checkedInHere;
 }
 
 let viewActive = false;

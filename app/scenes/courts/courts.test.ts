@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCheckin } from '../../../server/db/checkins';
 import { insertCourt } from '../../../server/db/courts';
+import { callForPlayers } from '../../../server/domain/needPlayers';
 import { useTestServer, type TestPlayer } from '../../../server/testing';
 import type { FakeMapMarker } from '../../platform/fakeControls';
 import type { Position } from '../../platform/geolocation';
@@ -191,7 +192,7 @@ describe('courts map', () => {
       expect(changePage).toHaveBeenCalledWith('courtsinfo');
     });
 
-    it('a court with players now shows their count on its marker and in its name; an empty one shows none', async () => {
+    it('a court with players now shows their count on its marker and in its name, then a standing call; an empty one shows none', async () => {
       const { courtMarkers } = await openMap({
         beforeMap: async (_launched, player) => {
           const busy = Number(await court(player, 'Busy Court', north(here, 0.3)));
@@ -199,11 +200,18 @@ describe('courts map', () => {
           for (const other of [player, await server.newPlayer(), await server.newPlayer()]) {
             await insertCheckin(server.db, { player_id: other.id, court_id: busy, started_at: new Date().toISOString(), ended_at: null });
           }
+          await callForPlayers(server.db, player.id, busy, 2, new Date());
         },
       });
-      expect(courtMarkers().map(({ title, badge }) => ({ title, badge }))).toEqual([
-        { title: 'Busy Court', badge: { text: '3', label: '3 players here now' } },
-        { title: 'Empty Court', badge: undefined },
+      expect(courtMarkers().map(({ title, badges }) => ({ title, badges }))).toEqual([
+        {
+          title: 'Busy Court',
+          badges: [
+            { text: '3', label: '3 players here now' },
+            { text: '+2', label: 'needs 2 more players', accent: true },
+          ],
+        },
+        { title: 'Empty Court', badges: [] },
       ]);
     });
 

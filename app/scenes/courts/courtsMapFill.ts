@@ -32,7 +32,7 @@ const checkOutRadiusKm = 1;
 const courtMarkerZIndex = 10;
 const userMarkerZIndex = 11;
 
-type PlacedCourt = CourtFields & Position;
+type PlacedCourt = CourtFields & Position & { badges: MarkerBadge[] };
 
 type MarkerRecord = { id: typeof userMarkerId; user: UserFields } | { id: string; court: CourtFields };
 
@@ -229,7 +229,7 @@ export function MapNearbyCourts(latitude: number, longitude: number, map: MapVie
 
 /** The court records of a nearby-courts reply. */
 function courtRecords(reply: NearbyCourtsReply): PlacedCourt[] {
-  return reply.courts.map(({ courtId, courtName, latitude, longitude, pic_Path, createdById, current_Nof_Players }) => ({
+  return reply.courts.map(({ courtId, courtName, latitude, longitude, pic_Path, createdById, current_Nof_Players, needPlayers }) => ({
     lat: latitude,
     lng: longitude,
     id: courtId,
@@ -237,14 +237,21 @@ function courtRecords(reply: NearbyCourtsReply): PlacedCourt[] {
     crtPic: pic_Path,
     crtOwner: createdById,
     players: String(current_Nof_Players),
+    badges: [...playersBadge(current_Nof_Players), ...callBadge(needPlayers)],
   }));
 }
 
 /** The count of players at the court now, on its marker; none when nobody is there. */
-function playersBadge(players: string): MarkerBadge | undefined {
-  const count = Number(players);
-  if (!Number.isInteger(count) || count <= 0) return undefined;
-  return { text: String(count), label: lang().mapsConfig.markerPlayersLbl(count) };
+function playersBadge(count: number): MarkerBadge[] {
+  if (!Number.isInteger(count) || count <= 0) return [];
+  return [{ text: String(count), label: lang().mapsConfig.markerPlayersLbl(count) }];
+}
+
+/** The players a call that stands at the court still asks for, on its marker in the accent colour. */
+function callBadge(wanted: number | undefined): MarkerBadge[] {
+  if (wanted === undefined || !Number.isInteger(wanted) || wanted <= 0) return [];
+  const { mapsConfig } = lang();
+  return [{ text: mapsConfig.markerCallTxt(wanted), label: mapsConfig.markerCallLbl(wanted), accent: true }];
 }
 
 /** Places a court marker for every record of the reply, then opens what a notification asked for. */
@@ -254,8 +261,8 @@ export function setMarkers(map: MapView, reply: NearbyCourtsReply): void {
   runState.crtinfowindow?.close();
   courtBox = courtBoxContent(GoToCourtInfo);
   runState.crtinfowindow = map.createInfoBox(infoBoxOptions(courtBox.content, courtBoxZIndex));
-  for (const { lat, lng, ...court } of courts) {
-    const marker = map.addMarker({ lat, lng }, mapIcon('courtsMapIcon.svg'), court.name, courtMarkerZIndex, playersBadge(court.players));
+  for (const { lat, lng, badges, ...court } of courts) {
+    const marker = map.addMarker({ lat, lng }, mapIcon('courtsMapIcon.svg'), court.name, courtMarkerZIndex, badges);
     markerRecords.set(marker, { id: court.id, court });
     marker.onClick(() => tapMarker(marker));
     runState.allMarkers.push(marker);
