@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import { compareAndSet } from './compareAndSet';
 import type { Db } from './connect';
 import type { NewPlayer, Player, PlayersTable } from './schema';
@@ -63,6 +63,28 @@ export async function updateReportedPosition(db: Db, id: number, locale: string,
 /** Stores the player's position and its time. */
 export async function updatePosition(db: Db, id: number, position: StoredPosition): Promise<void> {
   await db.updateTable('players').set(positionColumns(position)).where('id', '=', id).execute();
+}
+
+/** The shift directions of these players that were drawn; the others are left out. */
+export async function findCoarseBearings(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('players').select(['id', 'coarse_bearing']).where('id', 'in', ids).where('coarse_bearing', 'is not', null).execute();
+  return new Map(rows.map((row) => [row.id, row.coarse_bearing as number]));
+}
+
+/** Rows of positions written in one statement: 7 parameters each stays well within both databases' limits. */
+const positionsPerStatement = 500;
+
+/** Stores the positions of several players (one each), a statement per `positionsPerStatement`. */
+export async function updatePositions(db: Db, positions: readonly { id: number; position: StoredPosition }[]): Promise<void> {
+  for (let start = 0; start < positions.length; start += positionsPerStatement) {
+    const rows = positions.slice(start, start + positionsPerStatement).map(
+      ({ id, position: { lat, lng, at, coarse, bearing } }) =>
+        sql`(cast(${id} as integer), cast(${lat} as double precision), cast(${lng} as double precision), cast(${at} as text), cast(${coarse.lat} as double precision), cast(${coarse.lng} as double precision), cast(${bearing} as double precision))`,
+    );
+    // VALUES names its columns column1, column2, … on both databases.
+    await sql`update players set last_lat = v.column2, last_lng = v.column3, position_at = v.column4, coarse_lat = v.column5, coarse_lng = v.column6, coarse_bearing = v.column7 from (values ${sql.join(rows)}) as v where players.id = v.column1`.execute(db);
+  }
 }
 
 export interface PlayerCard {

@@ -1,5 +1,4 @@
 // Player accounts.
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect';
 import * as players from '../db/players';
 import type { Player } from '../db/schema';
@@ -7,6 +6,7 @@ import { normaliseEmail } from '../../protocol/rules';
 import { coarsePosition } from './coarsePositions';
 import type { Position } from './geo';
 import { hashPassword } from './passwords';
+import { drawBearing, writePosition } from './positionWrites';
 
 export interface NewAccount {
   email: string;
@@ -30,13 +30,14 @@ export async function createPlayer(db: Db, account: NewAccount, now = new Date()
 
 /** A fix as stored: with the player's coarse position, drawing the player's shift direction at the first fix. */
 async function withCoarse(db: Db, playerId: number, position: Position, now: Date): Promise<players.StoredPosition> {
-  const bearing = (await players.findCoarseBearing(db, playerId)) ?? randomInt(0, 3_600_000) / 10_000;
+  const bearing = (await players.findCoarseBearing(db, playerId)) ?? drawBearing();
   return { ...position, at: now.toISOString(), coarse: coarsePosition(position, bearing), bearing };
 }
 
-/** Stores where the player is now. */
+/** Stores where the player is now: with other players' fixes of the moment, or at once inside a transaction. */
 export async function placePlayer(db: Db, playerId: number, position: Position, now = new Date()): Promise<void> {
-  await players.updatePosition(db, playerId, await withCoarse(db, playerId, position, now));
+  if (db.isTransaction) await players.updatePosition(db, playerId, await withCoarse(db, playerId, position, now));
+  else await writePosition(db, playerId, position, now);
 }
 
 /** Keeps the player's language and, when the app knows it, the player's position and its time. */

@@ -17,7 +17,8 @@ export const nearbyCourtsHandler = defineHandler(
   nearbyCourts,
   { at: position('userLat', 'userLng', 'required'), userId: playerId, userDeviceId: deviceText },
   async ({ at }, context) => {
-    await recordLocation(context.db, context.player, at, context.now);
-    return new JsonText<NearbyCourtsReply>(await nearbyCourtsReply(context.db, at, context.now));
+    // The search does not read the position written: both go on at once.
+    const [, reply] = await Promise.all([recordLocation(context.db, context.player, at, context.now), nearbyCourtsReply(context.db, at, context.now)]);
+    return new JsonText<NearbyCourtsReply>(reply);
   },
 );

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { openSqlite } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+import { insertPlayer } from '../db/players';
+import { dialects, useTestServer } from '../testing';
+import { coarsePosition } from './coarsePositions';
+import { destination } from './geo';
+import { placePlayer } from './players';
+
+describe.each(dialects)('position fixes written together on %s', (dialect) => {
+  const server = useTestServer(dialect);
+  const storedOf = (ids: readonly number[]) =>
+    server.db.selectFrom('players').select(['id', 'last_lat', 'last_lng', 'position_at', 'coarse_lat', 'coarse_lng', 'coarse_bearing']).where('id', 'in', ids).orderBy('id').execute();
+
+  it('stores every fix of the moment once each is acknowledged, the later of one player replacing the earlier, shift directions kept', async () => {
+    const players = await Promise.all(Array.from({ length: 5 }, () => server.newPlayer()));
+    const ids = players.map((player) => player.id).sort((a, b) => a - b);
+    const madrid = { lat: 40.4168, lng: -3.7038 };
+    await placePlayer(server.db, ids[0] as number, madrid, new Date('2027-01-01T10:00:00.000Z'));
+    const [first] = await storedOf([ids[0] as number]);
+
+    const at = new Date('2027-01-01T11:00:00.000Z');
+    const fixes = ids.map((_id, n) => destination(madrid, 72 * n, 1 + n));
+    const later = destination(madrid, 180, 30);
+    await Promise.all([...ids.map((id, n) => placePlayer(server.db, id, fixes[n] as typeof madrid, at)), placePlayer(server.db, ids[1] as number, later, at)]);
+
+    const stored = await storedOf(ids);
+    expect(stored.map((row) => ({ lat: row.last_lat, lng: row.last_lng, at: row.position_at }))).toEqual(
+      ids.map((_id, n) => ({ ...(n === 1 ? later : fixes[n]), at: at.toISOString() })),
+    );
+    expect(stored[0]?.coarse_bearing).toBe(first?.coarse_bearing);
+    for (const row of stored) {
+      expect(row.coarse_bearing).toEqual(expect.any(Number));
+      expect({ lat: row.coarse_lat, lng: row.coarse_lng }).toEqual(coarsePosition({ lat: row.last_lat as number, lng: row.last_lng as number }, row.coarse_bearing as number));
+    }
+  });
+});
+
+describe('a write of fixes that fails', () => {
+  it('fails every fix it held, and the writer goes on with the next ones', async () => {
+    // No tables yet: the write fails until the database is migrated.
+    const db = openSqlite(':memory:');
+    try {
+      const oslo = { lat: 59.9139, lng: 10.7522 };
+      const outcomes = await Promise.allSettled([placePlayer(db, 1, oslo), placePlayer(db, 2, oslo)]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      await migrateToLatest(db);
+      const player = await insertPlayer(db, { email: 'oslo@example.com', user_name: 'oslo', first_name: 'O', last_name: 'S', password_hash: '-', created_at: new Date().toISOString() });
+      await placePlayer(db, player.id, oslo);
+      expect(await db.selectFrom('players').select(['last_lat', 'last_lng']).execute()).toEqual([{ last_lat: oslo.lat, last_lng: oslo.lng }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -1,0 +1,89 @@
+// Players' fixes written together: the fixes that arrive in one turn of the event loop, or while
+// the previous write is under way, go to the database in one statement (one commit), and each
+// caller goes on once its own fix is committed. A later fix of the same player replaces an
+// earlier one that is still waiting.
+import { randomInt } from 'node:crypto';
+import { setImmediate } from 'node:timers';
+import type { Db } from '../db/connect';
+import * as players from '../db/players';
+import { coarsePosition } from './coarsePositions';
+import type { Position } from './geo';
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+interface Fix {
+  position: Position;
+  at: string;
+  waiters: Waiter[];
+}
+
+/** A new player's shift direction, in degrees with four decimals. */
+export function drawBearing(): number {
+  return randomInt(0, 3_600_000) / 10_000;
+}
+
+/** The fixes as stored: with each player's coarse position, drawing the shift direction at a first fix. */
+async function storedFixes(db: Db, fixes: ReadonlyMap<number, Fix>): Promise<{ id: number; position: players.StoredPosition }[]> {
+  const bearings = await players.findCoarseBearings(db, [...fixes.keys()]);
+  return [...fixes].map(([id, { position, at }]) => {
+    const bearing = bearings.get(id) ?? drawBearing();
+    return { id, position: { ...position, at, coarse: coarsePosition(position, bearing), bearing } };
+  });
+}
+
+class PositionWriter {
+  private waiting = new Map<number, Fix>();
+  private writing = false;
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  write(playerId: number, position: Position, at: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const earlier = this.waiting.get(playerId)?.waiters ?? [];
+      this.waiting.set(playerId, { position, at, waiters: [...earlier, { resolve, reject }] });
+      this.schedule();
+    });
+  }
+
+  /** Writes on the next turn of the event loop, so that the fixes of the requests read in this one go together. */
+  private schedule(): void {
+    if (this.writing || this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.writeWaiting();
+    });
+  }
+
+  private async writeWaiting(): Promise<void> {
+    const fixes = this.waiting;
+    this.waiting = new Map();
+    this.writing = true;
+    const waiters = [...fixes.values()].flatMap((fix) => fix.waiters);
+    try {
+      await players.updatePositions(this.db, await storedFixes(this.db, fixes));
+      for (const waiter of waiters) waiter.resolve();
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+    } finally {
+      this.writing = false;
+      if (this.waiting.size > 0) this.schedule();
+    }
+  }
+}
+
+const writers = new WeakMap<Db, PositionWriter>();
+
+/** Stores where the player is now, with the fixes of other requests of the moment; resolves once it is committed. */
+export function writePosition(db: Db, playerId: number, position: Position, now: Date): Promise<void> {
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = new PositionWriter(db);
+    writers.set(db, writer);
+  }
+  return writer.write(playerId, position, now.toISOString());
+}
