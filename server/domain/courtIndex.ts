@@ -14,9 +14,24 @@ const rankingMargin = 16;
 /** geokdbush measures the radius with its own rounding: a little more, then ours decides. */
 const radiusMarginKm = 0.01;
 
-export interface NearCourt {
-  id: number;
-  km: number;
+/** Courts found for a search, with their distances from its centre. */
+class Candidates {
+  readonly ids: number[] = [];
+  readonly kms: number[] = [];
+
+  add(id: number, km: number): void {
+    this.ids.push(id);
+    this.kms.push(km);
+  }
+
+  /** The ids within `km`, nearest first (then by id), at most `limit`. */
+  nearest(limit: number, km: number): number[] {
+    const { ids, kms } = this;
+    const order: number[] = [];
+    for (let n = 0; n < ids.length; n += 1) if ((kms[n] as number) <= km) order.push(n);
+    order.sort((a, b) => (kms[a] as number) - (kms[b] as number) || (ids[a] as number) - (ids[b] as number));
+    return order.slice(0, limit).map((n) => ids[n] as number);
+  }
 }
 
 class CourtTree {
@@ -40,12 +55,13 @@ class CourtTree {
     this.tree.finish();
   }
 
-  /** Up to `limit` courts nearest to the centre within `km`, leaving out those `skip` holds. */
-  nearest(centre: Position, limit: number, km: number, skip: ReadonlyMap<number, unknown>): CourtPlace[] {
-    if (this.ids.length === 0) return [];
+  /** Adds up to `limit` courts nearest to the centre within `km` to `found`, leaving out those `skip` holds. */
+  collectNearest(centre: Position, limit: number, km: number, skip: ReadonlyMap<number, unknown>, found: Candidates): void {
+    if (this.ids.length === 0) return;
     const { ids, lats, lngs } = this;
-    const found = around(this.tree, centre.lng, centre.lat, limit, km, skip.size === 0 ? undefined : (n) => !skip.has(ids[n] as number));
-    return found.map((n) => ({ id: ids[n] as number, lat: lats[n] as number, lng: lngs[n] as number }));
+    for (const n of around(this.tree, centre.lng, centre.lat, limit, km, skip.size === 0 ? undefined : (n) => !skip.has(ids[n] as number))) {
+      found.add(ids[n] as number, distanceKm(centre, { lat: lats[n] as number, lng: lngs[n] as number }));
+    }
   }
 }
 
@@ -73,17 +89,14 @@ export class CourtIndex {
     }
   }
 
-  /** The courts within `km` of the centre, nearest first (then by id), at most `limit`. */
-  nearest(centre: Position, limit: number, km: number): NearCourt[] {
+  /** The ids of the courts within `km` of the centre, nearest first (then by id), at most `limit`. */
+  nearest(centre: Position, limit: number, km: number): number[] {
     const tree = this.tree;
     if (!tree) throw new Error('The court index is used before it was built');
-    const candidates = tree.nearest(centre, limit + rankingMargin, km + radiusMarginKm, this.changed);
-    for (const place of this.changed.values()) if (place) candidates.push(place);
-    return candidates
-      .map((place) => ({ id: place.id, km: distanceKm(centre, place) }))
-      .filter((court) => court.km <= km)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(0, limit);
+    const candidates = new Candidates();
+    tree.collectNearest(centre, limit + rankingMargin, km + radiusMarginKm, this.changed, candidates);
+    for (const place of this.changed.values()) if (place) candidates.add(place.id, distanceKm(centre, place));
+    return candidates.nearest(limit, km);
   }
 
   private async step(db: Db): Promise<void> {

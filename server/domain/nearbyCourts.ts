@@ -33,24 +33,17 @@ class CourtCache<T> {
     else for (const id of ids) this.kept.delete(id);
   }
 
-  async of(db: Db, ids: readonly number[]): Promise<Map<number, T>> {
-    const found = new Map<number, T>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const value = this.kept.get(id);
-      if (value === undefined) missing.push(id);
-      else found.set(id, value);
-    }
+  /** The value of each court in the order of `ids`; undefined for a court the database does not hold. */
+  async of(db: Db, ids: readonly number[]): Promise<(T | undefined)[]> {
+    const found = ids.map((id) => this.kept.get(id));
+    const missing = ids.filter((_id, n) => found[n] === undefined);
     if (missing.length === 0) return found;
     const generation = this.generation;
     const read = await this.read(db, missing);
     const keep = generation === this.generation;
     if (keep && this.kept.size + read.size > valuesKept) this.kept.clear();
-    for (const [id, value] of read) {
-      found.set(id, value);
-      if (keep) this.kept.set(id, value);
-    }
-    return found;
+    if (keep) for (const [id, value] of read) this.kept.set(id, value);
+    return ids.map((id, n) => (found[n] === undefined ? read.get(id) : found[n]));
   }
 }
 
@@ -142,11 +135,9 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
     state = await courtSearchState(db, since);
   }
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
-  const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm).map((court) => court.id);
+  const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
   const [fragments, counts, calls] = await Promise.all([search.fragments.of(db, ids), search.counts.of(db, ids), search.calls.of(db, ids)]);
-  const courts = ids.flatMap((id) => {
-    const fragment = fragments.get(id);
-    return fragment === undefined ? [] : [`${fragment}${counts.get(id) ?? 0}${callText(calls.get(id), now)}}`];
-  });
+  const courts: string[] = [];
+  for (const [n, fragment] of fragments.entries()) if (fragment !== undefined) courts.push(`${fragment}${counts[n] ?? 0}${callText(calls[n], now)}}`);
   return `{"courts":[${courts.join(',')}]}`;
 }
