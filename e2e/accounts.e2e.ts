@@ -1,5 +1,6 @@
-// A player's whole account, in each language: sign up, profile, home, settings, sign out, sign in,
-// and a forgotten password reset through a real mail.
+// A player's whole account: sign up, profile, home, settings, sign out, sign in, and a forgotten
+// password reset through a real mail. Then in Spanish and French the account's screens whose texts
+// are put together from parts or come from the server in the player's language.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageAppConfig as en } from '../app/lang/en/languageAppConfig';
@@ -34,11 +35,9 @@ async function mailFor(address: string): Promise<string> {
   }
 }
 
-describe.skipIf(!hasBrowser()).each([
-  { locale: 'en-US', t: en },
-  { locale: 'es-ES', t: es },
-  { locale: 'fr-FR', t: fr },
-])('a player account in $locale', ({ locale, t }) => {
+describe.skipIf(!hasBrowser())('a player account', () => {
+  const locale = 'en-US';
+  const t = en;
   const browser = useBrowser();
   const player = newTestPlayer('new');
   const someoneElse = newTestPlayer('taken');
@@ -196,5 +195,60 @@ describe.skipIf(!hasBrowser()).each([
     await answerDialog(tab, t.signInConfig.welcomBckMsg, t.signInConfig.welcomBckCls);
     await expectPage(tab.locator('#scene_home')).toBeVisible();
     await device.close();
+  });
+});
+
+describe.skipIf(!hasBrowser()).each([
+  { locale: 'es-ES', t: es },
+  { locale: 'fr-FR', t: fr },
+])('a new account in $locale: the texts put together or written by the server', ({ locale, t }) => {
+  const browser = useBrowser();
+  const player = newTestPlayer('lang');
+  let phone: BrowserContext;
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('signs up, finds the welcome in its language, and reads the position, tips, notification and version lines', async () => {
+    phone = await newPhone(browser(), { locale });
+    const page = await phone.newPage();
+    await page.goto(appUrl());
+    await page.locator('#signEmail button').click();
+    await page.locator('#makeAcct').click();
+    await expectPage(page.locator('#regFirstName_error')).toHaveText(t.signUpConfig.fnameErr);
+    await page.fill('#regFirstName', player.firstName);
+    await page.fill('#regLastName', player.lastName);
+    await page.fill('#regEmail', player.email);
+    await page.fill('#regUserName', player.userName);
+    await page.fill('#regPassWord', player.password);
+    await page.locator('#makeAcct').click();
+    await answerDialog(page, t.signUpConfig.welcomMsg, t.signUpConfig.welcomCls);
+
+    await page.selectOption('#prfPosition', 'Setter');
+    await page.locator('#positionBtn').click();
+    await expectPage(page.locator('#currentPosition')).toHaveText(t.kvConfig.positionSwop('Setter'));
+    await page.locator('#profileBack').click();
+    await expectPage(page.locator('#scene_home')).toBeVisible();
+    await page.locator('#KovraTips .popClose').click();
+    await page.locator('#appHelp').click();
+    const tipsButton = t.homeConfig.infoConfirmTip + t.homeConfig.infoConfirmToggleOff;
+    expect((await dialogButtons(page))[1]).toBe(tipsButton.trim());
+    await answerDialog(page, t.homeConfig.infoConfirmMsg, tipsButton);
+
+    // The server wrote the welcome in the language the app sent at sign-up.
+    await page.locator('#homeGrid a[href="messagelist.html"]').click();
+    await expectPage(page.locator('#scene_messageitems .inAppMsgRow').filter({ hasText: t.kvConfig.appName })).toBeVisible();
+
+    await page.locator('#msBack').click();
+    await page.locator('#homeGrid a[href="profile.html"]').click();
+    await page.locator('#profileSettings').click();
+    await page.locator('#setMainListItem2').click();
+    await page.selectOption('#notifPlayer', '5');
+    await page.locator('#notifyBtn').click();
+    await expectPage(page.locator('#notifyNumLine')).toHaveText(`5 ${t.settingConfig.setNotyOpt2} ${t.kvConfig.appSportTypeLw}`);
+    await page.locator('#settingsNotifyBack').click();
+    await page.locator('#setMainListItem3').click();
+    await expectPage(page.locator('#setAboutVersion')).toHaveText(`${t.settingConfig.setAboutVTxt}1.2.3`.trim());
   });
 });

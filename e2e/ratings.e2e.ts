@@ -1,30 +1,19 @@
 // Players who met on a court: stats with likes, ratings in half steps, my stats and its share, the
 // rankings paged as they scroll, the search, the invite box, and the nearby players with the time
-// since their latest rating. In English and in Spanish.
+// since their latest rating. Then in Spanish what is written for the language: the figures with a
+// decimal comma, the badge's name and picture, the times since a rating.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageAppConfig as en } from '../app/lang/en/languageAppConfig';
 import { languageAppConfig as es } from '../app/lang/es/languageAppConfig';
-import type { LanguageTable } from '../app/lang/table';
+import { saveRating } from '../protocol/ratings';
 import { newTestPlayer, registerThroughServer, type RegisteredPlayer, type TestPlayer } from './support/accounts';
 import { checkInThroughServer, createCourtThroughServer, offset, openCourtFromHome, signedInPhone, type Spot } from './support/courts';
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, dataDir, hasBrowser, useBrowser } from './support/journey';
+import { sendAs } from './support/operations';
 import { crowdAround, crowdAtCourt, scriptQueries, statsThroughServer } from './support/ratings';
-
-interface Language {
-  code: 'en' | 'es';
-  locale: string;
-  t: LanguageTable;
-  /** Where this language's players meet, far from the other language's and from other journeys. */
-  home: Spot;
-}
-
-const languages: Language[] = [
-  { code: 'en', locale: 'en-US', t: en, home: { lat: 38.7223, lng: -9.1393 } },
-  { code: 'es', locale: 'es-ES', t: es, home: { lat: 41.3874, lng: 2.1686 } },
-];
 
 interface Phone {
   account: RegisteredPlayer;
@@ -33,30 +22,44 @@ interface Phone {
   page: Page;
 }
 
-describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ code, locale, t, home }) => {
+type Registered = { player: TestPlayer; account: RegisteredPlayer };
+
+/** Registered players and their signed-in phones in `locale`, closed after the enclosing journeys. */
+function usePhones(locale: string) {
   const browser = useBrowser();
-  const number = (value: number) => new Intl.NumberFormat(code, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(value);
-  const relative = new Intl.RelativeTimeFormat(code, { numeric: 'auto' });
   const phones: Phone[] = [];
-
-  async function register(prefix: string): Promise<{ player: TestPlayer; account: RegisteredPlayer }> {
-    const player = newTestPlayer(prefix);
-    return { player, account: await registerThroughServer(appUrl(), player) };
-  }
-
-  async function phoneOf(who: { player: TestPlayer; account: RegisteredPlayer }, at: Spot): Promise<Phone> {
-    const context = await signedInPhone(browser(), { ...who.account, userName: who.player.userName }, at, locale);
-    const page = await context.newPage();
-    await page.goto(appUrl());
-    await expectPage(page.locator('#scene_home')).toBeVisible();
-    const phone = { ...who, context, page };
-    phones.push(phone);
-    return phone;
-  }
-
   afterAll(async () => {
     for (const phone of phones) await phone.context.close();
   });
+  return {
+    async register(prefix: string): Promise<Registered> {
+      const player = newTestPlayer(prefix);
+      return { player, account: await registerThroughServer(appUrl(), player) };
+    },
+    async phoneOf(who: Registered, at: Spot): Promise<Phone> {
+      const context = await signedInPhone(browser(), { ...who.account, userName: who.player.userName }, at, locale);
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await expectPage(page.locator('#scene_home')).toBeVisible();
+      const phone = { ...who, context, page };
+      phones.push(phone);
+      return phone;
+    },
+  };
+}
+
+/** Figures as the app writes them in the language: one decimal, and the time since a moment. */
+function formatsOf(code: string) {
+  const numberFormat = new Intl.NumberFormat(code, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return { number: (value: number) => numberFormat.format(value), relative: new Intl.RelativeTimeFormat(code, { numeric: 'auto' }) };
+}
+
+describe.skipIf(!hasBrowser())('ratings and stats', () => {
+  const code = 'en';
+  const t = en;
+  const home: Spot = { lat: 38.7223, lng: -9.1393 };
+  const { register, phoneOf } = usePhones('en-US');
+  const { number, relative } = formatsOf(code);
 
   describe('two players checked in at one court', () => {
     const court = { name: `Praia ${code}`, at: offset(home, 60, 0) };
@@ -259,5 +262,61 @@ describe.skipIf(!hasBrowser()).each(languages)('ratings and stats ($code)', ({ c
       await expectPage(page.locator(`#scene_kovraNearby .kovraList [id="${other}"] .playerRatedValue`)).toHaveText(anHourAgo);
     }
     await expectPage(rows).toHaveCount(3);
+  });
+});
+
+describe.skipIf(!hasBrowser())('ratings in Spanish: what is written for the language', () => {
+  const code = 'es';
+  const t = es;
+  const home: Spot = { lat: 41.3874, lng: 2.1686 };
+  const { register, phoneOf } = usePhones('es-ES');
+  const { number, relative } = formatsOf(code);
+
+  it("a rated player's stats with decimal commas and the badge's Spanish name, shared with the Spanish badge picture", async () => {
+    const rater = await register('rater_es');
+    const rated = await register('rated_es');
+    const skills = { appSkill1Rt: '4', appSkill2Rt: '3.5', appSkill3Rt: '4.5', appSkill4Rt: '3', appSkill5Rt: '5' };
+    await sendAs(appUrl(), rater.account, saveRating, { rateSource: 'kovra', beingRtId: rated.account.id, ratedById: rater.account.id, ...skills });
+    const { page } = await phoneOf(rated, home);
+
+    await page.locator('#myStatsBtn').click();
+    await expectPage(page.locator('#scene_mystats .statsOverall')).toHaveText(number(4));
+    expect(await page.locator('#scene_mystats .skillAverage').allTextContents()).toEqual([4, 3.5, 4.5, 3, 5].map(number));
+    await expectPage(page.locator('#scene_mystats .statsBadge')).toHaveText(t.kvConfig.appBadge4);
+
+    await page.locator('#shareCurRte').click();
+    const sheet = page.getByRole('dialog');
+    await expectPage(sheet).toBeVisible();
+    const { myStatsConfig, kvConfig } = t;
+    const text = (await sheet.textContent()) ?? '';
+    expect(text).toContain(myStatsConfig.shareRateTxt1 + kvConfig.appName + myStatsConfig.shareRateTxt2 + number(4) + myStatsConfig.shareRateTxt3 + kvConfig.appBadge4 + myStatsConfig.shareRateTxt4);
+    expect(text).toContain(`${new URL(appUrl()).origin}/images/share/${code}/appBadge4.5.png`);
+    const picture = await fetch(`${appUrl()}/images/share/${code}/appBadge4.5.png`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
+  it('the nearby players with "Valorado:" and the time since in Spanish; a rating in half steps with a decimal comma', async () => {
+    const spot = offset(home, 0, 60_000);
+    await crowdAround(dataDir(), spot, 2);
+    const { page } = await phoneOf(await register('nearby_es'), spot);
+    await page.locator('#scene_home a[href="kovranearby.html"]').click();
+    const rows = page.locator('#scene_kovraNearby .kovraList .playerInfoTble');
+    await expectPage(rows).toHaveCount(2);
+    for (const row of await rows.all()) await expectPage(row.locator('.playerRated')).toHaveText(`${t.nearbyConfig.nbListRatedTxt}:\u00a0${relative.format(-1, 'hour')}`);
+
+    const [rated] = await rows.evaluateAll((elements) => elements.map((element) => element.id));
+    await page.locator(`#scene_kovraNearby .kovraList [id="${rated}"] .rateCompBtn`).click();
+    await expectPage(page.locator('#scene_userRate')).toBeVisible();
+    const slider = page.locator('#appSkill3-slider');
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expectPage(slider.locator('xpath=../output')).toHaveText(number(0.5));
+    await page.locator('#rateSave').click();
+    await answerDialog(page, t.userRtConfig.rateSavedMsg, t.userRtConfig.rateSavedCls);
+    await expectPage(page.locator('#ratedCrtRating')).toHaveText(number(0.1));
+    await page.locator('#userRateBack').click();
+    const justNow = new Set(Array.from({ length: 60 }, (_, seconds) => relative.format(-seconds, 'second')));
+    const ratedTime = page.locator(`#scene_kovraNearby .kovraList [id="${rated}"] .playerRatedValue`);
+    await expect.poll(async () => justNow.has((await ratedTime.textContent()) ?? ''), { timeout: 10_000 }).toBe(true);
   });
 });
