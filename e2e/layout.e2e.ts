@@ -82,7 +82,8 @@ const views = [
   { view: 'landscape', viewport: { width: narrowPhone.height, height: narrowPhone.width }, textSize: '100%', courtNorth: 1100 },
 ];
 
-describe.skipIf(!hasBrowser()).each(languages.flatMap((language) => views.map((view) => ({ ...language, ...view }))))('every scene in $locale at 360 px, $view', ({ locale, home, viewport, textSize, courtNorth }) => {
+// The views are measured side by side, each on a phone and a court of its own.
+describe.skipIf(!hasBrowser()).concurrent.each(languages.flatMap((language) => views.map((view) => ({ ...language, ...view }))))('every scene in $locale at 360 px, $view', ({ locale, home, viewport, textSize, courtNorth }) => {
   const browser = useBrowser();
   const player = newTestPlayer('narrow');
   const court = { name: `Parc de la Tête d’Or ${courtNorth}`, at: offset(home, courtNorth, 0) as Spot };
