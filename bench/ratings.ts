@@ -1,6 +1,8 @@
 // Ratings at scale: a rankings page and a nearby-players page with 10k players in one set of courts
-// and 100k players in all, against a primary-key read of the same database; and rating saves over
-// HTTP from 50 raters at once, against a fixed reply, with a check that the averages stay exact.
+// and 100k players in all, against a primary-key read of the same database (on SQLite, and on
+// PostgreSQL in a schema of its own when BENCH_DATABASE_URL is set); and rating saves over HTTP from
+// 50 raters at once, against a fixed reply, with a check that the averages stay exact (SQLite).
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +11,9 @@ import { join } from 'node:path';
 import type { MyStats } from '../protocol/types';
 import { loadCourts, pointNear, seededRandom, type Random } from '../server/cli/seed';
 import { insertRows } from '../server/db/bulk';
-import { openSqlite, type Db } from '../server/db/connect';
+import { PostgresAdapter, sql } from 'kysely';
+import pg from 'pg';
+import { openPostgres, openSqlite, type Db } from '../server/db/connect';
 import { migrateToLatest } from '../server/db/migrate';
 import { ratingsOf } from '../server/db/ratings';
 import type { NewCheckin, NewMark, NewPlayer, NewRating } from '../server/db/schema';
@@ -25,7 +29,7 @@ import { readSettings } from '../server/settings';
 const city: Position = { lat: 48.8566, lng: 2.3522 };
 const cityCourts = 30;
 const outsideCourts = 20;
-const queries = 300;
+const queries = 1000;
 const warmUp = 20;
 const raters = 50;
 const ratedPlayers = 20;
@@ -44,14 +48,16 @@ const pick = <T>(items: readonly T[], random: Random): T => items[Math.floor(ran
 const halfStep = (random: Random) => Math.floor(random() * 11) / 2;
 
 interface RatingsDatabase {
-  file: string;
+  name: string;
+  /** A new connection to the database; the caller destroys it. */
+  open(): Db;
   /** Ids of the players who checked in at the city's courts, with their last positions. */
   members: { id: number; at: Position }[];
-  close(): void;
+  close(): Promise<void>;
 }
 
-async function withDb<T>(file: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = openSqlite(file);
+async function withDb<T>(open: () => Db, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = open();
   try {
     return await work(db);
   } finally {
@@ -64,13 +70,11 @@ async function withDb<T>(file: string, work: (db: Db) => Promise<T>): Promise<T>
  * rated by about five of the others, marked by about three); a tenth of the others around the city who play at courts
  * outside it, each rated once; the rest scattered over towns around the world.
  */
-async function buildRatingsDatabase(members: number, total: number): Promise<RatingsDatabase> {
-  const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-ratings-'));
-  const file = join(folder, 'kovra.sqlite');
+async function fillRatingsDatabase(open: () => Db, members: number, total: number): Promise<{ id: number; at: Position }[]> {
   const random = seededRandom(total);
   const now = new Date();
   const started = performance.now();
-  const placed = await withDb(file, async (db) => {
+  return withDb(open, async (db) => {
     await migrateToLatest(db);
     const towns = Array.from({ length: 2000 }, () => ({ lat: -45 + random() * 110, lng: -180 + random() * 360 }));
     const around = Math.floor((total - members) / 10);
@@ -145,13 +149,43 @@ async function buildRatingsDatabase(members: number, total: number): Promise<Rat
     await insertRows(db, 'ratings', ratings);
     await insertRows(db, 'marks', marks);
     await rebuildScores(db);
+    // PostgreSQL plans by statistics, which autovacuum gathers a while after a bulk load: now.
+    if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`analyze`.execute(db);
     console.log(
       `  ${total.toLocaleString('en')} players (${members.toLocaleString('en')} at ${cityCourts} city courts, ${around.toLocaleString('en')} more within 40 km), ` +
         `${checkins.length.toLocaleString('en')} check-ins, ${ratings.length.toLocaleString('en')} ratings, ${marks.length.toLocaleString('en')} marks loaded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     return memberIds.map((id, n) => ({ id, at: positions[n] as Position }));
   });
-  return { file, members: placed, close: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+async function sqliteRatingsDatabase(members: number, total: number): Promise<RatingsDatabase> {
+  const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-ratings-'));
+  const open = () => openSqlite(join(folder, 'kovra.sqlite'));
+  try {
+    return { name: 'SQLite', open, members: await fillRatingsDatabase(open, members, total), close: async () => rmSync(folder, { recursive: true, force: true }) };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function postgresRatingsDatabase(url: string, members: number, total: number): Promise<RatingsDatabase> {
+  const schema = `kovra_bench_ratings_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const close = async () => {
+    await admin.query(`drop schema if exists ${schema} cascade`);
+    await admin.end();
+  };
+  try {
+    await admin.query(`create schema ${schema}`);
+    const open = () => openPostgres(url, { searchPath: schema });
+    return { name: 'PostgreSQL', open, members: await fillRatingsDatabase(open, members, total), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number[]> {
@@ -167,7 +201,7 @@ async function timed(work: () => Promise<unknown>): Promise<number[]> {
 /** p50 and p99 of a rankings page and a nearby page of a city player, each against a primary-key read. */
 async function measureLists(database: RatingsDatabase): Promise<void> {
   const random = seededRandom(7);
-  await withDb(database.file, async (db) => {
+  await withDb(database.open, async (db) => {
     const someone = () => pick(database.members, random);
     const first = await rankingsPage(db, someone().id, 1);
     const rankingPages = first[0]?.krTotal_list ?? 1;
@@ -180,7 +214,7 @@ async function measureLists(database: RatingsDatabase): Promise<void> {
       return nearbyPlayersPage(db, player.id, player.at, 1 + Math.floor(random() * nearbyPages), new Date());
     });
     const base50 = percentile(baseline, 0.5);
-    console.log(`  ${queries} requests each, random players of the city courts, random pages (${rankingPages} rankings pages, about ${nearbyPages} nearby pages)`);
+    console.log(`  ${database.name}: ${queries} requests each, random players of the city courts, random pages (${rankingPages} rankings pages, about ${nearbyPages} nearby pages)`);
     console.log(`  rankings page:       p50 ${ms(percentile(rankings, 0.5))}, p99 ${ms(percentile(rankings, 0.99))} (target p99 ≤ 5 ms)`);
     console.log(`  nearby players page: p50 ${ms(percentile(nearby, 0.5))}, p99 ${ms(percentile(nearby, 0.99))} (target p99 ≤ 5 ms)`);
     console.log(`  one score by primary key: p50 ${ms(base50)}; ratios to it at p50: rankings ${(percentile(rankings, 0.5) / base50).toFixed(0)}, nearby ${(percentile(nearby, 0.5) / base50).toFixed(0)}`);
@@ -229,7 +263,7 @@ async function measureSavesOverHttp(database: RatingsDatabase): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-ratings-http-'));
   const settings = { ...readSettings({}), dataDir: folder, rateLimitPerMinute: 1_000_000 };
   const app = await buildServer(settings, {
-    db: openSqlite(database.file),
+    db: database.open(),
     extend: async (server) => {
       server.get('/bench/fixed', (_request, reply) => reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send('{"currentRate":2.5}'));
     },
@@ -285,11 +319,19 @@ async function measureSavesOverHttp(database: RatingsDatabase): Promise<void> {
 
 export async function ratingsBench(): Promise<void> {
   const { members, total } = sizes();
-  const database = await buildRatingsDatabase(members, total);
+  const sqlite = await sqliteRatingsDatabase(members, total);
   try {
-    await measureLists(database);
-    await measureSavesOverHttp(database);
+    await measureLists(sqlite);
+    await measureSavesOverHttp(sqlite);
   } finally {
-    database.close();
+    await sqlite.close();
+  }
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) return console.log('  PostgreSQL: not measured (BENCH_DATABASE_URL is not set)');
+  const postgres = await postgresRatingsDatabase(url, members, total);
+  try {
+    await measureLists(postgres);
+  } finally {
+    await postgres.close();
   }
 }

@@ -1,33 +1,5 @@
-// Players by their last reported position, outside a player's rankings.
-import { hiddenFrom } from './blocks';
+// The courts players were last seen at.
 import type { Db } from './connect';
-import type { DegreeBox } from './courts';
-import { rankingMembers } from './rankings';
-
-export interface PlacedPlayer {
-  id: number;
-  /** The player's coarse position, the only one compared with a search. */
-  lat: number;
-  lng: number;
-}
-
-/**
- * The players whose coarse position is inside the box, leaving out the player, everyone in the
- * player's rankings, and the players hidden from the player.
- */
-export async function playersInBoxOutsideRankings(db: Db, playerId: number, box: DegreeBox): Promise<PlacedPlayer[]> {
-  const rows = await db
-    .selectFrom('players')
-    .select(['id', 'coarse_lat', 'coarse_lng'])
-    .where('coarse_lat', '>=', box.minLat)
-    .where('coarse_lat', '<=', box.maxLat)
-    .where((eb) => eb.or(box.lngRanges.map((range) => eb.and([eb('coarse_lng', '>=', range.from), eb('coarse_lng', '<=', range.to)]))))
-    .where('id', '!=', playerId)
-    .where('id', 'not in', rankingMembers(db, playerId))
-    .where('id', 'not in', hiddenFrom(db, playerId))
-    .execute();
-  return rows.flatMap((row) => (row.coarse_lat === null || row.coarse_lng === null ? [] : [{ id: row.id, lat: row.coarse_lat, lng: row.coarse_lng }]));
-}
 
 /**
  * The name of the court of each player's latest check-in that others may see (not incognito);

@@ -1,15 +1,85 @@
-// A player's rankings: every player who has checked in at a court where the player has checked
-// in, the player included; best overall first, then most likes, then name.
-import { PostgresAdapter, sql } from 'kysely';
-import { hiddenFrom } from './blocks';
+// What the rankings and nearby-players lists read: each player's place in the order (best overall
+// first, then most likes, then name) with the courts played at and the coarse position, the log of
+// their changes, and the rows shown.
+import { sql } from 'kysely';
 import type { Db } from './connect';
 
-/** The ids of the players in the player's rankings, as a subquery. */
-export function rankingMembers(db: Db, playerId: number) {
+export interface IndexedPlayer {
+  id: number;
+  /** The user name lowered by the database. */
+  nameKey: string;
+  overall: number;
+  likes: number;
+  /** The coarse position, the only one compared with a search; null before the first fix. */
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface PlayedCourt {
+  player_id: number;
+  court_id: number;
+}
+
+export interface PlayerChange {
+  seq: number;
+  /** Null for an account deleted. */
+  player_id: number | null;
+}
+
+function indexedPlayerQuery(db: Db) {
   return db
-    .selectFrom('checkins as c')
-    .select('c.player_id')
-    .where('c.court_id', 'in', db.selectFrom('checkins as m').select('m.court_id').where('m.player_id', '=', playerId));
+    .selectFrom('players')
+    .leftJoin('player_scores as s', 's.player_id', 'players.id')
+    .select((eb) => [
+      'players.id',
+      sql<string>`lower("players"."user_name")`.as('name_key'),
+      eb.fn.coalesce('s.overall', sql<number>`0`).as('overall'),
+      eb.fn.coalesce('s.likes', sql<number>`0`).as('likes'),
+      'players.coarse_lat',
+      'players.coarse_lng',
+    ]);
+}
+
+type IndexedPlayerRow = Awaited<ReturnType<ReturnType<typeof indexedPlayerQuery>['execute']>>[number];
+
+function indexedPlayer(row: IndexedPlayerRow): IndexedPlayer {
+  return { id: row.id, nameKey: row.name_key, overall: Number(row.overall), likes: Number(row.likes), lat: row.coarse_lat, lng: row.coarse_lng };
+}
+
+/** The newest change in the log of player changes; 0 when there is none. */
+export async function latestPlayerChange(db: Db): Promise<number> {
+  const row = await db.selectFrom('player_changes').select((eb) => eb.fn.max('seq').as('latest')).executeTakeFirst();
+  return Number(row?.latest ?? 0);
+}
+
+/** The changes after `seq`, in order; at most `limit`. */
+export async function playerChangesSince(db: Db, seq: number, limit: number): Promise<PlayerChange[]> {
+  return db.selectFrom('player_changes').select(['seq', 'player_id']).where('seq', '>', seq).orderBy('seq').limit(limit).execute();
+}
+
+/** The players with these ids that exist. */
+export async function indexedPlayers(db: Db, ids: readonly number[]): Promise<IndexedPlayer[]> {
+  if (ids.length === 0) return [];
+  return (await indexedPlayerQuery(db).where('players.id', 'in', ids).execute()).map(indexedPlayer);
+}
+
+/** Each court the players have checked in at, once per player. */
+export async function playedCourts(db: Db, ids: readonly number[]): Promise<PlayedCourt[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('checkins').select(['player_id', 'court_id']).distinct().where('player_id', 'in', ids).execute();
+}
+
+/** Every player and every court played at, with the newest change they include, read together. */
+export async function allIndexedPlayers(db: Db): Promise<{ latestChange: number; players: IndexedPlayer[]; played: PlayedCourt[] }> {
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const latestChange = await latestPlayerChange(trx);
+      const players = (await indexedPlayerQuery(trx).execute()).map(indexedPlayer);
+      const played = await trx.selectFrom('checkins').select(['player_id', 'court_id']).distinct().execute();
+      return { latestChange, players, played };
+    });
 }
 
 export interface RankedRow {
@@ -22,24 +92,9 @@ export interface RankedRow {
   stats_up: number;
 }
 
-/** Number of players in the player's rankings (players hidden from the player left out). */
-export async function countRanked(db: Db, playerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('players')
-    .select((eb) => eb.fn.countAll().as('players'))
-    .where('id', 'in', rankingMembers(db, playerId))
-    .where('id', 'not in', hiddenFrom(db, playerId))
-    .executeTakeFirstOrThrow();
-  return Number(row.players);
-}
-
-/** Names compared without case, by character code on both databases. */
-function nameOrder(db: Db) {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? sql`lower("players"."user_name") collate "C"` : sql`lower("players"."user_name")`;
-}
-
-/** `limit` rows of the player's rankings from row `offset` (0 is the best), players hidden from the player left out. */
-export async function rankedPlayers(db: Db, playerId: number, offset: number, limit: number): Promise<RankedRow[]> {
+/** The rows of the players with these ids, in the order given; players that no longer exist are left out. */
+export async function rankedRows(db: Db, ids: readonly number[]): Promise<RankedRow[]> {
+  if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('players')
     .leftJoin('player_scores as s', 's.player_id', 'players.id')
@@ -52,14 +107,8 @@ export async function rankedPlayers(db: Db, playerId: number, offset: number, li
       eb.fn.coalesce('s.likes', sql<number>`0`).as('likes'),
       eb.fn.coalesce('s.stats_up', sql<number>`0`).as('stats_up'),
     ])
-    .where('players.id', 'in', rankingMembers(db, playerId))
-    .where('players.id', 'not in', hiddenFrom(db, playerId))
-    .orderBy('overall', 'desc')
-    .orderBy('likes', 'desc')
-    .orderBy(nameOrder(db))
-    .orderBy('players.id')
-    .limit(limit)
-    .offset(offset)
+    .where('players.id', 'in', ids)
     .execute();
-  return rows.map((row) => ({ ...row, overall: Number(row.overall), likes: Number(row.likes), stats_up: Number(row.stats_up) }));
+  const byId = new Map(rows.map((row) => [row.id, { ...row, overall: Number(row.overall), likes: Number(row.likes), stats_up: Number(row.stats_up) }]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }

@@ -333,6 +333,13 @@ export interface CheckinChangesTable {
   court_id: number;
 }
 
+/** A player whose name, coarse position, overall, likes or courts played at changed, numbered in the order of commit; written by triggers. */
+export interface PlayerChangesTable {
+  seq: Generated<number>;
+  /** Null for an account deleted (its own entries are deleted with it). */
+  player_id: number | null;
+}
+
 /** Check-ins at a court that have not ended, kept by triggers on check-ins; a court without a row has none. */
 export interface CourtPlayersTable {
   court_id: number;
@@ -401,6 +408,7 @@ export interface Database {
   court_changes: CourtChangesTable;
   checkin_changes: CheckinChangesTable;
   court_players: CourtPlayersTable;
+  player_changes: PlayerChangesTable;
   court_hours: CourtHoursTable;
   games: GamesTable;
   game_players: GamePlayersTable;

@@ -2,11 +2,12 @@
 // fix, not the player and not in the player's rankings, nearest first, a page at a time.
 import { listPageSize, type NearbyRecord } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
-import { latestCourtNames, playersInBoxOutsideRankings } from '../db/nearbyPlayers';
+import { latestCourtNames } from '../db/nearbyPlayers';
 import { findPlayer, findPlayerCards } from '../db/players';
 import { scoresOf } from '../db/scores';
 import { samplePicture } from '../pictures/pictures';
-import { boxAround, distanceKm, type Position } from './geo';
+import { distanceKm, type Position } from './geo';
+import { currentIndex } from './playerIndex';
 import { placePlayer } from './players';
 import { gmtText } from './ratings';
 
@@ -39,14 +40,11 @@ async function searchCentre(db: Db, playerId: number, given: Position | null, no
 export async function nearbyPlayersPage(db: Db, playerId: number, given: Position | null, page: number, now: Date): Promise<NearbyRecord[]> {
   const centre = await searchCentre(db, playerId, given, now);
   if (!centre) return [];
-  const near = (await playersInBoxOutsideRankings(db, playerId, boxAround(centre, nearbyPlayersKm)))
-    .map((player) => ({ id: player.id, km: distanceKm(centre, player) }))
-    .filter((player) => player.km <= nearbyPlayersKm)
-    .sort((a, b) => a.km - b.km || a.id - b.id);
-  const ids = near.slice((page - 1) * listPageSize, page * listPageSize).map((player) => player.id);
+  const { index, hidden } = await currentIndex(db, playerId);
+  const { total, ids } = index.nearby(playerId, hidden, centre, nearbyPlayersKm, (page - 1) * listPageSize, listPageSize);
   const [cards, courts, scores] = await Promise.all([findPlayerCards(db, ids), latestCourtNames(db, ids), scoresOf(db, ids)]);
   const cardOf = new Map(cards.map((card) => [card.id, card]));
-  const pages = Math.ceil(near.length / listPageSize);
+  const pages = Math.ceil(total / listPageSize);
   return ids.flatMap((id, index): NearbyRecord[] => {
     const card = cardOf.get(id);
     if (!card) return [];

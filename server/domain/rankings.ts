@@ -1,8 +1,9 @@
 // A player's rankings, a page at a time, and the rows of a window of pages as they stand now.
 import { listPageSize, type RankedPlayer, type RankingsRecord } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
-import { countRanked, rankedPlayers, type RankedRow } from '../db/rankings';
+import { rankedRows, type RankedRow } from '../db/rankings';
 import { samplePicture } from '../pictures/pictures';
+import { currentIndex } from './playerIndex';
 
 /** The most rows a window refresh answers. */
 export const refreshLimit = 100 * listPageSize;
@@ -25,7 +26,9 @@ function rankedPlayer(row: RankedRow): RankedPlayer {
  */
 export async function rankingsPage(db: Db, playerId: number, page: number): Promise<RankingsRecord[]> {
   const offset = (page - 1) * listPageSize;
-  const [players, rows] = await Promise.all([countRanked(db, playerId), rankedPlayers(db, playerId, offset, listPageSize)]);
+  const { index, hidden } = await currentIndex(db, playerId);
+  const players = index.rankedCount(playerId, hidden);
+  const rows = await rankedRows(db, index.rankedIds(playerId, hidden, offset, listPageSize));
   const bounds = { krTotal_list: Math.ceil(players / listPageSize), startQuery: '0', recordSet: String(offset + rows.length) };
   return rows.map((row, index): RankingsRecord => (index === 0 ? { ...rankedPlayer(row), ...bounds } : rankedPlayer(row)));
 }
@@ -33,6 +36,7 @@ export async function rankingsPage(db: Db, playerId: number, page: number): Prom
 /** The rows `start` to `start + count` of the player's rankings as they stand now (at most `refreshLimit`). */
 export async function rankingsWindow(db: Db, playerId: number, start: number, count: number): Promise<RankedPlayer[]> {
   if (count === 0) return [];
-  const rows = await rankedPlayers(db, playerId, start, Math.min(count, refreshLimit));
+  const { index, hidden } = await currentIndex(db, playerId);
+  const rows = await rankedRows(db, index.rankedIds(playerId, hidden, start, Math.min(count, refreshLimit)));
   return rows.map(rankedPlayer);
 }

@@ -17,6 +17,7 @@ import * as busyHours from './2026-12-26-3-busy-hours';
 import * as busyHourSlots from './2026-12-26-4-busy-hour-slots';
 import * as plannedGames from './2026-12-26-5-planned-games';
 import * as needPlayers from './2026-12-26-6-need-players';
+import * as playerChanges from './2026-12-26-7-player-changes';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-4-busy-hour-slots': busyHourSlots,
   '2026-12-26-5-planned-games': plannedGames,
   '2026-12-26-6-need-players': needPlayers,
+  '2026-12-26-7-player-changes': playerChanges,
 };
