@@ -1,7 +1,8 @@
 // The access screen: the splash picture with Sign Up and Sign In.
-import { onTap, pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { onTap, pageElement } from '../shell/dom';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 interface AccessDom {
   page: HTMLElement;
@@ -9,12 +10,11 @@ interface AccessDom {
   hveAcctLgLnk: HTMLElement;
 }
 
-let dom: AccessDom | null = null;
-
-function accessDom(): AccessDom {
-  if (!dom) throw new Error('The access screen has not been initialised');
-  return dom;
-}
+const { cache: cacheAccessDom, get: accessDom } = sceneElements<AccessDom>('scene_accessSlider', 'The access screen', (page) => ({
+  page,
+  signEmail: pageElement(page, '#signEmail'),
+  hveAcctLgLnk: pageElement(page, '#hveAcctLgLnk'),
+}));
 
 export const accessBtn = {
   init(): void {
@@ -24,8 +24,7 @@ export const accessBtn = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_accessSlider');
-    dom = { page, signEmail: pageElement(page, '#signEmail'), hveAcctLgLnk: pageElement(page, '#hveAcctLgLnk') };
+    cacheAccessDom();
   },
 
   bindEvents(): void {
@@ -36,11 +35,10 @@ export const accessBtn = {
 
   /** Picture and labels, then the splash screen goes at once. */
   appPageConfig(): void {
-    const { page, signEmail, hveAcctLgLnk } = accessDom();
+    const { page } = accessDom();
     const texts = lang().acessConfig;
     pageElement<HTMLImageElement>(page, '#signUpContent img').src = texts.appSplashSrc;
-    writeText(pageElement(signEmail, '.kovraRedBtn'), texts.signUpTxt);
-    writeText(pageElement(hveAcctLgLnk, '.kovraWhiteBtn'), texts.signInTxt);
+    writeTexts(page, { '#signEmail .kovraRedBtn': texts.signUpTxt, '#hveAcctLgLnk .kovraWhiteBtn': texts.signInTxt });
     platform().device.hideSplash();
   },
 };

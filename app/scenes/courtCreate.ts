@@ -2,13 +2,14 @@
 // lets the player take its photo. One court per visit; Done leads to the new court's screen.
 import { createCourt, uploadCourtPicture, type CourtPictureReply } from '../../protocol/courts';
 import { maxCourtNameLength } from '../../protocol/rules';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { onTap, pageElement } from '../shell/dom';
 import { hideLoader, resetForm, showLoader } from '../shell/kovraCoreFunctions';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
 import { courtPictureAddress } from '../shell/courtsinfoPicture';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 /** The source value of a new court, for the court screen and the map. */
 const newCourtSource = '5';
@@ -27,12 +28,18 @@ interface CreateDom {
   createBtn: HTMLButtonElement;
 }
 
-let dom: CreateDom | null = null;
-
-function createDom(): CreateDom {
-  if (!dom) throw new Error('The create-court scene has not been initialised');
-  return dom;
-}
+const { cache: cacheCreateDom, get: createDom } = sceneElements<CreateDom>('scene_courtCreate', 'The create-court scene', (page) => ({
+  page,
+  cancel: pageElement(page, '#newCrtBanner .cancelNewCourt'),
+  done: pageElement<HTMLButtonElement>(page, '#newCrtBanner .doneCourtInfo'),
+  photo: pageElement<HTMLImageElement>(page, '#photoID'),
+  nameLine: pageElement(page, '#courtCrt-name'),
+  photoBtn: pageElement<HTMLButtonElement>(page, '#updteCrtPhotoBtn'),
+  form: pageElement<HTMLFormElement>(page, '#createCourtForm'),
+  nameField: pageElement<HTMLInputElement>(page, '#courtName'),
+  nameError: pageElement(page, '#courtName_error'),
+  createBtn: pageElement<HTMLButtonElement>(page, '#nameCrt'),
+}));
 
 function alert(message: string): void {
   const { kvConfig, newLocalConfig } = lang();
@@ -66,19 +73,7 @@ export const courtCreate = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_courtCreate');
-    dom = {
-      page,
-      cancel: pageElement(page, '#newCrtBanner .cancelNewCourt'),
-      done: pageElement<HTMLButtonElement>(page, '#newCrtBanner .doneCourtInfo'),
-      photo: pageElement<HTMLImageElement>(page, '#photoID'),
-      nameLine: pageElement(page, '#courtCrt-name'),
-      photoBtn: pageElement<HTMLButtonElement>(page, '#updteCrtPhotoBtn'),
-      form: pageElement<HTMLFormElement>(page, '#createCourtForm'),
-      nameField: pageElement<HTMLInputElement>(page, '#courtName'),
-      nameError: pageElement(page, '#courtName_error'),
-      createBtn: pageElement<HTMLButtonElement>(page, '#nameCrt'),
-    };
+    cacheCreateDom();
   },
 
   bindEvents(): void {
@@ -96,7 +91,7 @@ export const courtCreate = {
 
   /** The starting state: sample picture, empty name line, name entry open, texts of the language. */
   appPageConfig(): void {
-    const { page, cancel, done, photo, nameLine, photoBtn, nameField, nameError, createBtn } = createDom();
+    const { page, cancel, done, photo, nameLine, photoBtn, nameField } = createDom();
     const { newLocalConfig } = lang();
     const sample = `${samplePicture}?${Date.now()}`;
     photo.src = courtPictureAddress(sample);
@@ -108,14 +103,16 @@ export const courtCreate = {
     photoBtn.disabled = false;
     done.hidden = true;
     cancel.hidden = false;
-    writeText(cancel, newLocalConfig.sceneHdrLft1);
-    writeText(pageElement(page, '#newCrtBanner h1'), newLocalConfig.sceneheader1);
-    writeText(done, newLocalConfig.sceneHdrRgt1);
-    writeText(pageElement(page, '#updteCrtPhotoBtn .localPhotoTxt'), newLocalConfig.localPhotoTxt);
+    writeTexts(page, {
+      '#newCrtBanner .cancelNewCourt': newLocalConfig.sceneHdrLft1,
+      '#newCrtBanner h1': newLocalConfig.sceneheader1,
+      '#newCrtBanner .doneCourtInfo': newLocalConfig.sceneHdrRgt1,
+      '#updteCrtPhotoBtn .localPhotoTxt': newLocalConfig.localPhotoTxt,
+      '#courtName_error': newLocalConfig.nameLocalErr,
+      '#nameCrt': newLocalConfig.nameLocalBtnTxt,
+    });
     nameField.placeholder = newLocalConfig.localNmPlcHldr;
     nameField.maxLength = maxCourtNameLength;
-    writeText(nameError, newLocalConfig.nameLocalErr);
-    writeText(createBtn, newLocalConfig.nameLocalBtnTxt);
   },
 
   /** The form submitted: creates the court at the stored position under the name as typed. */

@@ -2,15 +2,16 @@
 // the checked courts.
 import type { FavouriteCourt } from '../../protocol/courts';
 import { removeFavouriteCourts } from '../../protocol/courts';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { onTap, pageElement } from '../shell/dom';
 import { drawEditMode, takeCheckedRows } from '../shell/editableList';
 import { RetrieveFavCourt } from '../shell/favourites';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { persistent } from '../shell/storedKeys';
 import { storedFavourites } from '../shell/courtsinfoFavourites';
 import { courtPictureAddress } from '../shell/courtsinfoPicture';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 const headerBackDelayMs = 130;
 const refetchDelayMs = 100;
@@ -25,13 +26,17 @@ interface FavDom {
   list: HTMLElement;
 }
 
-let dom: FavDom | null = null;
 let editing = false;
 
-function favDom(): FavDom {
-  if (!dom) throw new Error('The favourite courts scene has not been initialised');
-  return dom;
-}
+const { cache: cacheFavDom, get: favDom } = sceneElements<FavDom>('scene_favcourts', 'The favourite courts scene', (page) => ({
+  page,
+  back: pageElement(page, '#fcBack'),
+  cancel: pageElement<HTMLButtonElement>(page, '#fcCancel'),
+  edit: pageElement<HTMLButtonElement>(page, '#fcEdit'),
+  remove: pageElement<HTMLButtonElement>(page, '#fcDelete'),
+  filter: pageElement<HTMLInputElement>(page, '#kovraFilterFav'),
+  list: pageElement(page, '.favcourtlist'),
+}));
 
 /** A value as received, as text; missing values show as nothing. */
 function shown(value: unknown): string {
@@ -113,16 +118,7 @@ export const favLocalScene = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_favcourts');
-    dom = {
-      page,
-      back: pageElement(page, '#fcBack'),
-      cancel: pageElement<HTMLButtonElement>(page, '#fcCancel'),
-      edit: pageElement<HTMLButtonElement>(page, '#fcEdit'),
-      remove: pageElement<HTMLButtonElement>(page, '#fcDelete'),
-      filter: pageElement<HTMLInputElement>(page, '#kovraFilterFav'),
-      list: pageElement(page, '.favcourtlist'),
-    };
+    cacheFavDom();
     editing = false;
   },
 
@@ -134,16 +130,18 @@ export const favLocalScene = {
   },
 
   appPageConfig(): void {
-    const { page, cancel, edit, remove, filter } = favDom();
+    const { page, edit, filter } = favDom();
     const { kvConfig, favLocalConfig } = lang();
-    writeText(pageElement(page, '#fcBack .headerBtnTxt'), kvConfig.appSportTypeUpS);
-    writeText(cancel, favLocalConfig.sceneHdrLft2);
-    writeText(pageElement(page, '#fcBanner h1'), favLocalConfig.sceneheader);
+    writeTexts(page, {
+      '#fcBack .headerBtnTxt': kvConfig.appSportTypeUpS,
+      '#fcCancel': favLocalConfig.sceneHdrLft2,
+      '#fcBanner h1': favLocalConfig.sceneheader,
+      '#fcDelete': favLocalConfig.sceneHdrRgt2,
+      '#favTaglnH2': favLocalConfig.favTaglnH2,
+      '#favTaglnP': favLocalConfig.favTaglnP,
+    });
     edit.setAttribute('aria-label', favLocalConfig.sceneHdrRgt1);
-    writeText(remove, favLocalConfig.sceneHdrRgt2);
     filter.placeholder = favLocalConfig.favSrchHldr;
-    writeText(pageElement(page, '#favTaglnH2'), favLocalConfig.favTaglnH2);
-    writeText(pageElement(page, '#favTaglnP'), favLocalConfig.favTaglnP);
   },
 
   /** Draws the stored favourites afresh and lets the search field filter them. */

@@ -2,18 +2,19 @@
 // the list is scrolled to its end, searchable, and rebuilt by the batch refresh after a rating.
 import { rankingsPage, rankingsRefresh, type RankingsRecord } from '../../protocol/ratings';
 import { displayAD } from '../shell/admob';
-import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageElement } from '../shell/dom';
 import { ReloadGmap } from '../shell/kovraCoreFunctions';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { loadFurtherPage, onDocumentScroll, oneRequestAtATime, rankingsPaging, replyRecords, resetPaging } from '../shell/playerListPaging';
 import { rateChanged, setRateChanged } from '../shell/rateChanged';
 import { runState } from '../shell/runState';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater } from '../shell/tips';
 import { hideOwnViewButton, rankingRow } from '../shell/kovraStatsRows';
 import { bindPlayerRowMenu } from '../shell/playerRowMenu';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from '../shell/scene';
 
 
 interface RankDom {
@@ -29,20 +30,20 @@ interface RankDom {
   tipsClose: HTMLElement;
 }
 
-let dom: RankDom | null = null;
+const { cache: cacheRankDom, get: rankDom } = sceneElements<RankDom>('scene_kovraStats', 'The rankings scene', (page) => ({
+  page,
+  refresh: pageElement<HTMLButtonElement>(page, '#rfsRanking'),
+  filter: pageElement<HTMLInputElement>(page, '#kovraFilter'),
+  taglineH2: pageElement(page, '.tagline .taglineH2'),
+  taglineP: pageElement(page, '.tagline .taglineP'),
+  inviteBox: pageElement(page, '#inviteKovra'),
+  invitePlayerKovra: pageElement<HTMLButtonElement>(page, '#invitePlayerKovra'),
+  list: pageElement(page, '.kovraList'),
+  tips: pageElement(page, '#rankingTips'),
+  tipsClose: pageElement(page, '#rankingTips .popClose'),
+}));
 
-function rankDom(): RankDom {
-  if (!dom) throw new Error('The rankings scene has not been initialised');
-  return dom;
-}
-
-export const kovraRank = {
-  get enableTip(): boolean {
-    return tipEnabled('kovraRank');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('kovraRank', enabled);
-  },
+export const kovraRank = withTipSwitch('kovraRank', {
   /** Window of the loaded rows, handed back unchanged in the batch refresh. */
   startQuery: '',
   requestSet: '',
@@ -56,19 +57,7 @@ export const kovraRank = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_kovraStats');
-    dom = {
-      page,
-      refresh: pageElement<HTMLButtonElement>(page, '#rfsRanking'),
-      filter: pageElement<HTMLInputElement>(page, '#kovraFilter'),
-      taglineH2: pageElement(page, '.tagline .taglineH2'),
-      taglineP: pageElement(page, '.tagline .taglineP'),
-      inviteBox: pageElement(page, '#inviteKovra'),
-      invitePlayerKovra: pageElement<HTMLButtonElement>(page, '#invitePlayerKovra'),
-      list: pageElement(page, '.kovraList'),
-      tips: pageElement(page, '#rankingTips'),
-      tipsClose: pageElement(page, '#rankingTips .popClose'),
-    };
+    cacheRankDom();
   },
 
   bindEvents(): void {
@@ -89,19 +78,14 @@ export const kovraRank = {
   },
 
   appPageConfig(): void {
-    const { page, filter } = rankDom();
-    const { rankingConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#rankingsHeader h1', rankingConfig.sceneheader);
-    const { coreFuncConfig } = lang();
+    const { page, filter, tips } = rankDom();
+    const { rankingConfig, coreFuncConfig } = lang();
+    writeTexts(page, { '#rankingsHeader h1': rankingConfig.sceneheader, '#invitePlayerKovra': rankingConfig.krTaglnAltBtnTxt });
+    writeTipTexts(tips, rankingConfig);
     nameControls(page, { '#rankingsBack': coreFuncConfig.backHomeLbl, '#rfsRanking': coreFuncConfig.refreshLbl });
     filter.placeholder = rankingConfig.krSrchHldr;
     filter.setAttribute('aria-label', rankingConfig.krSrchHldr);
     showTagline(false);
-    write('#invitePlayerKovra', rankingConfig.krTaglnAltBtnTxt);
-    write('#rankingTips .popTitle', rankingConfig.popTitle);
-    write('#rankingTips .popMsg1', rankingConfig.popMsg1);
-    write('#rankingTips .popClseMsg', rankingConfig.popClseMsg);
   },
 
   /** Opens the player's stats view from their row. */
@@ -132,7 +116,7 @@ export const kovraRank = {
   closeTip(): void {
     closeTipOf('kovraRank', rankDom().tips, 'Rankings Tips Viewed');
   },
-};
+});
 
 /** The normal tagline, or the alternative one of a player alone in the rankings. */
 function showTagline(alone: boolean): void {

@@ -3,14 +3,15 @@
 import '../styles/messages.css';
 import { deleteMessages } from '../../protocol/messages';
 import type { InAppMessage } from '../../protocol/types';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { onTap, pageElement } from '../shell/dom';
 import { drawEditMode, takeCheckedRows } from '../shell/editableList';
 import { FetchInappMessages } from '../shell/inappMessages';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { writeRichText } from '../shell/richText';
 import { sendOperation } from '../shell/server';
 import { isSet, perRun, persistent } from '../shell/storedKeys';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 const listDelayMs = 500;
 const headerBackDelayMs = 130;
@@ -25,16 +26,19 @@ interface MessageListDom {
   list: HTMLElement;
 }
 
-let dom: MessageListDom | null = null;
 /** Edit mode: rows do not open their message. */
 let editing = false;
 /** A delete request is on its way: Delete does nothing until its reply. */
 let deleting = false;
 
-function listDom(): MessageListDom {
-  if (!dom) throw new Error('The message list has not been initialised');
-  return dom;
-}
+const { cache: cacheListDom, get: listDom } = sceneElements<MessageListDom>('scene_messageitems', 'The message list', (page) => ({
+  page,
+  back: pageElement(page, '#msBack'),
+  cancel: pageElement<HTMLButtonElement>(page, '#msCancel'),
+  edit: pageElement<HTMLButtonElement>(page, '#msEdit'),
+  remove: pageElement<HTMLButtonElement>(page, '#msDelete'),
+  list: pageElement(page, '.inAppMsgList'),
+}));
 
 /** A field as received, as text; anything else shows as nothing. */
 function shown(value: unknown): string {
@@ -129,15 +133,7 @@ export const inAppList = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_messageitems');
-    dom = {
-      page,
-      back: pageElement(page, '#msBack'),
-      cancel: pageElement<HTMLButtonElement>(page, '#msCancel'),
-      edit: pageElement<HTMLButtonElement>(page, '#msEdit'),
-      remove: pageElement<HTMLButtonElement>(page, '#msDelete'),
-      list: pageElement(page, '.inAppMsgList'),
-    };
+    cacheListDom();
     editing = false;
     deleting = false;
   },
@@ -155,15 +151,17 @@ export const inAppList = {
   },
 
   appPageConfig(): void {
-    const { page, back, cancel, edit, remove } = listDom();
+    const { page, back, edit } = listDom();
     const { messageConfig } = lang();
+    writeTexts(page, {
+      '#msCancel': messageConfig.sceneHdrLft,
+      '#msBanner h1': messageConfig.sceneheader1,
+      '#msDelete': messageConfig.sceneHdrRgt2,
+      '#msTaglnH2': messageConfig.msTaglnH2,
+      '#msTaglnP': messageConfig.msTaglnP,
+    });
     back.setAttribute('aria-label', messageConfig.msBackHome);
-    writeText(cancel, messageConfig.sceneHdrLft);
-    writeText(pageElement(page, '#msBanner h1'), messageConfig.sceneheader1);
     edit.setAttribute('aria-label', messageConfig.sceneHdrRgt1);
-    writeText(remove, messageConfig.sceneHdrRgt2);
-    writeText(pageElement(page, '#msTaglnH2'), messageConfig.msTaglnH2);
-    writeText(pageElement(page, '#msTaglnP'), messageConfig.msTaglnP);
   },
 
   /** The stored messages, 500 ms from now; without any, the no-messages row and no Edit button. */
@@ -179,7 +177,7 @@ export const inAppList = {
       return;
     }
     setTimeout(() => {
-      if (dom !== current) return;
+      if (listDom() !== current) return;
       current.list.replaceChildren(...stored.filter(isMessage).map(messageRow));
       for (const row of rows()) {
         if (row.dataset.messageType === 'welcome') pageElement(row, '.msDate').hidden = true;
@@ -205,7 +203,7 @@ export const inAppList = {
     void inAppList.GrabChkIDs();
     const current = listDom();
     setTimeout(() => {
-      if (dom !== current) return;
+      if (listDom() !== current) return;
       editing = false;
       showEditMode(false);
     }, headerBackDelayMs);

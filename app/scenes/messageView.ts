@@ -1,14 +1,15 @@
 // The message view: one message fetched from the server, with its link offered in the system browser.
 import '../styles/messages.css';
 import { openMessage, type OpenedMessage } from '../../protocol/messages';
-import { onTap, pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { onTap, pageElement } from '../shell/dom';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { writeRichText } from '../shell/richText';
 import { sendOperation } from '../shell/server';
 import { perRun, persistent } from '../shell/storedKeys';
 import { offerMessageLink } from '../shell/systemBrowser';
 import { webLink } from '../shell/webLink';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 interface MessageViewDom {
   page: HTMLElement;
@@ -20,14 +21,18 @@ interface MessageViewDom {
   linkButton: HTMLButtonElement;
 }
 
-let dom: MessageViewDom | null = null;
 /** The link of the message shown; null while it has none. */
 let link: string | null = null;
 
-function viewDom(): MessageViewDom {
-  if (!dom) throw new Error('The message view has not been initialised');
-  return dom;
-}
+const { cache: cacheViewDom, get: viewDom } = sceneElements<MessageViewDom>('scene_messageview', 'The message view', (page) => ({
+  page,
+  headline: pageElement(page, '#mvHdline'),
+  subheadline: pageElement(page, '#mvSubHdline'),
+  pictureBlock: pageElement(page, '#mvImgBlock'),
+  picture: pageElement<HTMLImageElement>(page, '#mvImg'),
+  body: pageElement(page, '#mvBody'),
+  linkButton: pageElement<HTMLButtonElement>(page, '#mvLinkBtn'),
+}));
 
 function text(reply: Partial<Record<keyof OpenedMessage, unknown>>, field: keyof OpenedMessage): string {
   const value = reply[field];
@@ -43,16 +48,7 @@ export const inAppDisplay = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_messageview');
-    dom = {
-      page,
-      headline: pageElement(page, '#mvHdline'),
-      subheadline: pageElement(page, '#mvSubHdline'),
-      pictureBlock: pageElement(page, '#mvImgBlock'),
-      picture: pageElement<HTMLImageElement>(page, '#mvImg'),
-      body: pageElement(page, '#mvBody'),
-      linkButton: pageElement<HTMLButtonElement>(page, '#mvLinkBtn'),
-    };
+    cacheViewDom();
     link = null;
   },
 
@@ -63,8 +59,7 @@ export const inAppDisplay = {
   appPageConfig(): void {
     const { page } = viewDom();
     const { messageConfig } = lang();
-    writeText(pageElement(page, '#mvBack .headerBtnTxt'), messageConfig.sceneheader1);
-    writeText(pageElement(page, '#mvBanner h1'), messageConfig.sceneheader2);
+    writeTexts(page, { '#mvBack .headerBtnTxt': messageConfig.sceneheader1, '#mvBanner h1': messageConfig.sceneheader2 });
   },
 
   /** Fetches the message (its status tells the server whether it was just read) and fills the page. */
@@ -78,7 +73,7 @@ export const inAppDisplay = {
     };
     return sendOperation(openMessage, request).then(
       (reply) => {
-        if (dom !== current) return;
+        if (viewDom() !== current) return;
         fillMessage(current, reply);
         platform().analytics.trackEvent('In-App Message Read', 'Tap', `Message Id: ${messageId}`);
       },

@@ -2,16 +2,17 @@
 // rating with its badge picture through the share sheet.
 import { myStats } from '../../protocol/operations';
 import { hideAD } from '../shell/admob';
-import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { nameControls, onTap, pageElement } from '../shell/dom';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { openShareSheet } from '../shell/kovraCoreFunctions';
 import { badgeName, ratingText, sharePictureAddress } from '../shell/ratingDisplay';
 import { sendOperation } from '../shell/server';
 import { isSet, perRun, persistent } from '../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater } from '../shell/tips';
 import { profilePictureAddress } from '../shell/courtsinfoPicture';
 import { showFigures, writeFigureLabels } from '../shell/mystatsFigures';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from '../shell/scene';
 
 
 interface MyStatsDom {
@@ -24,21 +25,17 @@ interface MyStatsDom {
   tipsClose: HTMLElement;
 }
 
-let dom: MyStatsDom | null = null;
+const { cache: cacheMyStatsDom, get: myStatsDom } = sceneElements<MyStatsDom>('scene_mystats', 'The my-stats scene', (page) => ({
+  page,
+  back: pageElement(page, '#myStatsBack'),
+  picture: pageElement<HTMLImageElement>(page, '#myStatsPic'),
+  shareCurRte: pageElement<HTMLButtonElement>(page, '#shareCurRte'),
+  rfsMystat: pageElement<HTMLButtonElement>(page, '#rfsMystat'),
+  tips: pageElement(page, '#myStatTips'),
+  tipsClose: pageElement(page, '#myStatTips .popClose'),
+}));
 
-function myStatsDom(): MyStatsDom {
-  if (!dom) throw new Error('The my-stats scene has not been initialised');
-  return dom;
-}
-
-export const mystatsScene = {
-  get enableTip(): boolean {
-    return tipEnabled('mystatsScene');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('mystatsScene', enabled);
-  },
-
+export const mystatsScene = withTipSwitch('mystatsScene', {
   init(): void {
     mystatsScene.cacheDom();
     mystatsScene.bindEvents();
@@ -47,16 +44,7 @@ export const mystatsScene = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_mystats');
-    dom = {
-      page,
-      back: pageElement(page, '#myStatsBack'),
-      picture: pageElement<HTMLImageElement>(page, '#myStatsPic'),
-      shareCurRte: pageElement<HTMLButtonElement>(page, '#shareCurRte'),
-      rfsMystat: pageElement<HTMLButtonElement>(page, '#rfsMystat'),
-      tips: pageElement(page, '#myStatTips'),
-      tipsClose: pageElement(page, '#myStatTips .popClose'),
-    };
+    cacheMyStatsDom();
   },
 
   bindEvents(): void {
@@ -69,18 +57,12 @@ export const mystatsScene = {
   },
 
   appPageConfig(): void {
-    const { page } = myStatsDom();
-    const { myStatsConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#myStatsHeader h1', myStatsConfig.sceneheader);
-    const { coreFuncConfig } = lang();
-    nameControls(page, { '#myStatsBack': coreFuncConfig.backHomeLbl, '#rfsMystat': coreFuncConfig.refreshLbl });
-    write('.shareTxt', myStatsConfig.shareTxt);
+    const { page, tips } = myStatsDom();
+    const { myStatsConfig, coreFuncConfig } = lang();
+    writeTexts(page, { '#myStatsHeader h1': myStatsConfig.sceneheader, '.shareTxt': myStatsConfig.shareTxt });
     writeFigureLabels(page, myStatsConfig);
-    write('#myStatTips .popTitle', myStatsConfig.popTitle);
-    write('#myStatTips .popMsg1', myStatsConfig.popMsg1);
-    write('#myStatTips .popMsg2', myStatsConfig.popMsg2);
-    write('#myStatTips .popClseMsg', myStatsConfig.popClseMsg);
+    writeTipTexts(tips, myStatsConfig);
+    nameControls(page, { '#myStatsBack': coreFuncConfig.backHomeLbl, '#rfsMystat': coreFuncConfig.refreshLbl });
     if (isSet(persistent.get('UserPicId'))) mystatsScene.UpdateMystatsPic();
   },
 
@@ -96,7 +78,7 @@ export const mystatsScene = {
   closeTip(): void {
     closeTipOf('mystatsScene', myStatsDom().tips, 'MyStats Tips Viewed');
   },
-};
+});
 
 /** Fetches the player's stats into the page, `CrtRating` and `CrtBadge`; a failure changes nothing. */
 export function GetMyStats(): Promise<void> {

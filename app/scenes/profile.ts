@@ -1,13 +1,14 @@
 // The profile: the player's picture (camera or photo library, uploaded at once), user name and
 // playing position.
 import { saveProfilePosition, uploadProfilePicture, type ProfilePictureReply } from '../../protocol/operations';
-import { nameControls, onTap, pageById, pageElement } from '../shell/dom';
+import { nameControls, onTap, pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { isSet, persistent } from '../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../shell/tips';
+import { closeTipOf, openTipLater } from '../shell/tips';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from '../shell/scene';
 
 /** Value of the chooser's prompt entry, never a position. */
 const positionPrompt = 'Update Position';
@@ -33,21 +34,20 @@ interface ProfileDom {
   tipsClose: HTMLElement;
 }
 
-let dom: ProfileDom | null = null;
+const { cache: cacheProfileDom, get: profileDom } = sceneElements<ProfileDom>('scene_profile', 'The profile scene', (page) => ({
+  page,
+  pic: pageElement<HTMLImageElement>(page, '#profilePic'),
+  photoBtn: pageElement(page, '#profilePhotoBtn'),
+  currentPosition: pageElement(page, '#currentPosition'),
+  form: pageElement<HTMLFormElement>(page, '#kovraProfileForm'),
+  position: pageElement<HTMLSelectElement>(page, '#prfPosition'),
+  positionError: pageElement(page, '#prfPosition_error'),
+  positionBtn: pageElement<HTMLButtonElement>(page, '#positionBtn'),
+  tips: pageElement(page, '#profileTips'),
+  tipsClose: pageElement(page, '#profileTips .popClose'),
+}));
 
-function profileDom(): ProfileDom {
-  if (!dom) throw new Error('The profile scene has not been initialised');
-  return dom;
-}
-
-export const profileScene = {
-  get enableTip(): boolean {
-    return tipEnabled('profileScene');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('profileScene', enabled);
-  },
-
+export const profileScene = withTipSwitch('profileScene', {
   init(): void {
     profileScene.cacheDom();
     profileScene.bindEvents();
@@ -56,19 +56,7 @@ export const profileScene = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_profile');
-    dom = {
-      page,
-      pic: pageElement<HTMLImageElement>(page, '#profilePic'),
-      photoBtn: pageElement(page, '#profilePhotoBtn'),
-      currentPosition: pageElement(page, '#currentPosition'),
-      form: pageElement<HTMLFormElement>(page, '#kovraProfileForm'),
-      position: pageElement<HTMLSelectElement>(page, '#prfPosition'),
-      positionError: pageElement(page, '#prfPosition_error'),
-      positionBtn: pageElement<HTMLButtonElement>(page, '#positionBtn'),
-      tips: pageElement(page, '#profileTips'),
-      tipsClose: pageElement(page, '#profileTips .popClose'),
-    };
+    cacheProfileDom();
   },
 
   bindEvents(): void {
@@ -82,31 +70,28 @@ export const profileScene = {
   },
 
   appPageConfig(): void {
-    const { page, position, positionError, positionBtn } = profileDom();
-    const { kvConfig, profileConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#profileHeader h1', profileConfig.sceneheader);
-    const { coreFuncConfig, settingConfig } = lang();
+    const { page, position, tips } = profileDom();
+    const { kvConfig, profileConfig, coreFuncConfig, settingConfig } = lang();
+    writeTexts(page, {
+      '#profileHeader h1': profileConfig.sceneheader,
+      '#profileUserName': persistent.get('UserName') ?? '',
+      '#profilePhotoBtn .photoTxt': profileConfig.photoTxt,
+      '#profilePosition .postionTxt': profileConfig.postionTxt,
+      '#prfPosition_error': profileConfig.formError1,
+      '#positionBtn': profileConfig.positionBtnTxt,
+    });
+    writeTipTexts(tips, profileConfig);
     nameControls(page, {
       '#profileBack': coreFuncConfig.backHomeLbl,
       '#profileSettings': settingConfig.sceneheader1,
       '#prfPosition': profileConfig.postionTxt.replace(/[\s:]+$/u, ''),
     });
-    write('#profileUserName', persistent.get('UserName') ?? '');
-    write('#profilePhotoBtn .photoTxt', profileConfig.photoTxt);
-    write('#profilePosition .postionTxt', profileConfig.postionTxt);
     CurrentPosition();
     const entries = Math.min(kvConfig.appPositions.length, kvConfig.appPositionsValue.length);
     position.replaceChildren(
       ...Array.from({ length: entries }, (_, index) => choice(kvConfig.appPositions[index] ?? '', kvConfig.appPositionsValue[index] ?? '')),
     );
     position.selectedIndex = 0;
-    writeText(positionError, profileConfig.formError1);
-    writeText(positionBtn, profileConfig.positionBtnTxt);
-    write('#profileTips .popTitle', profileConfig.popTitle);
-    write('#profileTips .popMsg1', profileConfig.popMsg1);
-    write('#profileTips .popMsg2', profileConfig.popMsg2);
-    write('#profileTips .popClseMsg', profileConfig.popClseMsg);
     if (isSet(persistent.get('UserPicId'))) profileScene.UpdateProfilePic();
   },
 
@@ -159,7 +144,7 @@ export const profileScene = {
   closeTip(): void {
     closeTipOf('profileScene', profileDom().tips, 'Profile Tips Viewed');
   },
-};
+});
 
 /** The position line: the stored position in the language's words, or the default position. */
 export function CurrentPosition(): void {

@@ -1,11 +1,12 @@
 // The reset-password scene: asks the server to mail a new password, then leads back to sign-in.
 import { resetPassword } from '../../protocol/operations';
 import { maxEmailLength } from '../../protocol/rules';
-import { pageById, pageElement } from '../shell/dom';
+import { pageElement } from '../shell/dom';
 import { resetForm } from '../shell/kovraCoreFunctions';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 interface ResetDom {
   page: HTMLElement;
@@ -16,12 +17,14 @@ interface ResetDom {
   notFoundError: HTMLElement;
 }
 
-let dom: ResetDom | null = null;
-
-function resetDom(): ResetDom {
-  if (!dom) throw new Error('The reset-password scene has not been initialised');
-  return dom;
-}
+const { cache: cacheResetDom, get: resetDom } = sceneElements<ResetDom>('scene_resetPassword', 'The reset-password scene', (page) => ({
+  page,
+  form: pageElement<HTMLFormElement>(page, '#resetPassForm'),
+  email: pageElement<HTMLInputElement>(page, '#resetEmail'),
+  resetAcct: pageElement<HTMLButtonElement>(page, '#resetAcct'),
+  emailError: pageElement(page, '#resetEmail_error'),
+  notFoundError: pageElement(page, '#resetEmail_error2'),
+}));
 
 function hideErrorLines(): void {
   for (const line of resetDom().page.querySelectorAll<HTMLElement>('.formError')) line.hidden = true;
@@ -35,15 +38,7 @@ export const resetUser = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_resetPassword');
-    dom = {
-      page,
-      form: pageElement<HTMLFormElement>(page, '#resetPassForm'),
-      email: pageElement<HTMLInputElement>(page, '#resetEmail'),
-      resetAcct: pageElement<HTMLButtonElement>(page, '#resetAcct'),
-      emailError: pageElement(page, '#resetEmail_error'),
-      notFoundError: pageElement(page, '#resetEmail_error2'),
-    };
+    cacheResetDom();
   },
 
   bindEvents(): void {
@@ -51,15 +46,17 @@ export const resetUser = {
   },
 
   appPageConfig(): void {
-    const { page, email, resetAcct, emailError, notFoundError } = resetDom();
+    const { page, email } = resetDom();
     const texts = lang().resetPassConfig;
-    writeText(pageElement(page, '#resetBanner h1'), texts.sceneheader);
+    writeTexts(page, {
+      '#resetBanner h1': texts.sceneheader,
+      '#resetEmail_error': texts.emailErr1,
+      '#resetEmail_error2': texts.emailErr2,
+      '#resetAcct': texts.resetBtnTxt,
+    });
     pageElement(page, '#resetBanner .backBtn').setAttribute('aria-label', texts.sceneHdrLft1);
     email.placeholder = texts.emailPlcHldr;
     email.maxLength = maxEmailLength;
-    writeText(emailError, texts.emailErr1);
-    writeText(notFoundError, texts.emailErr2);
-    writeText(resetAcct, texts.resetBtnTxt);
   },
 
   /** Submit: any non-empty text is sent; the button stays inactive until the attempt ends. */

@@ -3,13 +3,14 @@
 import '../styles/messages.css';
 import type { RichNotifyData } from '../../protocol/messages';
 import { hideAD } from '../shell/admob';
-import { onTap, pageById, pageElement } from '../shell/dom';
+import { onTap, pageElement } from '../shell/dom';
 import { lang } from '../shell/language';
 import { writeRichText } from '../shell/richText';
 import { runState } from '../shell/runState';
 import { persistent } from '../shell/storedKeys';
 import { offerMessageLink } from '../shell/systemBrowser';
 import { webLink } from '../shell/webLink';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 const iosHeaderOffsetPx = 20;
 
@@ -26,14 +27,21 @@ interface RichMediaDom {
   linkButton: HTMLButtonElement;
 }
 
-let dom: RichMediaDom | null = null;
 /** The link of the campaign shown; null while it has none. */
 let link: string | null = null;
 
-function richDom(): RichMediaDom {
-  if (!dom) throw new Error('The rich media scene has not been initialised');
-  return dom;
-}
+const { cache: cacheRichDom, get: richDom } = sceneElements<RichMediaDom>('scene_richmedia', 'The rich media scene', (page) => ({
+  page,
+  header: pageElement(page, '#rmBanner'),
+  back: pageElement(page, '#rmBack .headerBtnTxt'),
+  title: pageElement(page, '#rmHdrTxt'),
+  presenter1: pageElement(page, '#rmAffl1'),
+  connecting: pageElement(page, '#rmSpnsr'),
+  presenter2: pageElement(page, '#rmAffl2'),
+  picture: pageElement<HTMLImageElement>(page, '#rmSplhImage'),
+  body: pageElement(page, '#rmBdyMsg'),
+  linkButton: pageElement<HTMLButtonElement>(page, '#rmLinkBtn'),
+}));
 
 type RichFields = Partial<Record<keyof RichNotifyData, unknown>>;
 
@@ -56,19 +64,7 @@ export const richMedia = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_richmedia');
-    dom = {
-      page,
-      header: pageElement(page, '#rmBanner'),
-      back: pageElement(page, '#rmBack .headerBtnTxt'),
-      title: pageElement(page, '#rmHdrTxt'),
-      presenter1: pageElement(page, '#rmAffl1'),
-      connecting: pageElement(page, '#rmSpnsr'),
-      presenter2: pageElement(page, '#rmAffl2'),
-      picture: pageElement<HTMLImageElement>(page, '#rmSplhImage'),
-      body: pageElement(page, '#rmBdyMsg'),
-      linkButton: pageElement<HTMLButtonElement>(page, '#rmLinkBtn'),
-    };
+    cacheRichDom();
     link = null;
   },
 
@@ -80,12 +76,14 @@ export const richMedia = {
   appPageConfig(): void {
     const current = richDom();
     const { acessConfig, messageConfig } = lang();
-    current.back.textContent = messageConfig.msBackHome;
-    current.title.textContent = messageConfig.rmHdrTxt;
-    current.presenter1.textContent = messageConfig.rmAffl1;
-    current.connecting.textContent = messageConfig.rmSpnsr;
+    writeTexts(current.page, {
+      '#rmBack .headerBtnTxt': messageConfig.msBackHome,
+      '#rmHdrTxt': messageConfig.rmHdrTxt,
+      '#rmAffl1': messageConfig.rmAffl1,
+      '#rmSpnsr': messageConfig.rmSpnsr,
+      '#rmLinkBtn': messageConfig.rmBtnTxt,
+    });
     current.picture.src = acessConfig.appSplashSrc;
-    current.linkButton.textContent = messageConfig.rmBtnTxt;
     if (persistent.get('AdMob') === 'iOS' && runState.adsInit) {
       hideAD();
       current.header.style.setProperty('margin-top', `${iosHeaderOffsetPx}px`, 'important');

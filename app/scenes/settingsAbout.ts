@@ -1,14 +1,10 @@
 // The about scene: the app's picture and version.
-import { pageById, pageElement } from '../shell/dom';
+import { pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
+import { sceneElements, writeTexts } from '../shell/scene';
 
-let page: HTMLElement | null = null;
-
-function aboutPage(): HTMLElement {
-  if (!page) throw new Error('The about scene has not been initialised');
-  return page;
-}
+const { cache: cacheAboutPage, get: aboutPage } = sceneElements('scene_settingsAbout', 'The about scene', (page) => page);
 
 export const settingsSceneAbout = {
   init(): void {
@@ -17,16 +13,18 @@ export const settingsSceneAbout = {
   },
 
   cacheDom(): void {
-    page = pageById('scene_settingsAbout');
+    cacheAboutPage();
   },
 
   appPageConfig(): void {
     const about = aboutPage();
     const texts = lang().settingConfig;
-    writeText(pageElement(about, '#settingsAboutBack .headerBtnTxt'), texts.sceneHdrLft2);
-    writeText(pageElement(about, '#settingsAboutHeader h1'), texts.sceneheader2);
+    writeTexts(about, {
+      '#settingsAboutBack .headerBtnTxt': texts.sceneHdrLft2,
+      '#settingsAboutHeader h1': texts.sceneheader2,
+      '#setAboutVersion': texts.setAboutVTxt + config.appVersion,
+    });
     pageElement<HTMLImageElement>(about, '#setAboutImg').src = texts.setAboutImg;
-    writeText(pageElement(about, '#setAboutVersion'), texts.setAboutVTxt + config.appVersion);
   },
 };
 

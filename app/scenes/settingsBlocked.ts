@@ -1,12 +1,13 @@
 // The players the player has blocked, each with Unblock: reached from the settings menu.
 import { blockedPlayers, unblockPlayer, type BlockedPlayer } from '../../protocol/safety';
-import { onTap, pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { onTap, pageElement } from '../shell/dom';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { rowElement, shownValue } from '../shell/rowParts';
 import { sendOperation } from '../shell/server';
 import { persistent } from '../shell/storedKeys';
 import { profilePictureAddress } from '../shell/courtsinfoPicture';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 interface BlockedDom {
   page: HTMLElement;
@@ -14,12 +15,11 @@ interface BlockedDom {
   empty: HTMLElement;
 }
 
-let dom: BlockedDom | null = null;
-
-function blockedDom(): BlockedDom {
-  if (!dom) throw new Error('The blocked players have not been initialised');
-  return dom;
-}
+const { cache: cacheBlockedDom, get: blockedDom } = sceneElements<BlockedDom>('scene_settingsBlocked', 'The blocked players scene', (page) => ({
+  page,
+  list: pageElement(page, '.blockedList'),
+  empty: pageElement(page, '.blockedEmpty'),
+}));
 
 function alert(message: string): void {
   const { kvConfig, safetyConfig } = lang();
@@ -35,8 +35,7 @@ export const settingsSceneBlocked = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_settingsBlocked');
-    dom = { page, list: pageElement(page, '.blockedList'), empty: pageElement(page, '.blockedEmpty') };
+    cacheBlockedDom();
   },
 
   bindEvents(): void {
@@ -48,11 +47,12 @@ export const settingsSceneBlocked = {
   },
 
   appPageConfig(): void {
-    const { page, empty } = blockedDom();
     const { safetyConfig } = lang();
-    writeText(pageElement(page, '#settingsBlockedBack .headerBtnTxt'), safetyConfig.blockedHdrLft);
-    writeText(pageElement(page, '#settingsBlockedHeader h1'), safetyConfig.blockedHdr);
-    writeText(empty, safetyConfig.blockedEmpty);
+    writeTexts(blockedDom().page, {
+      '#settingsBlockedBack .headerBtnTxt': safetyConfig.blockedHdrLft,
+      '#settingsBlockedHeader h1': safetyConfig.blockedHdr,
+      '.blockedEmpty': safetyConfig.blockedEmpty,
+    });
   },
 };
 
@@ -83,7 +83,7 @@ export function LoadBlockedPlayers(): Promise<void> {
   const shown = blockedDom();
   return sendOperation(blockedPlayers, { blockListUserId: persistent.get('UserID') ?? '' }).then(
     (players) => {
-      if (dom !== shown) return;
+      if (blockedDom() !== shown) return;
       const time = Date.now();
       shown.list.replaceChildren(...players.map((player) => blockedRow(player, time)));
       showEmptyWhenNone();
@@ -104,7 +104,7 @@ export function UnblockPlayer(button: HTMLButtonElement): Promise<void> {
   return sendOperation(unblockPlayer, request).then(
     () => {
       button.closest('.playerInfoTble')?.remove();
-      if (dom === shown) showEmptyWhenNone();
+      if (blockedDom() === shown) showEmptyWhenNone();
       platform().analytics.trackEvent('Unblock Player', 'Tap');
     },
     (error: unknown) => {

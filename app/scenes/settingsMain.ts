@@ -1,23 +1,22 @@
 // The settings menu: account, notifications and about, and the sign-out.
 import { signOut } from '../../protocol/operations';
-import { onTap, pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { onTap, pageElement } from '../shell/dom';
+import { lang } from '../shell/language';
 import { platform } from '../shell/platform';
 import { SessionEndedError, sendOperation } from '../shell/server';
 import { endSession } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 interface SettingsMainDom {
   page: HTMLElement;
   logOutBtn: HTMLButtonElement;
 }
 
-let dom: SettingsMainDom | null = null;
-
-function settingsMainDom(): SettingsMainDom {
-  if (!dom) throw new Error('The settings menu has not been initialised');
-  return dom;
-}
+const { cache: cacheSettingsMainDom, get: settingsMainDom } = sceneElements<SettingsMainDom>('scene_settingsMain', 'The settings menu', (page) => ({
+  page,
+  logOutBtn: pageElement<HTMLButtonElement>(page, '#logOutBtn'),
+}));
 
 export const settingsSceneMain = {
   init(): void {
@@ -27,8 +26,7 @@ export const settingsSceneMain = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_settingsMain');
-    dom = { page, logOutBtn: pageElement<HTMLButtonElement>(page, '#logOutBtn') };
+    cacheSettingsMainDom();
   },
 
   bindEvents(): void {
@@ -36,16 +34,16 @@ export const settingsSceneMain = {
   },
 
   appPageConfig(): void {
-    const { page, logOutBtn } = settingsMainDom();
     const texts = lang().settingConfig;
-    const write = (selector: string, text: string) => writeText(pageElement(page, selector), text);
-    write('#settingsMainBack .headerBtnTxt', texts.sceneHdrLft1);
-    write('#settingsMainHeader h1', texts.sceneheader1);
-    write('#setMainListItem1', texts.setMainListItem1);
-    write('#setMainListItem2', texts.setMainListItem2);
-    write('#setMainBlockedItem', lang().safetyConfig.blockedListItem);
-    write('#setMainListItem3', texts.setMainListItem3);
-    writeText(logOutBtn, texts.setMainBtnTxt);
+    writeTexts(settingsMainDom().page, {
+      '#settingsMainBack .headerBtnTxt': texts.sceneHdrLft1,
+      '#settingsMainHeader h1': texts.sceneheader1,
+      '#setMainListItem1': texts.setMainListItem1,
+      '#setMainListItem2': texts.setMainListItem2,
+      '#setMainBlockedItem': lang().safetyConfig.blockedListItem,
+      '#setMainListItem3': texts.setMainListItem3,
+      '#logOutBtn': texts.setMainBtnTxt,
+    });
   },
 
   /**

@@ -1,11 +1,12 @@
 // Notification settings: from how many players checked in at a favourite court the player is notified.
 import { saveNotifyNumber } from '../../protocol/operations';
-import { pageById, pageElement } from '../shell/dom';
+import { pageElement } from '../shell/dom';
 import { config } from '../shell/kovraAppConfig';
 import { lang, writeText } from '../shell/language';
 import { platform } from '../shell/platform';
 import { sendOperation } from '../shell/server';
 import { isSet, persistent } from '../shell/storedKeys';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 /** Value of the chooser's prompt entry. */
 const notifyPrompt = '0';
@@ -30,12 +31,15 @@ interface NotifyDom {
   notifyBtn: HTMLButtonElement;
 }
 
-let dom: NotifyDom | null = null;
-
-function notifyDom(): NotifyDom {
-  if (!dom) throw new Error('The notification settings have not been initialised');
-  return dom;
-}
+const { cache: cacheNotifyDom, get: notifyDom } = sceneElements<NotifyDom>('scene_settingsNotify', 'The notification settings scene', (page) => ({
+  page,
+  form: pageElement<HTMLFormElement>(page, '#kovraNotifyForm'),
+  msgLine: pageElement(page, '#notifyMsgLine'),
+  numLine: pageElement(page, '#notifyNumLine'),
+  notifPlayer: pageElement<HTMLSelectElement>(page, '#notifPlayer'),
+  notifyError: pageElement(page, '#notifPlayer_error'),
+  notifyBtn: pageElement<HTMLButtonElement>(page, '#notifyBtn'),
+}));
 
 export const settingsSceneNotify = {
   init(): void {
@@ -45,16 +49,7 @@ export const settingsSceneNotify = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_settingsNotify');
-    dom = {
-      page,
-      form: pageElement<HTMLFormElement>(page, '#kovraNotifyForm'),
-      msgLine: pageElement(page, '#notifyMsgLine'),
-      numLine: pageElement(page, '#notifyNumLine'),
-      notifPlayer: pageElement<HTMLSelectElement>(page, '#notifPlayer'),
-      notifyError: pageElement(page, '#notifPlayer_error'),
-      notifyBtn: pageElement<HTMLButtonElement>(page, '#notifyBtn'),
-    };
+    cacheNotifyDom();
   },
 
   bindEvents(): void {
@@ -65,21 +60,22 @@ export const settingsSceneNotify = {
   },
 
   appPageConfig(): void {
-    const { page, notifPlayer, notifyError, notifyBtn } = notifyDom();
+    const { page, notifPlayer } = notifyDom();
     const { kvConfig, settingConfig } = lang();
-    const write = (selector: string, text: string) => writeText(pageElement(page, selector), text);
-    write('#settingsNotifyBack .headerBtnTxt', settingConfig.sceneHdrLft3);
-    write('#settingsNotifyHeader h1', settingConfig.sceneheader3);
-    write('#setNotyH2', settingConfig.setNotyH2);
-    write('#setNotyMsg', settingConfig.setNotyMsg);
+    writeTexts(page, {
+      '#settingsNotifyBack .headerBtnTxt': settingConfig.sceneHdrLft3,
+      '#settingsNotifyHeader h1': settingConfig.sceneheader3,
+      '#setNotyH2': settingConfig.setNotyH2,
+      '#setNotyMsg': settingConfig.setNotyMsg,
+      '#notifPlayer_error': settingConfig.setNotyError,
+      '#notifyBtn': settingConfig.setNotyBtnTxt,
+    });
     CurrentNotifyNum();
     notifPlayer.replaceChildren(
       choice(kvConfig.appNotifyNumDefault, notifyPrompt),
       ...config.appNotifyNum.map((number) => choice(playersLine(number), number)),
     );
     notifPlayer.selectedIndex = 0;
-    writeText(notifyError, settingConfig.setNotyError);
-    writeText(notifyBtn, settingConfig.setNotyBtnTxt);
     notifPlayer.setAttribute('aria-label', kvConfig.appNotifyNumDefault);
   },
 

@@ -4,9 +4,9 @@ import { signIn } from '../../protocol/operations';
 import type { LogInData } from '../../protocol/types';
 import { maxEmailLength, maxPasswordLength } from '../../protocol/rules';
 import { noCourt } from '../shell/checkIn';
-import { bindFieldClear, onTap, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, onTap, pageElement } from '../shell/dom';
 import { resetForm } from '../shell/kovraCoreFunctions';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { GeneralLocation } from '../shell/location';
 import { FetchUserNotifyNum } from '../shell/notifyNumber';
 import { platform } from '../shell/platform';
@@ -14,6 +14,7 @@ import { accountDeviceKeys } from '../shell/deviceKeys';
 import { isTooManyRequests, sendOperation } from '../shell/server';
 import { resetPlayerCaches } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 
 interface SignInDom {
@@ -29,12 +30,18 @@ interface SignInDom {
   notFoundError: HTMLElement;
 }
 
-let dom: SignInDom | null = null;
-
-function signInDom(): SignInDom {
-  if (!dom) throw new Error('The sign-in scene has not been initialised');
-  return dom;
-}
+const { cache: cacheSignInDom, get: signInDom } = sceneElements<SignInDom>('scene_signIn', 'The sign-in scene', (page) => ({
+  page,
+  form: pageElement<HTMLFormElement>(page, '#logInForm'),
+  email: pageElement<HTMLInputElement>(page, '#logInEmail'),
+  password: pageElement<HTMLInputElement>(page, '#logInPassWord'),
+  passwordClear: pageElement(page, '#logInPassWord + .fieldClear'),
+  goAcct: pageElement<HTMLButtonElement>(page, '#goAcct'),
+  frGtPass: pageElement(page, '#frGtPass'),
+  emailError: pageElement(page, '#logInEmail_error'),
+  passwordError: pageElement(page, '#logInPassWord_error'),
+  notFoundError: pageElement(page, '#logInPassWord_error2'),
+}));
 
 function hideErrorLines(): void {
   for (const line of signInDom().page.querySelectorAll<HTMLElement>('.formError')) line.hidden = true;
@@ -69,19 +76,7 @@ export const userReturn = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_signIn');
-    dom = {
-      page,
-      form: pageElement<HTMLFormElement>(page, '#logInForm'),
-      email: pageElement<HTMLInputElement>(page, '#logInEmail'),
-      password: pageElement<HTMLInputElement>(page, '#logInPassWord'),
-      passwordClear: pageElement(page, '#logInPassWord + .fieldClear'),
-      goAcct: pageElement<HTMLButtonElement>(page, '#goAcct'),
-      frGtPass: pageElement(page, '#frGtPass'),
-      emailError: pageElement(page, '#logInEmail_error'),
-      passwordError: pageElement(page, '#logInPassWord_error'),
-      notFoundError: pageElement(page, '#logInPassWord_error2'),
-    };
+    cacheSignInDom();
   },
 
   bindEvents(): void {
@@ -92,19 +87,21 @@ export const userReturn = {
   },
 
   appPageConfig(): void {
-    const { page, email, password, goAcct, frGtPass, emailError, passwordError, notFoundError } = signInDom();
+    const { page, email, password } = signInDom();
     const texts = lang().signInConfig;
-    writeText(pageElement(page, '#signInBanner h1'), texts.sceneheader);
+    writeTexts(page, {
+      '#signInBanner h1': texts.sceneheader,
+      '#logInEmail_error': texts.emailErr1,
+      '#logInPassWord_error': texts.pwordErr1,
+      '#logInPassWord_error2': texts.pwordErr2,
+      '#goAcct': texts.logInBtnTxt,
+      '#frGtPass': texts.frgtPwordTxt,
+    });
     pageElement(page, '#signInBanner .backBtn').setAttribute('aria-label', texts.sceneHdrLft1);
     email.placeholder = texts.emailPlcHldr;
     password.placeholder = texts.passPlcHldr;
     email.maxLength = maxEmailLength;
     password.maxLength = maxPasswordLength;
-    writeText(emailError, texts.emailErr1);
-    writeText(passwordError, texts.pwordErr1);
-    writeText(notFoundError, texts.pwordErr2);
-    writeText(goAcct, texts.logInBtnTxt);
-    writeText(frGtPass, texts.frgtPwordTxt);
   },
 
   /** Submit: both fields filled, then the account; the button stays inactive until the attempt ends. */

@@ -5,16 +5,17 @@ import { firstPosition, maxEmailLength, maxNameLength, maxPasswordLength, maxUse
 import type { NewUserData, RegistrationReply } from '../../protocol/types';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../shell/accountRules';
 import { noCourt } from '../shell/checkIn';
-import { bindFieldClear, onLeave, onTap, pageById, pageElement } from '../shell/dom';
+import { bindFieldClear, onLeave, onTap, pageElement } from '../shell/dom';
 import { FetchInappMessages } from '../shell/inappMessages';
 import { isValidEmailAddress, resetForm } from '../shell/kovraCoreFunctions';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
 import { GeneralLocation } from '../shell/location';
 import { platform } from '../shell/platform';
 import { accountDeviceKeys } from '../shell/deviceKeys';
 import { sendOperation } from '../shell/server';
 import { resetPlayerCaches } from '../shell/session';
 import { persistent } from '../shell/storedKeys';
+import { sceneElements, writeTexts } from '../shell/scene';
 
 const errorLineIds = [
   'regFirstName_error',
@@ -59,15 +60,25 @@ interface SignUpDom extends SignUpFields {
   errorLines: Record<ErrorLineId, HTMLElement>;
 }
 
-let dom: SignUpDom | null = null;
-
 /** The address and the user name the availability check last reported taken. */
 const reportedTaken: { email: string | null; userName: string | null } = { email: null, userName: null };
 
-function signUpDom(): SignUpDom {
-  if (!dom) throw new Error('The sign-up scene has not been initialised');
-  return dom;
-}
+const { cache: cacheSignUpDom, get: signUpDom } = sceneElements<SignUpDom>('scene_signUp', 'The sign-up scene', (page) => {
+  const input = (id: string) => pageElement<HTMLInputElement>(page, `#${id}`);
+  return {
+    page,
+    form: pageElement<HTMLFormElement>(page, '#regstrInfoForm'),
+    firstName: input('regFirstName'),
+    lastName: input('regLastName'),
+    email: input('regEmail'),
+    userName: input('regUserName'),
+    password: input('regPassWord'),
+    passwordClear: pageElement(page, '#regPassWord + .fieldClear'),
+    makeAcct: pageElement<HTMLButtonElement>(page, '#makeAcct'),
+    termsCondts: pageElement(page, '#termsCondts'),
+    errorLines: Object.fromEntries(errorLineIds.map((id) => [id, pageElement(page, `#${id}`)])) as Record<ErrorLineId, HTMLElement>,
+  };
+});
 
 /** Shows the `shown` lines and hides the `hidden` ones; every other line keeps its state. */
 function setLines(shown: readonly ErrorLineId[], hidden: readonly ErrorLineId[]): void {
@@ -141,22 +152,7 @@ export const userNew = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_signUp');
-    const input = (id: string) => pageElement<HTMLInputElement>(page, `#${id}`);
-    const errorLines = Object.fromEntries(errorLineIds.map((id) => [id, pageElement(page, `#${id}`)])) as Record<ErrorLineId, HTMLElement>;
-    dom = {
-      page,
-      form: pageElement<HTMLFormElement>(page, '#regstrInfoForm'),
-      firstName: input('regFirstName'),
-      lastName: input('regLastName'),
-      email: input('regEmail'),
-      userName: input('regUserName'),
-      password: input('regPassWord'),
-      passwordClear: pageElement(page, '#regPassWord + .fieldClear'),
-      makeAcct: pageElement<HTMLButtonElement>(page, '#makeAcct'),
-      termsCondts: pageElement(page, '#termsCondts'),
-      errorLines,
-    };
+    cacheSignUpDom();
   },
 
   bindEvents(): void {
@@ -171,9 +167,8 @@ export const userNew = {
   },
 
   appPageConfig(): void {
-    const { page, firstName, lastName, email, userName, password, makeAcct, termsCondts, errorLines } = signUpDom();
+    const { page, firstName, lastName, email, userName, password } = signUpDom();
     const texts = lang().signUpConfig;
-    writeText(pageElement(page, '#signUpBanner h1'), texts.sceneheader);
     pageElement(page, '#signUpBanner .backBtn').setAttribute('aria-label', texts.sceneHdrLft1);
     firstName.placeholder = texts.fnamePlcHldr;
     lastName.placeholder = texts.lnamePlcHldr;
@@ -203,9 +198,12 @@ export const userNew = {
       regPassWord_error6: texts.pwordErr6,
       regPassWord_error7: texts.pwordErr7,
     };
-    for (const id of errorLineIds) writeText(errorLines[id], lineTexts[id]);
-    writeText(makeAcct, texts.signUpBtnTxt);
-    writeText(termsCondts, texts.termsCondTxt);
+    writeTexts(page, {
+      '#signUpBanner h1': texts.sceneheader,
+      ...Object.fromEntries(errorLineIds.map((id) => [`#${id}`, lineTexts[id]])),
+      '#makeAcct': texts.signUpBtnTxt,
+      '#termsCondts': texts.termsCondTxt,
+    });
   },
 
   /** The space bar is refused in the user name, with its "no spaces" line. */

@@ -1,13 +1,8 @@
 // The terms of service: fixed English text of the page; the table gives the title and the back label.
-import { pageById, pageElement } from '../shell/dom';
-import { lang, writeText } from '../shell/language';
+import { lang } from '../shell/language';
+import { sceneElements, writeTexts } from '../shell/scene';
 
-let page: HTMLElement | null = null;
-
-function termsPage(): HTMLElement {
-  if (!page) throw new Error('The terms scene has not been initialised');
-  return page;
-}
+const { cache: cacheTermsPage, get: termsPage } = sceneElements('scene_terms', 'The terms scene', (page) => page);
 
 export const appTerms = {
   init(): void {
@@ -17,7 +12,7 @@ export const appTerms = {
   },
 
   cacheDom(): void {
-    page = pageById('scene_terms');
+    cacheTermsPage();
   },
 
   /** The back button is a page link; nothing else on the page acts. */
@@ -25,8 +20,7 @@ export const appTerms = {
 
   appPageConfig(): void {
     const texts = lang().termsServConfig;
-    writeText(pageElement(termsPage(), '#termsBanner h1'), texts.sceneheader);
-    writeText(pageElement(termsPage(), '#termsBanner .backLabel'), texts.sceneHdrLft1);
+    writeTexts(termsPage(), { '#termsBanner h1': texts.sceneheader, '#termsBanner .backLabel': texts.sceneHdrLft1 });
   },
 };
 

@@ -3,10 +3,10 @@
 import { myStats } from '../../protocol/operations';
 import { ShowNextGame } from './homeNextGame';
 import { displayAD } from './admob';
-import { nameControls, onTap, pageById, pageElement } from './dom';
+import { nameControls, onTap, pageElement } from './dom';
 import { config } from './kovraAppConfig';
 import { InappMessagesBadgeCount, KovraTipsOff, KovraTipsOn, ReloadGmap } from './kovraCoreFunctions';
-import { lang, writeText } from './language';
+import { lang } from './language';
 import { initLocalization } from './localization';
 import { GeneralLocation } from './location';
 import { GmapScriptWhenIdle } from './mapLoader';
@@ -15,7 +15,8 @@ import { runState } from './runState';
 import { sendOperation } from './server';
 import { isSet, perRun, persistent } from './storedKeys';
 import { openInSystemBrowser } from './systemBrowser';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from './tips';
+import { closeTipOf, openTipLater } from './tips';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from './scene';
 
 const badgeDelayMs = 500;
 const splashHideDelayMs = 500;
@@ -30,21 +31,17 @@ interface HomeDom {
   tipsClose: HTMLElement;
 }
 
-let dom: HomeDom | null = null;
+const { cache: cacheHomeDom, get: homeDom } = sceneElements<HomeDom>('scene_home', 'The home scene', (page) => ({
+  page,
+  courtsBtn: pageElement(page, '#courtsBtn'),
+  appHelp: pageElement(page, '#appHelp'),
+  myStatsBtn: pageElement(page, '#myStatsBtn'),
+  badgeCount: pageElement(page, '#badgeCount'),
+  tips: pageElement(page, '#KovraTips'),
+  tipsClose: pageElement(page, '#KovraTips .popClose'),
+}));
 
-function homeDom(): HomeDom {
-  if (!dom) throw new Error('The home scene has not been initialised');
-  return dom;
-}
-
-export const homeScene = {
-  get enableTip(): boolean {
-    return tipEnabled('homeScene');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('homeScene', enabled);
-  },
-
+export const homeScene = withTipSwitch('homeScene', {
   init(): void {
     homeScene.cacheDom();
     homeScene.bindEvents();
@@ -54,16 +51,7 @@ export const homeScene = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_home');
-    dom = {
-      page,
-      courtsBtn: pageElement(page, '#courtsBtn'),
-      appHelp: pageElement(page, '#appHelp'),
-      myStatsBtn: pageElement(page, '#myStatsBtn'),
-      badgeCount: pageElement(page, '#badgeCount'),
-      tips: pageElement(page, '#KovraTips'),
-      tipsClose: pageElement(page, '#KovraTips .popClose'),
-    };
+    cacheHomeDom();
   },
 
   bindEvents(): void {
@@ -75,22 +63,20 @@ export const homeScene = {
   },
 
   appPageConfig(): void {
-    const { page } = homeDom();
+    const { page, tips } = homeDom();
     const { kvConfig, homeConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#homeLogo h1', kvConfig.appName);
+    writeTexts(page, {
+      '#homeLogo h1': kvConfig.appName,
+      '#courtsLbl': kvConfig.appSportTypeUpS,
+      '#profileLbl': homeConfig.menu2,
+      '#kovraStatsLbl': homeConfig.menu3,
+      '#nearbyLbl': homeConfig.menu4,
+      '#myStatsLbl': homeConfig.menu5,
+      '#messagesLbl': homeConfig.menu6,
+    });
+    writeTipTexts(tips, homeConfig);
     nameControls(page, { '#appHelp': homeConfig.helpBtnLbl });
-    write('#courtsLbl', kvConfig.appSportTypeUpS);
-    write('#profileLbl', homeConfig.menu2);
-    write('#kovraStatsLbl', homeConfig.menu3);
-    write('#nearbyLbl', homeConfig.menu4);
-    write('#myStatsLbl', homeConfig.menu5);
-    write('#messagesLbl', homeConfig.menu6);
     pageElement<HTMLImageElement>(page, '#myStatsImg').src = homeConfig.menu5Img;
-    write('#KovraTips .popTitle', homeConfig.popTitle);
-    write('#KovraTips .popMsg1', homeConfig.popMsg1);
-    write('#KovraTips .popMsg2', homeConfig.popMsg2);
-    write('#KovraTips .popClseMsg', homeConfig.popClseMsg);
   },
 
   /** Draws the new-message badge 500 ms from now: hidden for 0, else the count. */
@@ -123,7 +109,7 @@ export const homeScene = {
     displayAD();
     void pages.changePage('courts');
   },
-};
+});
 
 /** The help and tips dialog. */
 export function AppHelpOptions(): void {

@@ -1,9 +1,9 @@
 // The stats area that my stats and the player stats view share: the overall rating, the five skill
 // averages, the likes and stat-ups counts and the badge, with their texts.
-import type { Markup } from '../lang/markup';
-import { lang, writeColons, writeText } from './language';
+import { lang, writeColons } from './language';
 import { pageElement } from './dom';
 import { badgeName, ratingText } from './ratingDisplay';
+import { writeTexts, type PageText } from './scene';
 import { shownValue } from './rowParts';
 
 /** What the area shows: ratings as the server sends them, counts as received. */
@@ -15,13 +15,18 @@ export interface StatFigures {
 }
 
 /** Writes the labels of the area: the average label, the count labels and the skill names. */
-export function writeFigureLabels(root: ParentNode, labels: { avgRateTxt: string; thumUpTxt: string | Markup; getStatUp: string | Markup }): void {
+export function writeFigureLabels(root: ParentNode, labels: { avgRateTxt: string; thumUpTxt: PageText; getStatUp: PageText }): void {
   const { kvConfig } = lang();
-  writeText(pageElement(root, '.avgRateTxt'), labels.avgRateTxt);
-  writeText(pageElement(root, '.thumUpTxt'), labels.thumUpTxt);
-  writeText(pageElement(root, '.getStatUp'), labels.getStatUp);
-  const names = [kvConfig.appSkill1, kvConfig.appSkill2, kvConfig.appSkill3, kvConfig.appSkill4, kvConfig.appSkill5];
-  names.forEach((name, index) => writeText(pageElement(root, `.skillName.appSkill${index + 1}`), name));
+  writeTexts(root, {
+    '.avgRateTxt': labels.avgRateTxt,
+    '.thumUpTxt': labels.thumUpTxt,
+    '.getStatUp': labels.getStatUp,
+    '.skillName.appSkill1': kvConfig.appSkill1,
+    '.skillName.appSkill2': kvConfig.appSkill2,
+    '.skillName.appSkill3': kvConfig.appSkill3,
+    '.skillName.appSkill4': kvConfig.appSkill4,
+    '.skillName.appSkill5': kvConfig.appSkill5,
+  });
   writeColons(root);
 }
 

@@ -2,9 +2,10 @@
 // network-back handler leaves it for home.
 import { hideAD } from './admob';
 import { pageById, pageElement } from './dom';
-import { lang, writeText } from './language';
+import { lang } from './language';
 import { platform } from './platform';
 import { persistent, storedNumberIs } from './storedKeys';
+import { writeTexts } from './scene';
 
 /** Shows the offline scene; a signed-in player's ad banner is hidden first. */
 export function showOffline(): Promise<void> {
@@ -17,9 +18,8 @@ export const offLine = {
   init(): void {
     const page = pageById('scene_offline');
     const texts = lang().offLnConfig;
-    writeText(pageElement(page, '#offlineBanner h1'), texts.sceneheader);
+    writeTexts(page, { '#offlineBanner h1': texts.sceneheader, '#offlineMessage .appMessage': texts.offLnMsg });
     pageElement<HTMLImageElement>(page, '#offlineAppLogoTxt img').src = texts.offLnImg;
-    writeText(pageElement(page, '#offlineMessage .appMessage'), texts.offLnMsg);
   },
 };
 

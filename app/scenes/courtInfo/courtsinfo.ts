@@ -2,15 +2,15 @@
 // check-out, the invitation, and the side menu with the favourites entry and the report.
 import { playersAtCourt } from '../../../protocol/courts';
 import { displayAD } from '../../shell/admob';
-import { onTap, pageElement } from '../../shell/dom';
-import { lang, writeText } from '../../shell/language';
+import { onTap } from '../../shell/dom';
+import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
 import { openShareSheet } from '../../shell/kovraCoreFunctions';
 import { runState } from '../../shell/runState';
 import { sendOperation } from '../../shell/server';
 import { SkipCourt } from '../../shell/skipCourt';
 import { isSet, perRun, persistent, type PerRunKey, type PersistentKey } from '../../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../../shell/tips';
+import { closeTipOf, openTipLater } from '../../shell/tips';
 import { LoadBusyHours } from './courtsinfoBusyHours';
 import { LoadCourtGames } from './courtsinfoGames';
 import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
@@ -33,6 +33,7 @@ import {
 import { courtPictureAddress } from '../../shell/courtsinfoPicture';
 import { playerRow } from './courtsinfoPlayers';
 import { bindPlayerRowMenu } from '../../shell/playerRowMenu';
+import { withTipSwitch, writeTexts, writeTipTexts } from '../../shell/scene';
 
 export { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 export { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
@@ -86,14 +87,7 @@ const courtSources: Readonly<Record<string, CourtSource>> = {
 /** The court name the invitation names: the one shown. */
 let invitedCourtName = '';
 
-export const courtInfo = {
-  get enableTip(): boolean {
-    return tipEnabled('courtInfo');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('courtInfo', enabled);
-  },
-
+export const courtInfo = withTipSwitch('courtInfo', {
   get page(): HTMLElement {
     return courtInfoDom().page;
   },
@@ -157,27 +151,24 @@ export const courtInfo = {
   },
 
   appPageConfig(): void {
-    const { page, menuBtn } = courtInfoDom();
-    const { kvConfig, localInfoConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#ciBanner .bckToCourtBtn .headerBtnTxt', kvConfig.appSportTypeUpS);
-    write('#ciBanner h1', localInfoConfig.sceneheader1);
+    const { page, menuBtn, tips } = courtInfoDom();
+    const { kvConfig, localInfoConfig, safetyConfig } = lang();
+    writeTexts(page, {
+      '#ciBanner .bckToCourtBtn .headerBtnTxt': kvConfig.appSportTypeUpS,
+      '#ciBanner h1': localInfoConfig.sceneheader1,
+      '#courtOpts .crtPnlHeader': localInfoConfig.crtPnlHeader,
+      '#courtOpts .crtPnlFavTxt': localInfoConfig.crtPnlFavTxt,
+      '#courtOpts .crtPnlReprtTxt': localInfoConfig.crtPnlReprtTxt,
+      '#courtOpts .crtPnlClseTxt': localInfoConfig.crtPnlClseTxt,
+      '.crtNameTxt': localInfoConfig.crtNameTxt,
+      '.crtInviteTxt': localInfoConfig.crtInviteTxt,
+      '.crtChckOutTxt': localInfoConfig.crtChckOutTxt,
+      '.crtChckInTxt': localInfoConfig.crtChckInTxt,
+      '.crtIncognitoTxt': safetyConfig.incognitoTxt,
+      '.crtIncognitoHint': safetyConfig.incognitoHint,
+    });
+    writeTipTexts(tips, localInfoConfig);
     menuBtn.setAttribute('aria-label', localInfoConfig.crtPnlHeader);
-    write('#courtOpts .crtPnlHeader', localInfoConfig.crtPnlHeader);
-    write('#courtOpts .crtPnlFavTxt', localInfoConfig.crtPnlFavTxt);
-    write('#courtOpts .crtPnlReprtTxt', localInfoConfig.crtPnlReprtTxt);
-    write('#courtOpts .crtPnlClseTxt', localInfoConfig.crtPnlClseTxt);
-    write('.crtNameTxt', localInfoConfig.crtNameTxt);
-    write('.crtInviteTxt', localInfoConfig.crtInviteTxt);
-    write('.crtChckOutTxt', localInfoConfig.crtChckOutTxt);
-    write('.crtChckInTxt', localInfoConfig.crtChckInTxt);
-    write('.crtIncognitoTxt', lang().safetyConfig.incognitoTxt);
-    write('.crtIncognitoHint', lang().safetyConfig.incognitoHint);
-    write('#courtInfoTips .popTitle', localInfoConfig.popTitle);
-    write('#courtInfoTips .popMsg1', localInfoConfig.popMsg1);
-    write('#courtInfoTips .popMsg2', localInfoConfig.popMsg2);
-    write('#courtInfoTips .popMsg3', localInfoConfig.popMsg3);
-    write('#courtInfoTips .popClseMsg', localInfoConfig.popClseMsg);
   },
 
   /** A View button tapped: opens the player's stats while the player is checked in here. */
@@ -205,7 +196,7 @@ export const courtInfo = {
   closeTip(): void {
     closeTipOf('courtInfo', courtInfoDom().tips, `${lang().kvConfig.appSportTypeUp} Info Tips Viewed`);
   },
-};
+});
 
 function closeMapInfoBoxes(): void {
   for (const box of [runState.userInfowindow, runState.crtinfowindow]) if (box?.isOpen()) box.close();

@@ -1,12 +1,13 @@
 // The court screen's planned games: the coming ones with who joined, "I'm in" and "Leave", and the
 // form that plans one (today or the next 7 days, quarter hours of the device's time zone).
 import { courtGames, gameDaysAhead, gameStepMinutes, joinGame, leaveGame, maxGameTarget, minGameTarget, planGame, type CourtGame } from '../../../protocol/games';
-import { onTap, pageElement } from '../../shell/dom';
+import { onTap } from '../../shell/dom';
 import { dayStart, dayText, startText } from '../../shell/gameTimes';
 import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
 import { sendOperation } from '../../shell/server';
 import { persistent } from '../../shell/storedKeys';
+import { writeTexts } from '../../shell/scene';
 
 const stepMs = gameStepMinutes * 60_000;
 
@@ -122,12 +123,13 @@ export function LoadCourtGames(section: HTMLElement, courtId: string): Promise<v
     });
   };
 
-  const write = (selector: string, text: string) => void (pageElement(section, selector).textContent = text);
-  write('#courtGamesTitle', localInfoConfig.gamesTitle);
-  write('.planDayTxt', localInfoConfig.planDayTxt);
-  write('.planTimeTxt', localInfoConfig.planTimeTxt);
-  write('.planTargetTxt', localInfoConfig.planTargetTxt);
-  write('.planGameTxt', localInfoConfig.planGameTxt);
+  writeTexts(section, {
+    '#courtGamesTitle': localInfoConfig.gamesTitle,
+    '.planDayTxt': localInfoConfig.planDayTxt,
+    '.planTimeTxt': localInfoConfig.planTimeTxt,
+    '.planTargetTxt': localInfoConfig.planTargetTxt,
+    '.planGameTxt': localInfoConfig.planGameTxt,
+  });
   dom.day.replaceChildren(
     ...Array.from({ length: gameDaysAhead + 1 }, (_, days) => option(String(days), dayText(dayStart(now, days), now))),
   );

@@ -1,6 +1,7 @@
 // The court screen's elements and what it draws from its own state: which check button shows,
 // whether the View buttons and the favourites entry act, and what the back button does.
-import { pageById, pageElement } from '../../shell/dom';
+import { pageElement } from '../../shell/dom';
+import { sceneElements } from '../../shell/scene';
 
 export interface CourtInfoDom {
   page: HTMLElement;
@@ -28,39 +29,32 @@ export interface CourtInfoDom {
   courtInfoTipBtn: HTMLButtonElement;
 }
 
-let dom: CourtInfoDom | null = null;
+const elements = sceneElements<CourtInfoDom>('scene_courtsInfo', 'The court screen', (page) => ({
+  page,
+  backBtn: pageElement<HTMLAnchorElement>(page, '#ciBanner .bckToCourtBtn'),
+  menuBtn: pageElement<HTMLButtonElement>(page, '#ciBanner .courtsInfoMenuBtn'),
+  panel: pageElement(page, '#courtOpts'),
+  favEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .favCourt'),
+  reportEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .reportCrt'),
+  panelClose: pageElement<HTMLButtonElement>(page, '#courtOpts .crtPnlClose'),
+  courtPic: pageElement<HTMLImageElement>(page, '#courtPic'),
+  courtName: pageElement(page, '#courtNameGR'),
+  inviteBtn: pageElement<HTMLButtonElement>(page, '#inviteToCourtBtn'),
+  checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
+  checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
+  incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
+  needPlayers: pageElement<HTMLFormElement>(page, '.needPlayersForm'),
+  statList: pageElement(page, '.kovraList'),
+  busyHours: pageElement(page, '#busyHours'),
+  games: pageElement(page, '#courtGames'),
+  tips: pageElement(page, '#courtInfoTips'),
+  courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
+}));
 
 /** Looks the page's elements up again (the page is loaded afresh on each visit). */
-export function cacheCourtInfoDom(): CourtInfoDom {
-  const page = pageById('scene_courtsInfo');
-  dom = {
-    page,
-    backBtn: pageElement<HTMLAnchorElement>(page, '#ciBanner .bckToCourtBtn'),
-    menuBtn: pageElement<HTMLButtonElement>(page, '#ciBanner .courtsInfoMenuBtn'),
-    panel: pageElement(page, '#courtOpts'),
-    favEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .favCourt'),
-    reportEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .reportCrt'),
-    panelClose: pageElement<HTMLButtonElement>(page, '#courtOpts .crtPnlClose'),
-    courtPic: pageElement<HTMLImageElement>(page, '#courtPic'),
-    courtName: pageElement(page, '#courtNameGR'),
-    inviteBtn: pageElement<HTMLButtonElement>(page, '#inviteToCourtBtn'),
-    checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
-    checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
-    incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
-    needPlayers: pageElement<HTMLFormElement>(page, '.needPlayersForm'),
-    statList: pageElement(page, '.kovraList'),
-    busyHours: pageElement(page, '#busyHours'),
-    games: pageElement(page, '#courtGames'),
-    tips: pageElement(page, '#courtInfoTips'),
-    courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
-  };
-  return dom;
-}
+export const cacheCourtInfoDom = elements.cache;
 
-export function courtInfoDom(): CourtInfoDom {
-  if (!dom) throw new Error('The court screen has not been initialised');
-  return dom;
-}
+export const courtInfoDom = elements.get;
 
 /** The court id the screen's buttons carry; empty until the court area is filled. */
 export function carriedCourtId(button: HTMLElement): string {

@@ -3,9 +3,9 @@
 // latest rating; after a rating only the rated player's time is fetched again.
 import { latestRatingTime, nearbyPlayersPage, type NearbyRecord } from '../../../protocol/ratings';
 import { displayAD } from '../../shell/admob';
-import { nameControls, onTap, pageById, pageElement } from '../../shell/dom';
+import { nameControls, onTap, pageElement } from '../../shell/dom';
 import { InviteToKovra } from '../../shell/kovraCoreFunctions';
-import { lang, writeText } from '../../shell/language';
+import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
 import { loadFurtherPage, nearbyPaging, onDocumentScroll, oneRequestAtATime, replyRecords, resetPaging } from '../../shell/playerListPaging';
 import { rateChanged, setRateChanged } from '../../shell/rateChanged';
@@ -13,8 +13,9 @@ import { rowOfPlayer } from '../../shell/rowParts';
 import { runState } from '../../shell/runState';
 import { sendOperation } from '../../shell/server';
 import { perRun, persistent } from '../../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../../shell/tips';
+import { closeTipOf, openTipLater } from '../../shell/tips';
 import { nearbyRow, showRatedTime } from './kovraNearbyRows';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from '../../shell/scene';
 
 
 interface NearbyDom {
@@ -30,21 +31,20 @@ interface NearbyDom {
   tipsClose: HTMLElement;
 }
 
-let dom: NearbyDom | null = null;
+const { cache: cacheNearbyDom, get: nearbyDom } = sceneElements<NearbyDom>('scene_kovraNearby', 'The nearby players scene', (page) => ({
+  page,
+  refresh: pageElement<HTMLButtonElement>(page, '#rfsNearby'),
+  filter: pageElement<HTMLInputElement>(page, '#nonKovraFilter'),
+  taglineH2: pageElement(page, '.tagline .taglineH2'),
+  taglineP: pageElement(page, '.tagline .taglineP'),
+  inviteBox: pageElement(page, '#inviteKovra'),
+  invitePlayerKovra: pageElement<HTMLButtonElement>(page, '#invitePlayerKovra'),
+  list: pageElement(page, '.kovraList'),
+  tips: pageElement(page, '#nearByTips'),
+  tipsClose: pageElement(page, '#nearByTips .popClose'),
+}));
 
-function nearbyDom(): NearbyDom {
-  if (!dom) throw new Error('The nearby players scene has not been initialised');
-  return dom;
-}
-
-export const nearbyList = {
-  get enableTip(): boolean {
-    return tipEnabled('nearbyList');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('nearbyList', enabled);
-  },
-
+export const nearbyList = withTipSwitch('nearbyList', {
   init(): void {
     nearbyList.cacheDom();
     nearbyList.bindEvents();
@@ -54,19 +54,7 @@ export const nearbyList = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_kovraNearby');
-    dom = {
-      page,
-      refresh: pageElement<HTMLButtonElement>(page, '#rfsNearby'),
-      filter: pageElement<HTMLInputElement>(page, '#nonKovraFilter'),
-      taglineH2: pageElement(page, '.tagline .taglineH2'),
-      taglineP: pageElement(page, '.tagline .taglineP'),
-      inviteBox: pageElement(page, '#inviteKovra'),
-      invitePlayerKovra: pageElement<HTMLButtonElement>(page, '#invitePlayerKovra'),
-      list: pageElement(page, '.kovraList'),
-      tips: pageElement(page, '#nearByTips'),
-      tipsClose: pageElement(page, '#nearByTips .popClose'),
-    };
+    cacheNearbyDom();
   },
 
   bindEvents(): void {
@@ -91,19 +79,14 @@ export const nearbyList = {
   },
 
   appPageConfig(): void {
-    const { page, filter } = nearbyDom();
-    const { nearbyConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#nearbyHeader h1', nearbyConfig.sceneheader);
-    const { coreFuncConfig } = lang();
+    const { page, filter, tips } = nearbyDom();
+    const { nearbyConfig, coreFuncConfig } = lang();
+    writeTexts(page, { '#nearbyHeader h1': nearbyConfig.sceneheader, '#invitePlayerKovra': nearbyConfig.nbTaglnAltBtnTxt });
+    writeTipTexts(tips, nearbyConfig);
     nameControls(page, { '#nearbyBack': coreFuncConfig.backHomeLbl, '#rfsNearby': coreFuncConfig.refreshLbl });
     filter.placeholder = nearbyConfig.nbSrchHldr;
     filter.setAttribute('aria-label', nearbyConfig.nbSrchHldr);
     showTagline(false);
-    write('#invitePlayerKovra', nearbyConfig.nbTaglnAltBtnTxt);
-    write('#nearByTips .popTitle', nearbyConfig.popTitle);
-    write('#nearByTips .popMsg1', nearbyConfig.popMsg1);
-    write('#nearByTips .popClseMsg', nearbyConfig.popClseMsg);
   },
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
@@ -114,7 +97,7 @@ export const nearbyList = {
   closeTip(): void {
     closeTipOf('nearbyList', nearbyDom().tips, 'Nearby Tips Viewed');
   },
-};
+});
 
 /** The normal tagline, or the alternative one when nobody is listed. */
 function showTagline(nobody: boolean): void {

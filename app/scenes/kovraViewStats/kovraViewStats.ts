@@ -3,18 +3,19 @@
 // to rating the player.
 import { playerStats, sendMarks, type ViewedPlayerStats, type ViewerMarks } from '../../../protocol/ratings';
 import { hideAD } from '../../shell/admob';
-import { nameControls, onTap, pageById, pageElement } from '../../shell/dom';
-import { lang, writeText } from '../../shell/language';
+import { nameControls, onTap, pageElement } from '../../shell/dom';
+import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
 import { runState } from '../../shell/runState';
 import { sendOperation } from '../../shell/server';
 import { perRun, persistent } from '../../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../../shell/tips';
+import { closeTipOf, openTipLater } from '../../shell/tips';
 import { profilePictureAddress } from '../../shell/courtsinfoPicture';
 import { showRankingCounts } from '../../shell/kovraStatsRows';
 import { toggleMark, type Highlight, type MarkButton } from './kovraViewStatsMarks';
 import { BlockPlayer, ReportPlayer, type ShownPlayer } from '../../shell/kovraViewStatsMenu';
 import { showCounts, showFigures, writeFigureLabels } from '../../shell/mystatsFigures';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from '../../shell/scene';
 
 
 interface ViewStatsDom {
@@ -41,24 +42,32 @@ interface ViewStatsDom {
 /** Where the back control leads: the list the scene was opened from. */
 type BackAction = 'BackKvList' | 'BackCrList' | null;
 
-let dom: ViewStatsDom | null = null;
 let backAction: BackAction = null;
 /** The viewer's marks as the server sent them for this visit, given back when a change is refused. */
 let loadedMarks: { likeStatus: string; statStatus: string; likes: unknown; statsUp: unknown } | null = null;
 
-function viewStatsDom(): ViewStatsDom {
-  if (!dom) throw new Error('The player stats view has not been initialised');
-  return dom;
-}
+const { cache: cacheViewStatsDom, get: viewStatsDom } = sceneElements<ViewStatsDom>('scene_kovraViewStats', 'The player stats view', (page) => ({
+  page,
+  title: pageElement(page, '#viewStatsHeader h1'),
+  back: pageElement<HTMLButtonElement>(page, '.tallyLikes'),
+  backText: pageElement(page, '.tallyLikes .headerBtnTxt'),
+  picture: pageElement<HTMLImageElement>(page, '#viewStatsPic'),
+  markButtons: pageElement(page, '.markButtons'),
+  rateUser: pageElement<HTMLButtonElement>(page, '.rateUser'),
+  getStatUp: pageElement<HTMLButtonElement>(page, '#getStatUp'),
+  likeStat: pageElement<HTMLButtonElement>(page, '#likeStat'),
+  likes: pageElement(page, '.statsLikes'),
+  statsUp: pageElement(page, '.statsStatUps'),
+  tips: pageElement(page, '#kovraStatsTips'),
+  tipsClose: pageElement(page, '#kovraStatsTips .popClose'),
+  menuBtn: pageElement<HTMLButtonElement>(page, '#viewStatsHeader .viewStatsMenuBtn'),
+  panel: pageElement(page, '#playerOpts'),
+  blockEntry: pageElement<HTMLButtonElement>(page, '#playerOpts .blockPlr'),
+  reportEntry: pageElement<HTMLButtonElement>(page, '#playerOpts .reportPlr'),
+  panelClose: pageElement<HTMLButtonElement>(page, '#playerOpts .plrPnlClose'),
+}));
 
-export const kovraViewStat = {
-  get enableTip(): boolean {
-    return tipEnabled('kovraViewStat');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('kovraViewStat', enabled);
-  },
-
+export const kovraViewStat = withTipSwitch('kovraViewStat', {
   init(): void {
     kovraViewStat.cacheDom();
     kovraViewStat.bindEvents();
@@ -68,27 +77,7 @@ export const kovraViewStat = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_kovraViewStats');
-    dom = {
-      page,
-      title: pageElement(page, '#viewStatsHeader h1'),
-      back: pageElement<HTMLButtonElement>(page, '.tallyLikes'),
-      backText: pageElement(page, '.tallyLikes .headerBtnTxt'),
-      picture: pageElement<HTMLImageElement>(page, '#viewStatsPic'),
-      markButtons: pageElement(page, '.markButtons'),
-      rateUser: pageElement<HTMLButtonElement>(page, '.rateUser'),
-      getStatUp: pageElement<HTMLButtonElement>(page, '#getStatUp'),
-      likeStat: pageElement<HTMLButtonElement>(page, '#likeStat'),
-      likes: pageElement(page, '.statsLikes'),
-      statsUp: pageElement(page, '.statsStatUps'),
-      tips: pageElement(page, '#kovraStatsTips'),
-      tipsClose: pageElement(page, '#kovraStatsTips .popClose'),
-      menuBtn: pageElement<HTMLButtonElement>(page, '#viewStatsHeader .viewStatsMenuBtn'),
-      panel: pageElement(page, '#playerOpts'),
-      blockEntry: pageElement<HTMLButtonElement>(page, '#playerOpts .blockPlr'),
-      reportEntry: pageElement<HTMLButtonElement>(page, '#playerOpts .reportPlr'),
-      panelClose: pageElement<HTMLButtonElement>(page, '#playerOpts .plrPnlClose'),
-    };
+    cacheViewStatsDom();
     setBack(null);
   },
 
@@ -120,7 +109,7 @@ export const kovraViewStat = {
   },
 
   appPageConfig(): void {
-    const { page, rateUser, markButtons, menuBtn } = viewStatsDom();
+    const { page, rateUser, markButtons, menuBtn, tips } = viewStatsDom();
     const { viewStatsConfig, safetyConfig } = lang();
     const viewed = perRun.get('BeingRatedID') ?? '';
     rateUser.dataset.userId = viewed;
@@ -128,19 +117,16 @@ export const kovraViewStat = {
     markButtons.hidden = viewed === persistent.get('UserID');
     menuBtn.hidden = markButtons.hidden;
     loadedMarks = null;
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
     writeFigureLabels(page, viewStatsConfig);
+    writeTipTexts(tips, viewStatsConfig);
+    writeTexts(page, {
+      '#playerOpts .plrPnlHeader': safetyConfig.plrPnlHeader,
+      '#playerOpts .plrPnlBlockTxt': safetyConfig.plrPnlBlockTxt,
+      '#playerOpts .plrPnlReportTxt': safetyConfig.plrPnlReportTxt,
+      '#playerOpts .plrPnlClseTxt': safetyConfig.plrPnlClseTxt,
+    });
     nameControls(page, { '.rateUser': lang().userRtConfig.sceneheader, '#likeStat': viewStatsConfig.likeBtnLbl, '#getStatUp': viewStatsConfig.statUpBtnLbl });
-    write('#kovraStatsTips .popTitle', viewStatsConfig.popTitle);
-    write('#kovraStatsTips .popMsg1', viewStatsConfig.popMsg1);
-    write('#kovraStatsTips .popMsg2', viewStatsConfig.popMsg2);
-    write('#kovraStatsTips .popMsg3', viewStatsConfig.popMsg3);
-    write('#kovraStatsTips .popClseMsg', viewStatsConfig.popClseMsg);
     menuBtn.setAttribute('aria-label', safetyConfig.plrMenuLabel);
-    write('#playerOpts .plrPnlHeader', safetyConfig.plrPnlHeader);
-    write('#playerOpts .plrPnlBlockTxt', safetyConfig.plrPnlBlockTxt);
-    write('#playerOpts .plrPnlReportTxt', safetyConfig.plrPnlReportTxt);
-    write('#playerOpts .plrPnlClseTxt', safetyConfig.plrPnlClseTxt);
   },
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
@@ -151,7 +137,7 @@ export const kovraViewStat = {
   closeTip(): void {
     closeTipOf('kovraViewStat', viewStatsDom().tips, 'Kovra Stats Tips Viewed');
   },
-};
+});
 
 function setBack(action: BackAction, text = ''): void {
   backAction = action;
@@ -261,7 +247,7 @@ export function LoadRatings(): Promise<void> {
     .then((reply) => {
       const [player, [marks]] = reply;
       // A reply for an earlier visit: this visit loads its own.
-      if (dom !== shown) return;
+      if (viewStatsDom() !== shown) return;
       showPlayer(shown, player, marks);
       platform().analytics.trackEvent('View Kovra Stats', 'Tap');
     })
@@ -274,10 +260,10 @@ export function LoadRatings(): Promise<void> {
 
 /** A refused change of marks: the marks and counts as the server holds them, drawn again. */
 function restoreLoadedMarks(): void {
-  if (!loadedMarks || !dom) return;
+  if (!loadedMarks) return;
   perRun.set('likeStatus', loadedMarks.likeStatus);
   perRun.set('statStatus', loadedMarks.statStatus);
-  showCounts(dom.page, loadedMarks.likes, loadedMarks.statsUp);
+  showCounts(viewStatsDom().page, loadedMarks.likes, loadedMarks.statsUp);
   highlightMarks(marksHighlight(loadedMarks));
 }
 

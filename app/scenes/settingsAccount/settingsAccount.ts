@@ -3,14 +3,15 @@
 import { accountEmailAvailable, accountUserNameAvailable, updateAccount } from '../../../protocol/operations';
 import { maxEmailLength, maxNameLength, maxPasswordLength, maxUserNameLength, normaliseEmail } from '../../../protocol/rules';
 import { failedPasswordRule, isSpaceKey, isValidUserName } from '../../shell/accountRules';
-import { bindFieldClear, nameControls, onLeave, onTap, pageById, pageElement } from '../../shell/dom';
+import { bindFieldClear, nameControls, onLeave, onTap, pageElement } from '../../shell/dom';
 import { isValidEmailAddress, resetForm } from '../../shell/kovraCoreFunctions';
-import { lang, writeText } from '../../shell/language';
+import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
 import { refusedStatus } from '../../platform/http';
 import { sendOperation } from '../../shell/server';
 import { persistent, type PersistentKey } from '../../shell/storedKeys';
 import { DeleteAccount } from './settingsAccountDelete';
+import { sceneElements, writeTexts } from '../../shell/scene';
 
 type ErrorKey =
   | `setAcctErrorEmail${1 | 2 | 3}`
@@ -49,15 +50,26 @@ interface AccountDom {
   errors: Record<ErrorKey, HTMLElement>;
 }
 
-let dom: AccountDom | null = null;
-
 /** The address and the user name the availability check last reported taken. */
 const reportedTaken: { email: string | null; userName: string | null } = { email: null, userName: null };
 
-function accountDom(): AccountDom {
-  if (!dom) throw new Error('The account settings have not been initialised');
-  return dom;
-}
+const { cache: cacheAccountDom, get: accountDom } = sceneElements<AccountDom>('scene_settingsAccount', 'The account settings scene', (page) => {
+  const input = (id: string) => pageElement<HTMLInputElement>(page, `#${id}`);
+  return {
+    page,
+    form: pageElement<HTMLFormElement>(page, '#kovraAcctForm'),
+    acctFirstName: input('acctFirstName'),
+    acctLastName: input('acctLastName'),
+    acctEmail: input('acctEmail'),
+    acctUserName: input('acctUserName'),
+    acctUserPassWord: input('acctUserPassWord'),
+    acctCurrentPassWord: input('acctCurrentPassWord'),
+    passClear: pageElement<HTMLButtonElement>(page, '#acctPassClear'),
+    updateBtn: pageElement<HTMLButtonElement>(page, '#acctUpdateBtn'),
+    deleteBtn: pageElement<HTMLButtonElement>(page, '#acctDeleteBtn'),
+    errors: Object.fromEntries(errorKeys.map((key) => [key, pageElement(page, `#${key}`)])) as Record<ErrorKey, HTMLElement>,
+  };
+});
 
 function showErrors(shown: readonly ErrorKey[], hidden: readonly ErrorKey[] = []): void {
   const { errors } = accountDom();
@@ -77,22 +89,7 @@ export const settingsSceneAccount = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_settingsAccount');
-    const input = (id: string) => pageElement<HTMLInputElement>(page, `#${id}`);
-    dom = {
-      page,
-      form: pageElement<HTMLFormElement>(page, '#kovraAcctForm'),
-      acctFirstName: input('acctFirstName'),
-      acctLastName: input('acctLastName'),
-      acctEmail: input('acctEmail'),
-      acctUserName: input('acctUserName'),
-      acctUserPassWord: input('acctUserPassWord'),
-      acctCurrentPassWord: input('acctCurrentPassWord'),
-      passClear: pageElement<HTMLButtonElement>(page, '#acctPassClear'),
-      updateBtn: pageElement<HTMLButtonElement>(page, '#acctUpdateBtn'),
-      deleteBtn: pageElement<HTMLButtonElement>(page, '#acctDeleteBtn'),
-      errors: Object.fromEntries(errorKeys.map((key) => [key, pageElement(page, `#${key}`)])) as Record<ErrorKey, HTMLElement>,
-    };
+    cacheAccountDom();
   },
 
   bindEvents(): void {
@@ -110,7 +107,7 @@ export const settingsSceneAccount = {
   },
 
   appPageConfig(): void {
-    const { page, updateBtn, errors, acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, acctCurrentPassWord } = accountDom();
+    const { page, acctFirstName, acctLastName, acctEmail, acctUserName, acctUserPassWord, acctCurrentPassWord } = accountDom();
     acctFirstName.maxLength = maxNameLength;
     acctLastName.maxLength = maxNameLength;
     acctEmail.maxLength = maxEmailLength;
@@ -118,12 +115,14 @@ export const settingsSceneAccount = {
     acctUserPassWord.maxLength = maxPasswordLength;
     acctCurrentPassWord.maxLength = maxPasswordLength;
     const texts = lang().settingConfig;
-    writeText(pageElement(page, '#settingsAccountBack .headerBtnTxt'), texts.sceneHdrLft4);
-    writeText(pageElement(page, '#settingsAccountHeader h1'), texts.sceneheader4);
-    for (const key of errorKeys) writeText(errors[key], texts[key]);
-    writeText(updateBtn, texts.setAcctBtnTxt);
     const { signUpConfig, safetyConfig } = lang();
-    writeText(accountDom().deleteBtn, safetyConfig.deleteAcctBtnTxt);
+    writeTexts(page, {
+      '#settingsAccountBack .headerBtnTxt': texts.sceneHdrLft4,
+      '#settingsAccountHeader h1': texts.sceneheader4,
+      ...Object.fromEntries(errorKeys.map((key) => [`#${key}`, texts[key]])),
+      '#acctUpdateBtn': texts.setAcctBtnTxt,
+      '#acctDeleteBtn': safetyConfig.deleteAcctBtnTxt,
+    });
     accountDom().acctUserPassWord.placeholder = signUpConfig.passPlcHldr;
     acctCurrentPassWord.placeholder = texts.setAcctCurPwrdPlcHldr;
     // The other placeholders show the stored values, so every field is named by its sign-up label.

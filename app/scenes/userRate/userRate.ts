@@ -2,16 +2,17 @@
 // from the server, and the save that raises the rating-changed flag for the lists.
 import { ratingInfo, saveRating } from '../../../protocol/ratings';
 import { hideAD } from '../../shell/admob';
-import { onTap, pageById, pageElement } from '../../shell/dom';
-import { lang, writeColons, writeText } from '../../shell/language';
+import { onTap, pageElement } from '../../shell/dom';
+import { lang, writeColons } from '../../shell/language';
 import { platform } from '../../shell/platform';
 import { rateChanged, setRateChanged } from '../../shell/rateChanged';
 import { ratingText } from '../../shell/ratingDisplay';
 import { sendOperation } from '../../shell/server';
 import { perRun, persistent } from '../../shell/storedKeys';
-import { closeTipOf, openTipLater, setTipEnabled, tipEnabled } from '../../shell/tips';
+import { closeTipOf, openTipLater } from '../../shell/tips';
 import { profilePictureAddress } from '../../shell/courtsinfoPicture';
 import { resetSliders, skillSliders, sliderValue } from './userRateSliders';
+import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from '../../shell/scene';
 
 
 interface RateDom {
@@ -30,21 +31,22 @@ interface RateDom {
 /** Where the back button leads: set by the show handler from the page left; none from elsewhere. */
 type BackAction = 'BackKvViewStat' | 'BackNbList' | null;
 
-let dom: RateDom | null = null;
 let backAction: BackAction = null;
 
-function rateDom(): RateDom {
-  if (!dom) throw new Error('The rating scene has not been initialised');
-  return dom;
-}
+const { cache: cacheRateDom, get: rateDom } = sceneElements<RateDom>('scene_userRate', 'The rating scene', (page) => ({
+  page,
+  back: pageElement<HTMLButtonElement>(page, '#userRateBack'),
+  backText: pageElement(page, '#userRateBack .headerBtnTxt'),
+  picture: pageElement<HTMLImageElement>(page, '#ratedUserPic'),
+  userName: pageElement(page, '#ratedUserName'),
+  currentRating: pageElement(page, '#ratedCrtRating'),
+  rateSave: pageElement<HTMLButtonElement>(page, '#rateSave'),
+  sliders: skillSliders(page),
+  tips: pageElement(page, '#userRateTips'),
+  tipsClose: pageElement(page, '#userRateTips .popClose'),
+}));
 
-export const rateScene = {
-  get enableTip(): boolean {
-    return tipEnabled('rateScene');
-  },
-  set enableTip(enabled: boolean) {
-    setTipEnabled('rateScene', enabled);
-  },
+export const rateScene = withTipSwitch('rateScene', {
   /** Raised by every saved rating; the rankings and nearby lists refresh for it and clear it. */
   get rateChanged(): boolean {
     return rateChanged();
@@ -62,19 +64,7 @@ export const rateScene = {
   },
 
   cacheDom(): void {
-    const page = pageById('scene_userRate');
-    dom = {
-      page,
-      back: pageElement<HTMLButtonElement>(page, '#userRateBack'),
-      backText: pageElement(page, '#userRateBack .headerBtnTxt'),
-      picture: pageElement<HTMLImageElement>(page, '#ratedUserPic'),
-      userName: pageElement(page, '#ratedUserName'),
-      currentRating: pageElement(page, '#ratedCrtRating'),
-      rateSave: pageElement<HTMLButtonElement>(page, '#rateSave'),
-      sliders: skillSliders(page),
-      tips: pageElement(page, '#userRateTips'),
-      tipsClose: pageElement(page, '#userRateTips .popClose'),
-    };
+    cacheRateDom();
     setBack(null);
   },
 
@@ -89,21 +79,20 @@ export const rateScene = {
   },
 
   appPageConfig(): void {
-    const { page } = rateDom();
+    const { page, tips } = rateDom();
     const { kvConfig, userRtConfig } = lang();
-    const write = (selector: string, text: Parameters<typeof writeText>[1]) => writeText(pageElement(page, selector), text);
-    write('#userRateHeader h1', userRtConfig.sceneheader);
-    write('.urcrtRateTxt', userRtConfig.urcrtRateTxt);
-    write('.updateRtTxt', userRtConfig.updateRtTxt);
-    write('.skillName.appSkill1', kvConfig.appSkill1);
-    write('.skillName.appSkill2', kvConfig.appSkill2);
-    write('.skillName.appSkill3', kvConfig.appSkill3);
-    write('.skillName.appSkill4', kvConfig.appSkill4);
-    write('.skillName.appSkill5', kvConfig.appSkill5);
+    writeTexts(page, {
+      '#userRateHeader h1': userRtConfig.sceneheader,
+      '.urcrtRateTxt': userRtConfig.urcrtRateTxt,
+      '.updateRtTxt': userRtConfig.updateRtTxt,
+      '.skillName.appSkill1': kvConfig.appSkill1,
+      '.skillName.appSkill2': kvConfig.appSkill2,
+      '.skillName.appSkill3': kvConfig.appSkill3,
+      '.skillName.appSkill4': kvConfig.appSkill4,
+      '.skillName.appSkill5': kvConfig.appSkill5,
+    });
     writeColons(page);
-    write('#userRateTips .popTitle', userRtConfig.popTitle);
-    write('#userRateTips .popMsg1', userRtConfig.popMsg1);
-    write('#userRateTips .popClseMsg', userRtConfig.popClseMsg);
+    writeTipTexts(tips, userRtConfig);
   },
 
   /** Opens the tips popup 1200 ms from now while this scene's tips are on. */
@@ -114,7 +103,7 @@ export const rateScene = {
   closeTip(): void {
     closeTipOf('rateScene', rateDom().tips, 'Rate Tips Viewed');
   },
-};
+});
 
 function setBack(action: BackAction, text = ''): void {
   backAction = action;
