@@ -2,16 +2,16 @@
 // player's current rating.
 import { myStats } from '../../protocol/operations';
 import { ShowNextGame } from './homeNextGame';
+import { openCourtsMap } from './openCourtsMap';
 import { displayAD } from './admob';
 import { nameControls, onTap, pageElement } from './dom';
 import { config } from './kovraAppConfig';
-import { InappMessagesBadgeCount, KovraTipsOff, KovraTipsOn, ReloadGmap } from './kovraCoreFunctions';
+import { InappMessagesBadgeCount, KovraTipsOff, KovraTipsOn } from './kovraCoreFunctions';
 import { lang } from './language';
 import { initLocalization } from './localization';
 import { GeneralLocation } from './location';
 import { GmapScriptWhenIdle } from './mapLoader';
 import { platform } from './platform';
-import { runState } from './runState';
 import { sendOperation } from './server';
 import { isSet, perRun, persistent } from './storedKeys';
 import { openInSystemBrowser } from './systemBrowser';
@@ -100,14 +100,7 @@ export const homeScene = withTipSwitch('homeScene', {
 
   /** Opens the courts map, or reports the missing map library and loads it again. */
   PrepareMap(): void {
-    const { dialogs, pages } = platform();
-    if (!runState.GmapScriptLd) {
-      const { kvConfig, homeConfig } = lang();
-      void dialogs.alert(homeConfig.prepMpMsg, kvConfig.appName, homeConfig.prepMpClose).then(ReloadGmap);
-      return;
-    }
-    displayAD();
-    void pages.changePage('courts');
+    openCourtsMap();
   },
 });
 
