@@ -4,6 +4,7 @@ import { config } from './kovraAppConfig';
 import { lang } from './language';
 import { platform } from './platform';
 import { runState } from './runState';
+import { leaveScenePage } from './sceneVisit';
 import { persistent } from './storedKeys';
 import { openInSystemBrowser } from './systemBrowser';
 
@@ -73,8 +74,9 @@ function callHandler(row: RouteRow, handler: ShowHandler, previousPageId: string
   else handler();
 }
 
-/** Runs before every page shows: the iOS banner margin, then the page's show handler. */
+/** Runs before every page shows: the visit of the page left ends, the iOS banner margin, then the page's show handler. */
 export function PageContainerBeforeShowManager(event: BeforeShowEvent): void {
+  leaveScenePage(event.previousPageId);
   if (underIosBanner() && event.pageId !== 'scene_courts') addBannerMargin(document);
   const row = table.find((candidate) => candidate.pageId === event.pageId);
   if (!row?.show) return;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { markup } from '../lang/markup';
 import { sceneElements, withTipSwitch, writeTexts, writeTipTexts } from './scene';
+import { leaveScenePage, sceneVisit } from './sceneVisit';
 import { setAllTips, setTipEnabled, tipEnabled } from './tips';
 
 function page(id: string, html: string): HTMLElement {
@@ -49,5 +50,21 @@ describe('scene scaffold', () => {
     setTipEnabled('kovraRank', false);
     expect(scene.enableTip).toBe(false);
     expect(scene.name).toBe('rankings');
+  });
+
+  it('a visit: its state made afresh on entry, dropped as its page is left, a late holder of the old one told so', () => {
+    const visit = sceneVisit('scene_visited', 'The visited scene', (shown) => ({ page: shown, marks: [] as string[] }));
+    page('scene_visited', '');
+    const first = visit.enter();
+    first.marks.push('checked in');
+    leaveScenePage('scene_other');
+    expect(visit.current()).toBe(first);
+    leaveScenePage('scene_visited');
+    expect(visit.isCurrent(first)).toBe(false);
+    expect(() => visit.current()).toThrow('The visited scene is not being visited');
+    const second = visit.enter();
+    expect(second.marks).toEqual([]);
+    expect(visit.isCurrent(first)).toBe(false);
+    expect(visit.isCurrent(second)).toBe(true);
   });
 });

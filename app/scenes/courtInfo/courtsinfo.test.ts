@@ -692,12 +692,12 @@ describe('a reply that arrives after the court screen was left', () => {
 
   /**
    * The app served by the server, holding the reply of the next request that `holdNext` names until
-   * `release`; `quiet` waits for every other reply and what follows it.
+   * `release` (which fails it when given an error); `quiet` waits for every other reply and what follows it.
    */
   async function launchHolding(player: TestPlayer, stored: Record<string, string> = {}) {
     const base = serverHttp(server);
     let held: ((request: HttpRequest) => boolean) | null = null;
-    let release = () => undefined as void;
+    let release: (failure?: Error) => void = () => undefined;
     const pending = new Set<Promise<unknown>>();
     const launched = await launchApp({
       persistent: signedIn(player, { ...notCheckedIn, TipsStatus: 'OFF', ...stored }),
@@ -709,9 +709,10 @@ describe('a reply that arrives after the court screen was left', () => {
           return reply;
         }
         held = null;
-        const gate = new Promise<void>((resolve) => (release = resolve));
+        const gate = new Promise<Error | undefined>((resolve) => (release = resolve));
         const reply = await base(request);
-        await gate;
+        const failure = await gate;
+        if (failure) throw failure;
         return reply;
       },
     });
@@ -747,7 +748,7 @@ describe('a reply that arrives after the court screen was left', () => {
       await quiet();
       return launched.platform.pages.activePageId() === 'scene_courts' && positionFixes() === before;
     };
-    return { ...launched, quiet, openCourtScreen, leaveFor, holdNext, release: () => release(), backIsALink };
+    return { ...launched, quiet, openCourtScreen, leaveFor, holdNext, release: (failure?: Error) => release(failure), backIsALink };
   }
 
   it.each([
@@ -773,6 +774,28 @@ describe('a reply that arrives after the court screen was left', () => {
     tap('.kovraList .rateCompBtn');
     expect(app.platform.perRun.get('BeingRatedID')).toBeNull();
     expect(await app.backIsALink()).toBe(true);
+  });
+
+  it("a late failed favourites addition leaves the next court's entry as its own visit drew it", async () => {
+    const player = await server.newPlayer();
+    const first = await court(player, 'First Court');
+    const next = await court(player, 'Next Court', 40.41);
+    const app = await launchHolding(player, { FavCourtsList: JSON.stringify([{ courtId: next, courtName: 'Next Court' }]) });
+    await app.openCourtScreen(first, 'First Court');
+    app.holdNext('favCourtId');
+    tap('#courtOpts .favCourt');
+    await app.quiet();
+    await app.leaveFor(next, 'Next Court');
+    tap('#ciBanner .courtsInfoMenuBtn');
+    expect(el('#courtOpts .favCourt')?.className).toContain('favIconGrey');
+    app.release(new Error('The network is gone'));
+    await app.settle();
+    expect(el('#courtOpts .favCourt')?.className).toContain('favIconGrey');
+    const additions = () => app.fake.requests().filter((request) => request.pairs.some(([name]) => name === 'favCourtId')).length;
+    const before = additions();
+    tap('#courtOpts .favCourt');
+    await app.quiet();
+    expect(additions()).toBe(before);
   });
 
   it("a late players reply adds no rows to the next court's list", async () => {

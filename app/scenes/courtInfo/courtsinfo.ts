@@ -17,19 +17,7 @@ import { VerifyCheckIn, VerifyCheckOut } from './courtsinfoCheckIn';
 import { bindIncognitoSwitch } from './courtsinfoIncognito';
 import { bindNeedPlayers } from './courtsinfoNeedPlayers';
 import { AddFavCourt, IsFavCourt, ReportCourt } from './courtsinfoMenu';
-import {
-  cacheCourtInfoDom,
-  carriedCourtId,
-  carryCourtId,
-  courtInfoDom,
-  currentBackAction,
-  favouritesEntryActive,
-  setBackAction,
-  setFavouritesEntry,
-  setViewButtons,
-  showCheckButton,
-  viewButtonsActive,
-} from './courtsinfoPage';
+import { carriedCourtId, carryCourtId, courtInfoDom, courtVisit, setFavouritesEntry, setViewButtons, showCheckButton } from './courtsinfoPage';
 import { courtPictureAddress } from '../../shell/courtsinfoPicture';
 import { playerRow } from './courtsinfoPlayers';
 import { bindPlayerRowMenu } from '../../shell/playerRowMenu';
@@ -84,9 +72,6 @@ const courtSources: Readonly<Record<string, CourtSource>> = {
   '5': { picture: fromPerRun('InfoCourtPic'), name: fromPerRun('InfoCourtName'), closeMapBoxes: true },
 };
 
-/** The court name the invitation names: the one shown. */
-let invitedCourtName = '';
-
 export const courtInfo = withTipSwitch('courtInfo', {
   get page(): HTMLElement {
     return courtInfoDom().page;
@@ -108,14 +93,14 @@ export const courtInfo = withTipSwitch('courtInfo', {
     courtInfo.openTip();
   },
 
+  /** Starts the visit: the page's elements and the screen's state afresh. */
   cacheDom(): void {
-    cacheCourtInfoDom();
-    setBackAction('link');
-    setViewButtons(false);
+    setViewButtons(courtVisit.enter(), false);
   },
 
   bindEvents(): void {
-    const dom = courtInfoDom();
+    const visit = courtVisit.current();
+    const { dom } = visit;
     const { pages } = platform();
     onTap(dom.statList, (event) => {
       const view = (event.target as Element | null)?.closest<HTMLElement>('.rateCompBtn');
@@ -124,7 +109,7 @@ export const courtInfo = withTipSwitch('courtInfo', {
     bindPlayerRowMenu(dom.statList);
     onTap(dom.courtInfoTipBtn, () => courtInfo.closeTip());
     onTap(dom.backBtn, (event) => {
-      const action = currentBackAction();
+      const action = visit.backAction;
       if (action === 'prepareMap') {
         // Not the link: the framework follows links from the page container, above this button.
         event.preventDefault();
@@ -139,7 +124,7 @@ export const courtInfo = withTipSwitch('courtInfo', {
       IsFavCourt(carriedCourtId(dom.menuBtn));
     });
     onTap(dom.favEntry, () => {
-      if (favouritesEntryActive()) void AddFavCourt(carriedCourtId(dom.favEntry));
+      if (visit.favouritesEntryActive) void AddFavCourt(carriedCourtId(dom.favEntry));
     });
     onTap(dom.reportEntry, () => void ReportCourt(carriedCourtId(dom.reportEntry)));
     onTap(dom.panelClose, () => pages.closePanel(dom.panel));
@@ -173,7 +158,7 @@ export const courtInfo = withTipSwitch('courtInfo', {
 
   /** A View button tapped: opens the player's stats while the player is checked in here. */
   Rate(button: HTMLElement): void {
-    if (!viewButtonsActive()) return;
+    if (!courtVisit.current().viewButtonsActive) return;
     const userId = button.dataset.userId ?? '';
     perRun.set('BeingRatedID', userId);
     perRun.set('BeingLikedID', userId);
@@ -184,8 +169,9 @@ export const courtInfo = withTipSwitch('courtInfo', {
   /** The check button of the stored state, and whether the View buttons act. */
   CheckinCrtStatus(courtId: string): void {
     const here = persistent.get('ChkInCourt') === courtId;
-    showCheckButton(here);
-    setViewButtons(here);
+    const visit = courtVisit.current();
+    showCheckButton(visit, here);
+    setViewButtons(visit, here);
   },
 
   /** Opens the tips popup 1200 ms from now while this screen's tips are on. */
@@ -204,24 +190,25 @@ function closeMapInfoBoxes(): void {
 
 /** Fills the court area by the source value, then fetches and lists the players. */
 export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
-  const dom = courtInfoDom();
-  setFavouritesEntry(true);
+  const visit = courtVisit.current();
+  const { dom } = visit;
+  setFavouritesEntry(visit, true);
   const way = courtSources[source];
   if (way) {
     if (way.closeMapBoxes) closeMapInfoBoxes();
-    if (source === '4') setBackAction('prepareMap');
+    if (source === '4') visit.backAction = 'prepareMap';
     dom.statList.replaceChildren();
     dom.courtPic.src = courtPictureAddress(way.picture());
-    invitedCourtName = way.name();
-    dom.courtName.textContent = invitedCourtName;
-    carryCourtId(courtId);
+    visit.invitedCourtName = way.name();
+    dom.courtName.textContent = visit.invitedCourtName;
+    carryCourtId(visit, courtId);
     const event = way.event?.();
     if (event) platform().analytics.trackEvent(...event);
   }
   const request = { courtUserId: persistent.get('UserID') ?? '', courtId };
   return sendOperation(playersAtCourt, request).then(
     (players) => {
-      if (courtInfoDom() !== dom) return;
+      if (!courtVisit.isCurrent(visit)) return;
       const time = Date.now();
       dom.statList.append(...players.map((player) => playerRow(player, time)));
       courtInfo.CheckinCrtStatus(courtId);
@@ -237,6 +224,7 @@ export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
 /** The share sheet with the invitation to the court shown. */
 export function InvitePlayers(): void {
   const { kvConfig, coreFuncConfig } = lang();
+  const { invitedCourtName } = courtVisit.current();
   const message = coreFuncConfig.inviteCourtMsg1 + invitedCourtName + coreFuncConfig.inviteCourtMsg2 + runState.appStoreLink;
   openShareSheet({ message, subject: kvConfig.appName });
   platform().analytics.trackEvent(`Invite players to ${invitedCourtName}`, 'Tap', `${kvConfig.appSportTypeUp} Info`);

@@ -10,7 +10,7 @@ import { platform } from '../../shell/platform';
 import { sendOperation } from '../../shell/server';
 import { persistent, storedNumberIs } from '../../shell/storedKeys';
 import { incognitoChosen } from './courtsinfoIncognito';
-import { courtInfoDom, setBackAction, setViewButtons, showCheckButton } from './courtsinfoPage';
+import { courtVisit, setViewButtons, showCheckButton } from './courtsinfoPage';
 
 function storeCheckedIn(courtId: string, court: CheckInCourt): void {
   persistent.set('CourtChkInSts', '1');
@@ -42,7 +42,8 @@ function sendCheckIn(courtId: string, { lat, lng }: SentPosition): Promise<Check
 
 /** Checks in at the court where the player stands; one at a time, and one court at a time. */
 export function VerifyCheckIn(courtId: string): Promise<void> {
-  const { checkInBtn } = courtInfoDom();
+  const visit = courtVisit.current();
+  const { checkInBtn } = visit.dom;
   if (checkInBtn.disabled) return Promise.resolve();
   checkInBtn.disabled = true;
   const { kvConfig, localInfoConfig } = lang();
@@ -52,7 +53,6 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
     return Promise.resolve();
   }
   // A reply may come after the player has left the screen: the state is stored, nothing is drawn.
-  const stillShown = () => courtInfoDom().checkInBtn === checkInBtn;
   return StandingPosition().then((position) => sendCheckIn(courtId, position)).then(
     (reply) => {
       checkInBtn.disabled = false;
@@ -67,10 +67,10 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
         return;
       }
       storeCheckedIn(courtId, court);
-      if (stillShown()) {
-        showCheckButton(true);
-        setViewButtons(true);
-        setBackAction('refillMap');
+      if (courtVisit.isCurrent(visit)) {
+        showCheckButton(visit, true);
+        setViewButtons(visit, true);
+        visit.backAction = 'refillMap';
       }
       void AutoFavCourt(courtId);
       void offerNotifications();
@@ -86,19 +86,19 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
 
 /** Checks out of the court: any reply ends the check-in here; a failure changes nothing. */
 export function VerifyCheckOut(courtId: string): Promise<void> {
-  const { checkOutBtn } = courtInfoDom();
+  const visit = courtVisit.current();
+  const { checkOutBtn } = visit.dom;
   if (checkOutBtn.disabled) return Promise.resolve();
   checkOutBtn.disabled = true;
   const request = { verifyChkOutCourtId: courtId, verifyChkOutUserId: persistent.get('UserID') ?? '' };
-  const stillShown = () => courtInfoDom().checkOutBtn === checkOutBtn;
   return sendOperation(checkOut, request).then(
     () => {
       storeNotCheckedIn(checkedOutPicture());
       checkOutBtn.disabled = false;
-      if (stillShown()) {
-        showCheckButton(false);
-        setViewButtons(false);
-        setBackAction('refillMap');
+      if (courtVisit.isCurrent(visit)) {
+        showCheckButton(visit, false);
+        setViewButtons(visit, false);
+        visit.backAction = 'refillMap';
       }
       platform().analytics.trackEvent(`Check-out of ${lang().kvConfig.appSportTypeUp} Button`, 'Tap');
     },

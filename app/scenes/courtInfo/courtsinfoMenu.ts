@@ -6,26 +6,27 @@ import { platform } from '../../shell/platform';
 import { sendOperation } from '../../shell/server';
 import { persistent } from '../../shell/storedKeys';
 import { storedFavourites } from '../../shell/courtsinfoFavourites';
-import { setFavouritesEntry } from './courtsinfoPage';
+import { courtVisit, setFavouritesEntry } from './courtsinfoPage';
 
 /** The only reason a court is reported for: it is not a real court location. */
 const notARealCourt = '1';
 
 /** Greys the favourites entry out when the court is one of the stored favourites. */
 export function IsFavCourt(courtId: string): void {
-  if (storedFavourites().some((court) => String(court.courtId) === courtId)) setFavouritesEntry(false);
+  if (storedFavourites().some((court) => String(court.courtId) === courtId)) setFavouritesEntry(courtVisit.current(), false);
 }
 
-/** Adds the court to the favourites; the entry stays greyed unless the request fails. */
+/** Adds the court to the favourites; the entry stays greyed unless the request fails during the same visit. */
 export function AddFavCourt(courtId: string): Promise<void> {
-  setFavouritesEntry(false);
+  const visit = courtVisit.current();
+  setFavouritesEntry(visit, false);
   return addFavourite(courtId).then(
     () => undefined,
     (error: unknown) => {
       console.log('The court could not be added to the favourites:', error);
       const { kvConfig, localInfoConfig } = lang();
       void platform().dialogs.alert(localInfoConfig.crtAddFavErrMsg, kvConfig.appName, localInfoConfig.genicErrCls);
-      setFavouritesEntry(true);
+      if (courtVisit.isCurrent(visit)) setFavouritesEntry(visit, true);
     },
   );
 }

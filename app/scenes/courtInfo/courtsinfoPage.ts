@@ -1,7 +1,8 @@
-// The court screen's elements and what it draws from its own state: which check button shows,
-// whether the View buttons and the favourites entry act, and what the back button does.
+// The court screen's visit: its elements and its own state, made afresh on each visit and dropped as
+// the screen is left, and what it draws from that state: which check button shows, whether the View
+// buttons and the favourites entry act, and what the back button does.
 import { pageElement } from '../../shell/dom';
-import { sceneElements } from '../../shell/scene';
+import { sceneVisit } from '../../shell/sceneVisit';
 
 export interface CourtInfoDom {
   page: HTMLElement;
@@ -29,83 +30,6 @@ export interface CourtInfoDom {
   courtInfoTipBtn: HTMLButtonElement;
 }
 
-const elements = sceneElements<CourtInfoDom>('scene_courtsInfo', 'The court screen', (page) => ({
-  page,
-  backBtn: pageElement<HTMLAnchorElement>(page, '#ciBanner .bckToCourtBtn'),
-  menuBtn: pageElement<HTMLButtonElement>(page, '#ciBanner .courtsInfoMenuBtn'),
-  panel: pageElement(page, '#courtOpts'),
-  favEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .favCourt'),
-  reportEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .reportCrt'),
-  panelClose: pageElement<HTMLButtonElement>(page, '#courtOpts .crtPnlClose'),
-  courtPic: pageElement<HTMLImageElement>(page, '#courtPic'),
-  courtName: pageElement(page, '#courtNameGR'),
-  inviteBtn: pageElement<HTMLButtonElement>(page, '#inviteToCourtBtn'),
-  checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
-  checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
-  incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
-  needPlayers: pageElement<HTMLFormElement>(page, '.needPlayersForm'),
-  statList: pageElement(page, '.kovraList'),
-  busyHours: pageElement(page, '#busyHours'),
-  games: pageElement(page, '#courtGames'),
-  tips: pageElement(page, '#courtInfoTips'),
-  courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
-}));
-
-/** Looks the page's elements up again (the page is loaded afresh on each visit). */
-export const cacheCourtInfoDom = elements.cache;
-
-export const courtInfoDom = elements.get;
-
-/** The court id the screen's buttons carry; empty until the court area is filled. */
-export function carriedCourtId(button: HTMLElement): string {
-  return button.dataset.courtId ?? '';
-}
-
-export function carryCourtId(courtId: string): void {
-  const { checkInBtn, checkOutBtn, favEntry, reportEntry, menuBtn } = courtInfoDom();
-  for (const button of [checkInBtn, checkOutBtn, favEntry, reportEntry, menuBtn]) button.dataset.courtId = courtId;
-}
-
-/** Shows the check-out button and the call for players (checked in here), or the check-in button. */
-export function showCheckButton(checkedInHere: boolean): void {
-  const { checkInBtn, checkOutBtn, needPlayers } = courtInfoDom();
-  checkOutBtn.hidden = !checkedInHere;
-  checkInBtn.hidden = checkedInHere;
-  needPlayers.hidden = !checkedInHere;
-}
-
-let viewActive = false;
-
-/** The View buttons act only while the player is checked in at the court shown. */
-export function viewButtonsActive(): boolean {
-  return viewActive;
-}
-
-/** Draws every View button active (the app colour) or greyed, and makes them act or not. */
-export function setViewButtons(active: boolean): void {
-  viewActive = active;
-  for (const button of courtInfoDom().statList.querySelectorAll<HTMLElement>('.rateCompBtn')) {
-    button.classList.toggle('viewActive', active);
-    button.classList.toggle('viewInactive', !active);
-    button.setAttribute('aria-disabled', String(!active));
-  }
-}
-
-let favEntryActive = true;
-
-export function favouritesEntryActive(): boolean {
-  return favEntryActive;
-}
-
-/** The favourites entry acts and is drawn white, or does nothing and is drawn greyed. */
-export function setFavouritesEntry(active: boolean): void {
-  favEntryActive = active;
-  const { favEntry } = courtInfoDom();
-  favEntry.classList.toggle('favIconFFF', active);
-  favEntry.classList.toggle('favIconGrey', !active);
-  favEntry.setAttribute('aria-disabled', String(!active));
-}
-
 /**
  * What the back button does: follow its link to the map; go to the map through
  * `PrepareMapFromCinfo` (opened from a check-in notification); or refill the map and then follow
@@ -113,12 +37,80 @@ export function setFavouritesEntry(active: boolean): void {
  */
 export type BackAction = 'link' | 'prepareMap' | 'refillMap';
 
-let backAction: BackAction = 'link';
-
-export function currentBackAction(): BackAction {
-  return backAction;
+export interface CourtVisit {
+  dom: CourtInfoDom;
+  /** The View buttons act only while the player is checked in at the court shown. */
+  viewButtonsActive: boolean;
+  favouritesEntryActive: boolean;
+  backAction: BackAction;
+  /** The court name the invitation names: the one shown. */
+  invitedCourtName: string;
 }
 
-export function setBackAction(action: BackAction): void {
-  backAction = action;
+export const courtVisit = sceneVisit<CourtVisit>('scene_courtsInfo', 'The court screen', (page) => ({
+  dom: {
+    page,
+    backBtn: pageElement<HTMLAnchorElement>(page, '#ciBanner .bckToCourtBtn'),
+    menuBtn: pageElement<HTMLButtonElement>(page, '#ciBanner .courtsInfoMenuBtn'),
+    panel: pageElement(page, '#courtOpts'),
+    favEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .favCourt'),
+    reportEntry: pageElement<HTMLButtonElement>(page, '#courtOpts .reportCrt'),
+    panelClose: pageElement<HTMLButtonElement>(page, '#courtOpts .crtPnlClose'),
+    courtPic: pageElement<HTMLImageElement>(page, '#courtPic'),
+    courtName: pageElement(page, '#courtNameGR'),
+    inviteBtn: pageElement<HTMLButtonElement>(page, '#inviteToCourtBtn'),
+    checkOutBtn: pageElement<HTMLButtonElement>(page, '#chckOutCrt'),
+    checkInBtn: pageElement<HTMLButtonElement>(page, '#chckInCrt'),
+    incognitoSwitch: pageElement<HTMLInputElement>(page, '#chckInIncognito'),
+    needPlayers: pageElement<HTMLFormElement>(page, '.needPlayersForm'),
+    statList: pageElement(page, '.kovraList'),
+    busyHours: pageElement(page, '#busyHours'),
+    games: pageElement(page, '#courtGames'),
+    tips: pageElement(page, '#courtInfoTips'),
+    courtInfoTipBtn: pageElement<HTMLButtonElement>(page, '#courtInfoTips .popClose'),
+  },
+  viewButtonsActive: false,
+  favouritesEntryActive: true,
+  backAction: 'link',
+  invitedCourtName: '',
+}));
+
+/** The elements of the visit under way. */
+export function courtInfoDom(): CourtInfoDom {
+  return courtVisit.current().dom;
+}
+
+/** The court id the screen's buttons carry; empty until the court area is filled. */
+export function carriedCourtId(button: HTMLElement): string {
+  return button.dataset.courtId ?? '';
+}
+
+export function carryCourtId({ dom }: CourtVisit, courtId: string): void {
+  for (const button of [dom.checkInBtn, dom.checkOutBtn, dom.favEntry, dom.reportEntry, dom.menuBtn]) button.dataset.courtId = courtId;
+}
+
+/** Shows the check-out button and the call for players (checked in here), or the check-in button. */
+export function showCheckButton({ dom }: CourtVisit, checkedInHere: boolean): void {
+  dom.checkOutBtn.hidden = !checkedInHere;
+  dom.checkInBtn.hidden = checkedInHere;
+  dom.needPlayers.hidden = !checkedInHere;
+}
+
+/** Draws every View button active (the app colour) or greyed, and makes them act or not. */
+export function setViewButtons(visit: CourtVisit, active: boolean): void {
+  visit.viewButtonsActive = active;
+  for (const button of visit.dom.statList.querySelectorAll<HTMLElement>('.rateCompBtn')) {
+    button.classList.toggle('viewActive', active);
+    button.classList.toggle('viewInactive', !active);
+    button.setAttribute('aria-disabled', String(!active));
+  }
+}
+
+/** The favourites entry acts and is drawn white, or does nothing and is drawn greyed. */
+export function setFavouritesEntry(visit: CourtVisit, active: boolean): void {
+  visit.favouritesEntryActive = active;
+  const { favEntry } = visit.dom;
+  favEntry.classList.toggle('favIconFFF', active);
+  favEntry.classList.toggle('favIconGrey', !active);
+  favEntry.setAttribute('aria-disabled', String(!active));
 }
