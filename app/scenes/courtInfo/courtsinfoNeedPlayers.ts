@@ -5,6 +5,7 @@ import { refusedStatus } from '../../platform/http';
 import { pageElement } from '../../shell/dom';
 import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
+import { writeTexts } from '../../shell/scene';
 import { sendOperation } from '../../shell/server';
 import { persistent } from '../../shell/storedKeys';
 
@@ -31,7 +32,7 @@ export function bindNeedPlayers(form: HTMLFormElement, courtId: () => string): v
   const count = pageElement<HTMLSelectElement>(form, '#needPlayersCount');
   const submit = pageElement<HTMLButtonElement>(form, '#needPlayersBtn');
   const buttonText = pageElement(form, '.needPlayersBtnTxt');
-  pageElement(form, '.needPlayersTxt').textContent = localInfoConfig.needPlayersTxt;
+  writeTexts(form, { '.needPlayersTxt': localInfoConfig.needPlayersTxt });
   count.replaceChildren(
     ...Array.from({ length: maxNeedPlayers - minNeedPlayers + 1 }, (_, n) => {
       const option = document.createElement('option');
