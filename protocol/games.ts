@@ -1,4 +1,5 @@
 // Server operations of planned games at a court: plan one, list the coming ones, join and leave.
+import { gameTarget, gmtTime, playerId, wholeNumber } from './keys';
 import { defineOperation } from './operation';
 import { list, number, record, text } from './shape';
 
@@ -57,7 +58,7 @@ export const planGame = defineOperation<CourtGame[]>()({
   name: 'planGame',
   script: 'kovraPlanGame.php',
   method: 'GET',
-  keys: ['planCourtId', 'planStartsAt', 'planTarget', 'planUserId'],
+  keys: { planCourtId: wholeNumber, planStartsAt: gmtTime, planTarget: gameTarget, planUserId: playerId },
   optionalKeys: ['planTarget'],
   selector: 'planCourtId',
   playerKey: 'planUserId',
@@ -71,7 +72,7 @@ export const courtGames = defineOperation<CourtGame[]>()({
   name: 'courtGames',
   script: 'kovraPlanGame.php',
   method: 'GET',
-  keys: ['gamesCourtId', 'gamesUserId'],
+  keys: { gamesCourtId: wholeNumber, gamesUserId: playerId },
   selector: 'gamesCourtId',
   playerKey: 'gamesUserId',
   player: 'named',
@@ -84,7 +85,7 @@ export const joinGame = defineOperation<CourtGame[]>()({
   name: 'joinGame',
   script: 'kovraPlanGame.php',
   method: 'GET',
-  keys: ['joinGameId', 'joinUserId'],
+  keys: { joinGameId: wholeNumber, joinUserId: playerId },
   selector: 'joinGameId',
   playerKey: 'joinUserId',
   player: 'named',
@@ -97,7 +98,7 @@ export const leaveGame = defineOperation<CourtGame[]>()({
   name: 'leaveGame',
   script: 'kovraPlanGame.php',
   method: 'GET',
-  keys: ['leaveGameId', 'leaveUserId'],
+  keys: { leaveGameId: wholeNumber, leaveUserId: playerId },
   selector: 'leaveGameId',
   playerKey: 'leaveUserId',
   player: 'named',
@@ -110,7 +111,7 @@ export const nextGame = defineOperation<CourtGame[]>()({
   name: 'nextGame',
   script: 'kovraPlanGame.php',
   method: 'GET',
-  keys: ['nextGameUserId'],
+  keys: { nextGameUserId: playerId },
   selector: 'nextGameUserId',
   playerKey: 'nextGameUserId',
   player: 'named',

@@ -1,5 +1,6 @@
 // Server operations of the in-app messages (besides the message list) and the custom data that
 // each kind of notification carries.
+import { listOf, oneOf, playerId, wholeNumber } from './keys';
 import { defineOperation } from './operation';
 import { number, record, text } from './shape';
 
@@ -29,6 +30,9 @@ const openedMessageShape = record<OpenedMessage>({
   messageStamp: text,
 });
 
+/** Messages one delete request may name. */
+export const maxDeletedAtOnce = 500;
+
 /**
  * Deletes the player's messages with the listed ids (none listed deletes nothing); ids of messages
  * that are not the player's are refused (404) and nothing is deleted. The reply text is "1".
@@ -37,7 +41,7 @@ export const deleteMessages = defineOperation<string>()({
   name: 'deleteMessages',
   script: 'kovraUsrMgs.php',
   method: 'GET',
-  keys: ['deleteInAppMessage[]', 'inappMesgRemoveId'],
+  keys: { 'deleteInAppMessage[]': listOf(wholeNumber, maxDeletedAtOnce), inappMesgRemoveId: playerId },
   selector: 'inappMesgRemoveId',
   playerKey: 'inappMesgRemoveId',
   player: 'named',
@@ -50,7 +54,7 @@ export const openMessage = defineOperation<OpenedMessage>()({
   name: 'openMessage',
   script: 'kovraUsrMgs.php',
   method: 'GET',
-  keys: ['messageId', 'messageUserId', 'msgStatus'],
+  keys: { messageId: wholeNumber, messageUserId: playerId, msgStatus: oneOf(['New', 'Read', '']) },
   selector: 'messageId',
   playerKey: 'messageUserId',
   player: 'named',
@@ -63,7 +67,7 @@ export const richOpenedReport = defineOperation<number>()({
   name: 'richOpenedReport',
   script: 'kovraUsrMgs.php',
   method: 'GET',
-  keys: ['richMessageId', 'richMessageUserId'],
+  keys: { richMessageId: wholeNumber, richMessageUserId: playerId },
   selector: 'richMessageId',
   playerKey: 'richMessageUserId',
   player: 'named',
@@ -76,7 +80,7 @@ export const textOpenedReport = defineOperation<number>()({
   name: 'textOpenedReport',
   script: 'kovraUsrMgs.php',
   method: 'GET',
-  keys: ['textMessageId', 'textMessageUserId'],
+  keys: { textMessageId: wholeNumber, textMessageUserId: playerId },
   selector: 'textMessageId',
   playerKey: 'textMessageUserId',
   player: 'named',

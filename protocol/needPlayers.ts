@@ -1,4 +1,5 @@
 // Server operation of "need players" calls: a player checked in at a court asks for a few more.
+import { playerId, wholeNumber } from './keys';
 import { defineOperation } from './operation';
 import { number, record, text } from './shape';
 
@@ -30,7 +31,7 @@ export const callPlayers = defineOperation<NeedPlayersCall>()({
   name: 'callPlayers',
   script: 'kovraNeedPlayers.php',
   method: 'GET',
-  keys: ['needCourtId', 'needPlayers', 'needUserId'],
+  keys: { needCourtId: wholeNumber, needPlayers: wholeNumber, needUserId: playerId },
   selector: 'needCourtId',
   playerKey: 'needUserId',
   player: 'named',

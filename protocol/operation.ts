@@ -1,5 +1,6 @@
 // How every server operation is described: the app sends from this description and checks each
 // reply against it; the server registers and checks requests from it, so the two cannot drift apart.
+import type { KeyType, PositionKeys } from './keys';
 import type { Shape } from './shape';
 
 /** How the reply body is read: parsed as JSON (unparsable counts as a failure) or taken as text. */
@@ -18,22 +19,31 @@ export type RequestValue = string | readonly string[] | undefined;
  */
 export type PlayerRule = 'named' | 'namedIfGiven' | 'signedIn' | 'ifSignedIn';
 
-export interface Operation<K extends string = string, R = unknown, P extends PlayerRule | undefined = PlayerRule | undefined> {
+export type KeyTypes = Readonly<Record<string, KeyType<unknown>>>;
+
+export interface Operation<
+  Keys extends KeyTypes = KeyTypes,
+  R = unknown,
+  P extends PlayerRule | undefined = PlayerRule | undefined,
+  Q extends PositionKeys | undefined = PositionKeys | undefined,
+> {
   /** Name used in diagnostics and in the server's operation table. */
   readonly name: string;
   /** Server script under `hostServerPrefix`, for example `kovraMapCourt.php`. */
   readonly script: string;
   /** GET sends the keys as a query; POST sends them URL-encoded in the body. */
   readonly method: 'GET' | 'POST';
-  /** Request keys in the order they are sent. A key ending in `[]` carries a list. */
-  readonly keys: readonly K[];
+  /** Request keys with their types, in the order they are sent. A key ending in `[]` carries a list. */
+  readonly keys: Keys;
   /** The key whose presence tells this operation apart from the others on the same script. */
-  readonly selector: K;
+  readonly selector: string;
   /** The key naming the acting player, with `player` `named` or `namedIfGiven`. */
-  readonly playerKey?: K;
+  readonly playerKey?: string;
   readonly player?: P;
+  /** The latitude and longitude keys, read together as the request's `position`. */
+  readonly position?: Q;
   /** Keys left out of the request when their value is empty (all other keys are always sent). */
-  readonly optionalKeys?: readonly K[];
+  readonly optionalKeys?: readonly string[];
   readonly reply: ReplyKind;
   /** A JSON reply labelled `text/plain`, as the server has always sent it: apps in use read it as text. */
   readonly labelledText?: true;
@@ -41,12 +51,24 @@ export interface Operation<K extends string = string, R = unknown, P extends Pla
   readonly replyShape: Shape<R>;
 }
 
-export type RequestOf<O> = O extends Operation<infer K, unknown, PlayerRule | undefined> ? { readonly [P in K]: RequestValue } : never;
-export type ReplyOf<O> = O extends Operation<string, infer R, PlayerRule | undefined> ? R : never;
+export type RequestOf<O> = O extends { readonly keys: infer Keys } ? { readonly [P in keyof Keys]: RequestValue } : never;
+export type ReplyOf<O> = O extends { readonly replyShape: Shape<infer R> } ? R : never;
 
-/** `defineOperation<Reply>()({...})` keeps the literal key names and player rule; the reply shape must check `Reply`. */
+/** The keys an operation names beside `keys`, each one of its keys. */
+interface NamedKeys<K extends string> {
+  readonly selector: K;
+  readonly playerKey?: K;
+  readonly optionalKeys?: readonly K[];
+}
+
+/**
+ * `defineOperation<Reply>()({...})` keeps the literal key names and types, player rule and position
+ * keys, and checks that every key named is one of `keys`; the reply shape must check `Reply`.
+ */
 export function defineOperation<R>() {
-  return <const K extends string, const P extends PlayerRule | undefined = undefined>(operation: Operation<K, R, P>): Operation<K, R, P> => operation;
+  return <const Keys extends KeyTypes, const P extends PlayerRule | undefined = undefined, const Q extends PositionKeys<keyof Keys & string> | undefined = undefined>(
+    operation: Operation<Keys, R, P, Q> & NamedKeys<keyof Keys & string>,
+  ): Operation<Keys, R, P, Q> => operation;
 }
 
 /** A reply that is not what its operation says: not JSON, or JSON of another shape. */
@@ -80,7 +102,7 @@ export function requestPairs<O extends Operation>(operation: O, request: Request
   const values = request as Record<string, RequestValue>;
   const optional = new Set<string>(operation.optionalKeys ?? []);
   const pairs: [string, string][] = [];
-  for (const key of operation.keys) {
+  for (const key of Object.keys(operation.keys)) {
     const value = values[key];
     if (Array.isArray(value)) for (const item of value) pairs.push([key, item]);
     else if (value || !optional.has(key)) pairs.push([key, (value as string | undefined) ?? '']);

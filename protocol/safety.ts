@@ -1,4 +1,5 @@
 // Server operations of player safety: deleting one's account, blocking and reporting players.
+import { oneOf, passwordText, playerId, typedText } from './keys';
 import { defineOperation } from './operation';
 import { list, record, text } from './shape';
 
@@ -25,7 +26,7 @@ export const deleteAccount = defineOperation<string>()({
   name: 'deleteAccount',
   script: 'kovraDeleteUserAcct.php',
   method: 'POST',
-  keys: ['deleteUserId', 'deletePassWord'],
+  keys: { deleteUserId: playerId, deletePassWord: passwordText },
   selector: 'deleteUserId',
   playerKey: 'deleteUserId',
   player: 'named',
@@ -38,7 +39,7 @@ export const blockPlayer = defineOperation<string>()({
   name: 'blockPlayer',
   script: 'kovraBlockPlayer.php',
   method: 'GET',
-  keys: ['blockPlayerId', 'blockUserId'],
+  keys: { blockPlayerId: playerId, blockUserId: playerId },
   selector: 'blockPlayerId',
   playerKey: 'blockUserId',
   player: 'named',
@@ -51,7 +52,7 @@ export const unblockPlayer = defineOperation<string>()({
   name: 'unblockPlayer',
   script: 'kovraBlockPlayer.php',
   method: 'GET',
-  keys: ['unblockPlayerId', 'unblockUserId'],
+  keys: { unblockPlayerId: playerId, unblockUserId: playerId },
   selector: 'unblockPlayerId',
   playerKey: 'unblockUserId',
   player: 'named',
@@ -64,7 +65,7 @@ export const blockedPlayers = defineOperation<BlockedPlayer[]>()({
   name: 'blockedPlayers',
   script: 'kovraBlockPlayer.php',
   method: 'GET',
-  keys: ['blockListUserId'],
+  keys: { blockListUserId: playerId },
   selector: 'blockListUserId',
   playerKey: 'blockListUserId',
   player: 'named',
@@ -80,7 +81,12 @@ export const reportPlayer = defineOperation<string>()({
   name: 'reportPlayer',
   script: 'kovraReportPlayer.php',
   method: 'POST',
-  keys: ['reportPlayerId', 'reportReason', 'reportText', 'reportUserId'],
+  keys: {
+    reportPlayerId: playerId,
+    reportReason: oneOf(playerReportReasons),
+    reportText: typedText(0, maxReportDetailsLength, true),
+    reportUserId: playerId,
+  },
   selector: 'reportPlayerId',
   playerKey: 'reportUserId',
   player: 'named',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listOf, text as textKey } from '../../protocol/keys';
 import { defineOperation } from '../../protocol/operation';
 import { literal, record, text } from '../../protocol/shape';
 import { HttpError, type HttpRequest } from '../platform/http';
@@ -8,7 +9,7 @@ const form = defineOperation<string>()({
   name: 'form',
   script: 'kovraForm.php',
   method: 'POST',
-  keys: ['second', 'first', 'ids[]'],
+  keys: { second: textKey(10), first: textKey(10), 'ids[]': listOf(textKey(10), 5) },
   selector: 'second',
   reply: 'text',
   replyShape: text,
@@ -18,7 +19,7 @@ const lookup = defineOperation<{ ok: true }>()({
   name: 'document',
   script: 'kovraDocument.php',
   method: 'GET',
-  keys: ['id'],
+  keys: { id: textKey(10) },
   selector: 'id',
   reply: 'json',
   replyShape: record<{ ok: true }>({ ok: literal(true) }),

@@ -12,6 +12,7 @@ import { samplePicture, sampleCourtPicture, type PictureFolder } from '../pictur
 import { holdingSince } from './checkins';
 import { DomainError } from './errors';
 import { boxAround, distanceKm, type Position } from './geo';
+import { nearbyCourtsReply } from './nearbyCourts';
 import { placePlayer } from './players';
 import { saveUploadedPicture } from './uploadedPictures';
 
@@ -26,8 +27,17 @@ export async function existingCourt(db: Db, courtId: number): Promise<Court> {
 }
 
 /** Records where the player is now. */
-export async function recordLocation(db: Db, playerId: number, position: Position, now: Date): Promise<void> {
+async function recordLocation(db: Db, playerId: number, position: Position, now: Date): Promise<void> {
   await placePlayer(db, playerId, position, now);
+}
+
+/**
+ * Records where the player is and answers the courts around there (the nearby-courts reply as JSON
+ * text); the search does not read the position written, so both go on at once.
+ */
+export async function courtsAroundPlayer(db: Db, playerId: number, position: Position, now: Date): Promise<string> {
+  const [, reply] = await Promise.all([recordLocation(db, playerId, position, now), nearbyCourtsReply(db, position, now)]);
+  return reply;
 }
 
 /** Whether none of these courts stands within `courtClearanceKm` of the position. */
@@ -74,7 +84,7 @@ export async function createCourt(db: Db, request: NewCourtRequest, now: Date): 
 }
 
 /** Stores the picture as the court's new one, for its creator only, and deletes the uploaded one it replaces. */
-export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId: number, courtId: number, data: Buffer): Promise<string> {
+export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId: number, courtId: number, data: Uint8Array): Promise<string> {
   const court = await existingCourt(db, courtId);
   if (court.creator_id !== playerId) throw new DomainError('not_court_creator');
   const name = await saveUploadedPicture(folder, data);

@@ -7,7 +7,7 @@ import { revokeSession } from './sessions';
 import { saveUploadedPicture } from './uploadedPictures';
 
 /** Stores the picture as the player's new one and deletes the one it replaces; answers the new file name. */
-export async function changeProfilePicture(db: Db, folder: PictureFolder, playerId: number, data: Buffer): Promise<string> {
+export async function changeProfilePicture(db: Db, folder: PictureFolder, playerId: number, data: Uint8Array): Promise<string> {
   const name = await saveUploadedPicture(folder, data);
   let previous: string | undefined;
   try {

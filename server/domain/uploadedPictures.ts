@@ -3,7 +3,7 @@ import { PictureError, storedJpeg, type PictureFolder } from '../pictures/pictur
 import { DomainError } from './errors';
 
 /** Stores the uploaded picture in `folder` and answers its file name. */
-export async function saveUploadedPicture(folder: PictureFolder, data: Buffer): Promise<string> {
+export async function saveUploadedPicture(folder: PictureFolder, data: Uint8Array): Promise<string> {
   let jpeg: Buffer;
   try {
     jpeg = await storedJpeg(data);

@@ -2,7 +2,7 @@
 // protocol/operations, the one whose selector key is present is chosen, and every value is checked.
 import { operations } from '../../protocol/operations';
 import { HttpFailure } from './errors';
-import { isJoined, type Form, type ListForm } from './forms';
+import { joinPosition, positionRefusal, type Form } from './forms';
 import type { ScriptHandler } from './script';
 
 export type ScriptTable = ReadonlyMap<string, readonly ScriptHandler[]>;
@@ -54,27 +54,14 @@ function parsedSingle(form: Form<unknown>, key: string, text: string): unknown {
   return value;
 }
 
-/** The form of each key: its own, or its part of a joined form. */
-function keyForms(handler: ScriptHandler): Map<string, Form<unknown> | ListForm<unknown>> {
-  const forms = new Map<string, Form<unknown> | ListForm<unknown>>();
-  for (const [name, form] of Object.entries(handler.forms)) {
-    if (isJoined(form)) for (const [key, part] of form.parts) forms.set(key, part);
-    else forms.set(name, form);
-  }
-  return forms;
-}
-
 /**
- * Checks every key of the operation against its form, in key order, then joins the keys of each
- * joined form; a refused value is a bad request.
+ * Checks every key of the operation against its form, in key order, then reads the position keys
+ * together; a refused value is a bad request.
  */
 export function readValues(handler: ScriptHandler, source: Source): RequestValues {
   const sent: Record<string, string> = {};
   const parsed: Record<string, unknown> = {};
-  const forms = keyForms(handler);
-  for (const key of handler.operation.keys) {
-    const form = forms.get(key);
-    if (!form) throw new Error(`No form for ${key}`);
+  for (const [key, form] of handler.forms) {
     if (form.list) {
       const given = Object.hasOwn(source, key) ? source[key] : undefined;
       const items = given === undefined ? [] : Array.isArray(given) ? (given as unknown[]) : [given];
@@ -88,12 +75,13 @@ export function readValues(handler: ScriptHandler, source: Source): RequestValue
       parsed[key] = parsedSingle(form, key, sent[key]);
     }
   }
-  for (const [name, form] of Object.entries(handler.forms)) {
-    if (!isJoined(form)) continue;
-    const value = form.join(form.parts.map(([key]) => parsed[key]));
-    if (value === undefined) throw new HttpFailure('bad_request', form.refusal);
-    for (const [key] of form.parts) delete parsed[key];
-    parsed[name] = value;
+  const keys = handler.operation.position;
+  if (keys) {
+    const position = joinPosition(keys.rule, parsed[keys.lat], parsed[keys.lng]);
+    if (position === undefined) throw new HttpFailure('bad_request', positionRefusal(keys));
+    delete parsed[keys.lat];
+    delete parsed[keys.lng];
+    parsed.position = position;
   }
   return { sent, parsed };
 }

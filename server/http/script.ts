@@ -1,11 +1,13 @@
-// A server script operation's handler: the operation it answers, the form of each request key,
-// and the rule it runs with the parsed values, answering the operation's reply as a value.
-import type { Operation, PlayerRule } from '../../protocol/operation';
+// A server script operation's handler: the operation it answers and the rule it runs with the
+// request's values (each read by its key's type), answering the operation's reply as a value.
+import type { KeyValue, PositionKeys } from '../../protocol/keys';
+import type { KeyTypes, Operation, PlayerRule } from '../../protocol/operation';
 import type { Db } from '../db/connect';
+import type { Position } from '../domain/geo';
 import type { Mailer } from '../mail/mailer';
 import type { PushHub } from '../push/hub';
 import type { Settings } from '../settings';
-import { isJoined, type AnyForm, type FormValue } from './forms';
+import { operationForms, type AnyForm } from './forms';
 import type { Limiter } from './limits';
 
 /** The player a handler acts for under its operation's player rule: always one where the rule requires a session. */
@@ -27,9 +29,11 @@ export interface ScriptContext<Player extends number | null = number | null> {
   now: Date;
 }
 
-/** The forms of a handler: a form for each key, or a joined form (under a name of its own) reading several. */
-export type FormsOf<K extends string> = { readonly [P in K]?: AnyForm } & Readonly<Record<string, AnyForm>>;
-export type ValuesOf<F> = { readonly [P in keyof F]: FormValue<F[P]> };
+type PositionKeyNames<Q> = Q extends PositionKeys ? Q['lat'] | Q['lng'] : never;
+type PositionValue<Q> = Q extends PositionKeys ? { readonly position: Q['rule'] extends 'required' ? Position : Position | null } : unknown;
+
+/** The request's values: each key's as its type reads it; the position keys' together as `position`. */
+export type ValuesOf<Keys extends KeyTypes, Q> = { readonly [P in Exclude<keyof Keys, PositionKeyNames<Q>>]: KeyValue<Keys[P]> } & PositionValue<Q>;
 
 export interface HandlerOptions {
   /** Largest request body the operation takes, when more than the server's default. */
@@ -45,32 +49,21 @@ export class JsonText<T> {
 
 export interface ScriptHandler {
   readonly operation: Operation;
-  readonly forms: Readonly<Record<string, AnyForm>>;
+  /** The form of each key, from its type. */
+  readonly forms: ReadonlyMap<string, AnyForm>;
   readonly options: HandlerOptions;
   handle(values: Readonly<Record<string, unknown>>, context: ScriptContext): Promise<unknown>;
 }
 
-/** Throws unless the forms read every key of the operation once, and no other. */
-function checkFormsCover(operation: Operation, forms: Readonly<Record<string, AnyForm>>): void {
-  const read = Object.entries(forms).flatMap(([name, form]) => (isJoined(form) ? form.parts.map(([key]) => key) : [name]));
-  const keys: readonly string[] = operation.keys;
-  const unread = keys.find((key) => !read.includes(key));
-  if (unread !== undefined) throw new Error(`The handler of ${operation.name} has no form for ${unread}`);
-  const extra = read.find((key, index) => !keys.includes(key) || read.indexOf(key) !== index);
-  if (extra !== undefined) throw new Error(`The handler of ${operation.name} reads ${extra} wrongly`);
-}
-
-export function defineHandler<K extends string, R, P extends PlayerRule | undefined, F extends FormsOf<K>>(
-  operation: Operation<K, R, P>,
-  forms: F,
-  handle: (values: ValuesOf<F>, context: ScriptContext<PlayerOf<P>>) => Promise<R | JsonText<R>>,
+export function defineHandler<Keys extends KeyTypes, R, P extends PlayerRule | undefined, Q extends PositionKeys | undefined>(
+  operation: Operation<Keys, R, P, Q>,
+  handle: (values: ValuesOf<Keys, Q>, context: ScriptContext<PlayerOf<P>>) => Promise<R | JsonText<R>>,
   options: HandlerOptions = {},
 ): ScriptHandler {
-  checkFormsCover(operation, forms);
   return {
     operation,
-    forms,
+    forms: operationForms(operation),
     options,
-    handle: (values, context) => handle(values as ValuesOf<F>, context as ScriptContext<PlayerOf<P>>),
+    handle: (values, context) => handle(values as ValuesOf<Keys, Q>, context as ScriptContext<PlayerOf<P>>),
   };
 }

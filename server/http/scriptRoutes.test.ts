@@ -24,10 +24,42 @@ import {
   updateAccount,
   uploadProfilePicture,
 } from '../../protocol/operations';
+import type { KeyType } from '../../protocol/keys';
+import type { Operation, RequestOf } from '../../protocol/operation';
+import { operations } from '../../protocol/operations';
 import { latestRatingTime } from '../../protocol/ratings';
 import { findPlayer } from '../db/players';
 import { revokeSession } from '../domain/sessions';
 import { dialects, startTestServer, useTestServer, type TestPlayer, type TestServer } from '../testing';
+
+/** A text each key's type reads, the player key naming `playerId`: a request no form refuses. */
+function sampleRequest(operation: Operation, playerId: number): RequestOf<Operation> {
+  const sample = (type: KeyType<unknown>): string => {
+    switch (type.kind) {
+      case 'id':
+      case 'idOrEmpty':
+      case 'wholeNumber':
+      case 'pageNumber':
+        return String(playerId);
+      case 'typedText':
+        return 'a'.repeat(type.min);
+      case 'oneOf':
+        return type.values[0] ?? '';
+      case 'localeCode':
+        return 'en';
+      case 'degrees':
+      case 'ratingValue':
+        return '1';
+      case 'gmtTime':
+        return '2026-12-25 18:15:00';
+      case 'base64':
+        return 'aGk=';
+      default:
+        return '';
+    }
+  };
+  return Object.fromEntries(Object.entries(operation.keys).map(([key, type]) => [key, type.kind === 'list' ? [] : sample(type)]));
+}
 
 describe.each(dialects)('server scripts on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -114,6 +146,29 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
       expect([(await own(player.token)).body, (await own()).body]).toEqual(['1', '0']);
       expect((await server.send(signUpEmailAvailable, { regEmail: player.email }, player.token)).body).toBe('0');
     });
+
+    /** Row counts of every table: a refused request leaves them as they were. */
+    async function rowCounts() {
+      const tables = (await server.db.introspection.getTables()).map((table) => table.name).filter((name) => !name.startsWith('kysely_')).sort();
+      const counts: Record<string, number> = {};
+      for (const table of tables) {
+        const { n } = await server.db.selectFrom(table as 'players').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        counts[table] = Number(n);
+      }
+      return counts;
+    }
+
+    it.each(operations.filter((operation) => operation.player === 'named' || operation.player === 'signedIn').map((operation): [string, Operation] => [operation.name, operation]))(
+      'refuses %s, which needs its player signed in, without a session (401) and for another player (403), writing nothing',
+      async (_name, operation) => {
+        const [player, other] = [await server.newPlayer(), await server.newPlayer()];
+        const request = sampleRequest(operation, player.id);
+        const before = await rowCounts();
+        expect((await server.send(operation, request)).statusCode).toBe(401);
+        if (operation.player === 'named') expect((await server.send(operation, request, other.token)).statusCode).toBe(403);
+        expect(await rowCounts()).toEqual(before);
+      },
+    );
 
     it("refuses another player's token with a 403 and writes nothing", async () => {
       const player = await server.newPlayer();

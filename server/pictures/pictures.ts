@@ -34,7 +34,7 @@ const acceptedFormats = new Set(['jpeg', 'png', 'webp', 'gif']);
 const storedName = /^[0-9a-f]{32}\.jpg$/;
 
 /** The picture as a stored JPEG; refuses what is not an accepted image or is too large. */
-export async function storedJpeg(data: Buffer): Promise<Buffer> {
+export async function storedJpeg(data: Uint8Array): Promise<Buffer> {
   if (data.length > maxPictureBytes) throw new PictureError('picture_too_large');
   const image = sharp(data, { limitInputPixels: maxPictureSide * maxPictureSide, failOn: 'error' });
   const metadata = await image.metadata().catch(() => {

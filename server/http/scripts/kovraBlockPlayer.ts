@@ -1,18 +1,17 @@
 import { blockedPlayers, blockPlayer, unblockPlayer } from '../../../protocol/safety';
 import { blockedPlayers as listBlocked, blockPlayer as block, unblockPlayer as unblock } from '../../domain/blocks';
-import { playerId } from '../forms';
 import { defineHandler } from '../script';
 
-export const blockPlayerHandler = defineHandler(blockPlayer, { blockPlayerId: playerId, blockUserId: playerId }, async ({ blockPlayerId }, context) => {
+export const blockPlayerHandler = defineHandler(blockPlayer, async ({ blockPlayerId }, context) => {
   await block(context.db, context.player, blockPlayerId, context.now);
   return '1';
 });
 
-export const unblockPlayerHandler = defineHandler(unblockPlayer, { unblockPlayerId: playerId, unblockUserId: playerId }, async ({ unblockPlayerId }, context) => {
+export const unblockPlayerHandler = defineHandler(unblockPlayer, async ({ unblockPlayerId }, context) => {
   await unblock(context.db, context.player, unblockPlayerId);
   return '1';
 });
 
-export const blockedPlayersHandler = defineHandler(blockedPlayers, { blockListUserId: playerId }, (_values, context) =>
+export const blockedPlayersHandler = defineHandler(blockedPlayers, (_values, context) =>
   listBlocked(context.db, context.player),
 );

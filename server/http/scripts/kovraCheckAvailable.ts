@@ -6,7 +6,6 @@ import {
 } from '../../../protocol/operations';
 import { normaliseEmail } from '../../../protocol/rules';
 import { emailAvailable, userNameAvailable } from '../../domain/accounts';
-import { emailText as email, userNameText as userName } from '../accountForms';
 import { defineHandler, type ScriptContext } from '../script';
 
 type Checked = 'email' | 'userName';
@@ -20,18 +19,18 @@ async function check(context: ScriptContext, checked: Checked, value: string): P
   return free ? '1' : '0';
 }
 
-export const signUpEmailAvailableHandler = defineHandler(signUpEmailAvailable, { regEmail: email }, ({ regEmail }, context) =>
+export const signUpEmailAvailableHandler = defineHandler(signUpEmailAvailable, ({ regEmail }, context) =>
   check(context, 'email', regEmail),
 );
 
-export const signUpUserNameAvailableHandler = defineHandler(signUpUserNameAvailable, { regUserName: userName }, ({ regUserName }, context) =>
+export const signUpUserNameAvailableHandler = defineHandler(signUpUserNameAvailable, ({ regUserName }, context) =>
   check(context, 'userName', regUserName),
 );
 
-export const accountEmailAvailableHandler = defineHandler(accountEmailAvailable, { acctEmail: email }, ({ acctEmail }, context) =>
+export const accountEmailAvailableHandler = defineHandler(accountEmailAvailable, ({ acctEmail }, context) =>
   check(context, 'email', acctEmail),
 );
 
-export const accountUserNameAvailableHandler = defineHandler(accountUserNameAvailable, { acctUserName: userName }, ({ acctUserName }, context) =>
+export const accountUserNameAvailableHandler = defineHandler(accountUserNameAvailable, ({ acctUserName }, context) =>
   check(context, 'userName', acctUserName),
 );

@@ -1,11 +1,9 @@
 import { deleteAccount } from '../../../protocol/safety';
 import { deleteAccount as removeAccount } from '../../domain/accountDeletion';
 import { pictureFolder, profileFolderPath } from '../../pictures/pictures';
-import { passwordText } from '../accountForms';
-import { playerId } from '../forms';
 import { defineHandler } from '../script';
 
-export const deleteAccountHandler = defineHandler(deleteAccount, { deleteUserId: playerId, deletePassWord: passwordText }, async ({ deletePassWord }, context) => {
+export const deleteAccountHandler = defineHandler(deleteAccount, async ({ deletePassWord }, context) => {
   const services = { mailer: context.mailer, profiles: pictureFolder(profileFolderPath(context.settings.dataDir)) };
   await removeAccount(context.db, services, context.player, deletePassWord, context.client, context.now);
   return '1';

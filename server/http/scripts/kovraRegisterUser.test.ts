@@ -5,7 +5,7 @@ import { verifyPassword } from '../../domain/passwords';
 import { registerDevice } from '../../domain/push';
 import { operationRequest, dialects, useTestServer, type TestServer } from '../../testing';
 
-type Registration = Record<(typeof registerPlayer.keys)[number], string>;
+type Registration = Record<keyof typeof registerPlayer.keys, string>;
 
 let made = 0;
 function registration(values: Partial<Registration> = {}): Registration {

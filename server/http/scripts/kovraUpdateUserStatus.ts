@@ -1,9 +1,8 @@
 import { signOut } from '../../../protocol/operations';
 import { recordSignInStatus } from '../../domain/profile';
-import { oneOf, playerId } from '../forms';
 import { defineHandler } from '../script';
 
-export const signOutHandler = defineHandler(signOut, { id: playerId, status: oneOf(['0', '1']) }, async ({ status }, context) => {
+export const signOutHandler = defineHandler(signOut, async ({ status }, context) => {
   await recordSignInStatus(context.db, context.player, status === '0' ? 0 : 1, context.token, context.now);
   return 1;
 });
