@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
   addFavouriteCourt,
@@ -149,7 +150,12 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
 
     /** Row counts of every table: a refused request leaves them as they were. */
     async function rowCounts() {
-      const tables = (await server.db.introspection.getTables()).map((table) => table.name).filter((name) => !name.startsWith('kysely_')).sort();
+      // The test schema's own tables: Kysely's introspection reads every schema, and other test files drop theirs meanwhile.
+      const listed =
+        dialect === 'sqlite'
+          ? sql<{ name: string }>`select name from sqlite_master where type = 'table'`
+          : sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`;
+      const tables = (await listed.execute(server.db)).rows.map((table) => table.name).filter((name) => !name.startsWith('kysely_')).sort();
       const counts: Record<string, number> = {};
       for (const table of tables) {
         const { n } = await server.db.selectFrom(table as 'players').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
@@ -164,6 +170,7 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
         const [player, other] = [await server.newPlayer(), await server.newPlayer()];
         const request = sampleRequest(operation, player.id);
         const before = await rowCounts();
+        expect(before.players).toBeGreaterThan(0);
         expect((await server.send(operation, request)).statusCode).toBe(401);
         if (operation.player === 'named') expect((await server.send(operation, request, other.token)).statusCode).toBe(403);
         expect(await rowCounts()).toEqual(before);
