@@ -101,6 +101,7 @@ export const notificationKinds = [
   'nearByRate',
   'textNotify',
   'needPlayers',
+  'plannedGame',
 ] as const;
 export type NotificationKind = (typeof notificationKinds)[number];
 
@@ -166,6 +167,21 @@ export interface NeedPlayersData {
   courtPic: string;
 }
 
+/** "new": planned at one of the receiver's favourite courts; "reminder": a game the receiver joined starts soon. */
+export type GameNotice = 'new' | 'reminder';
+
+/** A planned game the receiver hears of. */
+export interface PlannedGameData {
+  gameId: string;
+  courtId: string;
+  courtName: string;
+  /** File name under /images/courts/. */
+  courtPic: string;
+  /** "YYYY-MM-DD hh:mm:ss", GMT. */
+  startsAt: string;
+  notice: GameNotice;
+}
+
 /** Custom data of each kind; `nearbyLike` and `nearByRate` carry only a non-empty marker value. */
 export interface NotificationData {
   goToCourt: GoToCourtData;
@@ -177,6 +193,7 @@ export interface NotificationData {
   nearByRate: string;
   textNotify: TextNotifyData;
   needPlayers: NeedPlayersData;
+  plannedGame: PlannedGameData;
 }
 
 /** Custom data holding exactly one kind key (one of them, for a union of kinds). */

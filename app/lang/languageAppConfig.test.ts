@@ -33,6 +33,15 @@ describe('language tables', () => {
     expect(shapeOf(fr)).toEqual(english);
   });
 
+  it.each([
+    ['en', 'Your game at Pier starts at 1:05 am. See you there!', 'Your game at Pier starts at 6:30 pm. See you there!'],
+    ['es', 'Tu partido en Pier empieza a la 1:05. ¡Nos vemos allí!', 'Tu partido en Pier empieza a las 18:30. ¡Nos vemos allí!'],
+    ['fr', 'Votre match sur Pier commence à 1\u00a0h\u00a005. À tout à l’heure\u00a0!', 'Votre match sur Pier commence à 18\u00a0h\u00a030. À tout à l’heure\u00a0!'],
+  ] as const)('%s writes a game reminder with the time as the court screen does', (code, early, evening) => {
+    const texts = tables[code].iOSPushmsg;
+    expect([texts.gameReminderMsg('Pier', 1, 5), texts.gameReminderMsg('Pier', 18, 30)]).toEqual([early, evening]);
+  });
+
   it('give the same keys and texts to the iOS and Android notification dialogs', () => {
     for (const table of Object.values(tables)) expect(table.androidPushmsg).toEqual(table.iOSPushmsg);
   });

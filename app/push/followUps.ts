@@ -57,13 +57,12 @@ function reportOpened(report: Promise<number>, category: string, messageId: stri
   );
 }
 
-/** The court screen of the notified court, reached from a notification. */
-function openNotifiedCourt({ fields, data }: KindNotification): void {
-  perRun.set('InfoCourtNofPlayers', fieldText(fields, 'nOfPlayers'));
+/** The court screen of the court the notification names, with the source value of its kind. */
+function openNotifiedCourt({ fields, data }: KindNotification, source: string): void {
   perRun.set('InfoCourtName', fieldText(fields, 'courtName'));
   perRun.set('InfoCourtId', fieldText(fields, 'courtId'));
   perRun.set('InfoCourtPic', fieldText(fields, 'courtPic'));
-  perRun.set('InfoCourtSource', '4');
+  perRun.set('InfoCourtSource', source);
   // The map opens the court of this notification when the player goes back from the court screen.
   runState.payLoadData = data;
   displayAD();
@@ -71,11 +70,20 @@ function openNotifiedCourt({ fields, data }: KindNotification): void {
   openPage('courtsinfo');
 }
 
-/** Players at a favourite court: its court screen. */
-export const court: FollowUp = openNotifiedCourt;
+/** Players at a favourite court: the court screen, reached from a notification. */
+export const court: FollowUp = (notification) => {
+  perRun.set('InfoCourtNofPlayers', fieldText(notification.fields, 'nOfPlayers'));
+  openNotifiedCourt(notification, '4');
+};
 
 /** A call for players at a favourite court: its court screen, whose marker shows the call. */
-export const needPlayers: FollowUp = openNotifiedCourt;
+export const needPlayers: FollowUp = court;
+
+/** A game planned at a favourite court, or a joined one starting soon: the court screen, which lists its games. */
+export const plannedGame: FollowUp = (notification) => {
+  openNotifiedCourt(notification, '6');
+  event('Game PushNotification', fieldText(notification.fields, 'notice'));
+};
 
 /** The player's rating changed: My stats. */
 export const player: FollowUp = ({ fields }) => {

@@ -1,6 +1,8 @@
 // The dialog each kind of notification shows before its follow-up, and the kinds without one.
 import type { NotificationKind } from '../../protocol/messages';
-import { fieldText } from './notificationKinds';
+import { startText } from '../shell/gameTimes';
+import { platform } from '../shell/platform';
+import { fieldText, type KindFields } from './notificationKinds';
 import type { KindNotification, PushTexts } from './followUps';
 
 export interface NotificationDialog {
@@ -9,6 +11,19 @@ export interface NotificationDialog {
 }
 
 type DialogOf = (notification: KindNotification, texts: PushTexts) => NotificationDialog;
+
+/**
+ * A planned game with its start in the device's time zone: the day and time of a new one, the time
+ * of a reminder. Null when the start cannot be read.
+ */
+function gameMessage(fields: KindFields, texts: PushTexts): string | null {
+  const start = platform().format.parseServerTime(fieldText(fields, 'startsAt'));
+  if (Number.isNaN(start.getTime())) return null;
+  const court = fieldText(fields, 'courtName');
+  return fieldText(fields, 'notice') === 'reminder'
+    ? texts.gameReminderMsg(court, start.getHours(), start.getMinutes())
+    : texts.gameNewMsg(court, startText(start, new Date()));
+}
 
 const dialogs: Readonly<Partial<Record<NotificationKind, DialogOf>>> = {
   goToCourt: ({ text }, texts) => ({ message: text, button: texts.playersOnCrtsMsgCls }),
@@ -21,6 +36,7 @@ const dialogs: Readonly<Partial<Record<NotificationKind, DialogOf>>> = {
   inAppMessage: (_notification, texts) => ({ message: texts.newInappMsg, button: texts.newInappMsgCls }),
   nearByRate: ({ text }, texts) => ({ message: text, button: texts.nearbyRateMsgCls }),
   needPlayers: ({ text }, texts) => ({ message: text, button: texts.playersOnCrtsMsgCls }),
+  plannedGame: ({ text, fields }, texts) => ({ message: gameMessage(fields, texts) ?? text, button: texts.gameMsgCls }),
 };
 
 /** The dialog of the kind; null for the rich and text campaigns, which show none. */

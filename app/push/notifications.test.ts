@@ -93,6 +93,17 @@ describe('notification handler', () => {
 
 const push = en.iOSPushmsg;
 
+/** Tomorrow at 18:30 in the device's time zone, as the server writes times. */
+const tomorrowEvening = (() => {
+  const start = new Date();
+  start.setDate(start.getDate() + 1);
+  start.setHours(18, 30, 0, 0);
+  return start.toISOString().slice(0, 19).replace('T', ' ');
+})();
+const game = (notice: 'new' | 'reminder', startsAt = tomorrowEvening) => ({
+  plannedGame: { gameId: '3', courtId: '8', courtName: 'Pier', courtPic: '8.jpg', startsAt, notice },
+});
+
 /** Custom data → the dialog shown (null: none) and the page its follow-up asks for. */
 const kindCases: [string, PushCustomData, { message: string; button: string } | null, string | null][] = [
   ['check-in before new court', { ...court('4'), newCourt: { courtId: '9', courtName: 'Dune' } }, { message: text, button: 'View Court' }, 'courtsinfo'],
@@ -111,6 +122,10 @@ const kindCases: [string, PushCustomData, { message: string; button: string } | 
   ['an empty nearby rating is none', { nearByRate: '', textNotify: { messageId: '6' } }, null, null],
   ['text before a call for players', { needPlayers: callFields, textNotify: { messageId: '6' } }, null, null],
   ['a call for players', { needPlayers: callFields }, { message: text, button: 'View Court' }, 'courtsinfo'],
+  ['text before planned game', { ...game('new'), textNotify: { messageId: '6' } }, null, null],
+  ['a new game, its start in the device\'s time', game('new'), { message: 'New game at Pier: Tomorrow 6:30 pm. Are you in?', button: 'View Game' }, 'courtsinfo'],
+  ['a game reminder', game('reminder'), { message: 'Your game at Pier starts at 6:30 pm. See you there!', button: 'View Game' }, 'courtsinfo'],
+  ['a game whose start cannot be read', game('new', 'soon'), { message: text, button: 'View Game' }, 'courtsinfo'],
   ['no kind key', { somethingElse: { messageId: '6' } }, null, null],
   ['a kind key without fields is not that kind', { goToCourt: 'Beach', nearbyLike: null }, null, null],
 ];
@@ -151,6 +166,18 @@ describe('follow-ups', () => {
     const perRun = ['InfoCourtNofPlayers', 'InfoCourtName', 'InfoCourtId', 'InfoCourtPic', 'InfoCourtSource'].map((key) => platform.perRun.get(key));
     expect(perRun).toEqual(['4', 'Dune', '7', '7.jpg', '4']);
     expect(asked()).toContain('courtsinfo');
+  });
+
+  it.each(platforms)('on %s a game dialog opens the court screen of its court and keeps its data for the map', async (platformName) => {
+    const { fake, platform, deliver, asked, runState, events } = await signedInOn(platformName, {}, { mapLoads: true });
+    deliver(game('reminder'));
+    deliver(court('4'));
+    await fake.answerDialog();
+    const perRun = ['InfoCourtName', 'InfoCourtId', 'InfoCourtPic', 'InfoCourtSource'].map((key) => platform.perRun.get(key));
+    expect(perRun).toEqual(['Pier', '8', '8.jpg', '6']);
+    expect(asked()).toContain('courtsinfo');
+    expect(runState.payLoadData).toEqual(game('reminder'));
+    expect(events()).toContainEqual(['event', 'Game PushNotification', 'Tap', 'reminder']);
   });
 
   it('a player who signed out while the dialog was open gets no follow-up: the access screen stays', async () => {

@@ -14,6 +14,7 @@ export const inAppMessagePayloadARD = followUps.inAppMessage;
 export const nearbyRatingPayloadARD = followUps.nearbyRating;
 export const textNotifyPayloadARD = followUps.text;
 export const notifyNeedPlayersARD = followUps.needPlayers;
+export const notifyPlannedGameARD = followUps.plannedGame;
 
 export const androidPush: PushVariant = {
   read(notification: PushNotification) {
@@ -32,6 +33,7 @@ export const androidPush: PushVariant = {
     nearByRate: nearbyRatingPayloadARD,
     textNotify: textNotifyPayloadARD,
     needPlayers: notifyNeedPlayersARD,
+    plannedGame: notifyPlannedGameARD,
   },
 };
 

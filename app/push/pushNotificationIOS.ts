@@ -14,6 +14,7 @@ export const inAppMessagePayload = followUps.inAppMessage;
 export const nearbyRatingPayload = followUps.nearbyRating;
 export const textNotifyPayload = followUps.text;
 export const notifyNeedPlayers = followUps.needPlayers;
+export const notifyPlannedGame = followUps.plannedGame;
 
 export const iosPush: PushVariant = {
   read(notification: PushNotification) {
@@ -32,6 +33,7 @@ export const iosPush: PushVariant = {
     nearByRate: nearbyRatingPayload,
     textNotify: textNotifyPayload,
     needPlayers: notifyNeedPlayers,
+    plannedGame: notifyPlannedGame,
   },
 };
 

@@ -19,6 +19,7 @@ export const webPush: PushVariant = {
     nearByRate: followUps.nearbyRating,
     textNotify: followUps.text,
     needPlayers: followUps.needPlayers,
+    plannedGame: followUps.plannedGame,
   },
 };
 

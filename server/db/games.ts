@@ -9,13 +9,70 @@ export interface GameRow {
   target: number | null;
 }
 
-export async function insertGame(db: Db, game: { court_id: number; creator_id: number; starts_at: string; target: number | null; created_at: string }): Promise<number> {
+export interface NewGame {
+  court_id: number;
+  creator_id: number;
+  starts_at: string;
+  target: number | null;
+  created_at: string;
+  reminded_at: string | null;
+}
+
+export async function insertGame(db: Db, game: NewGame): Promise<number> {
   const row = await db.insertInto('games').values(game).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
-export async function findGame(db: Db, id: number): Promise<{ id: number; court_id: number; starts_at: string } | undefined> {
-  return db.selectFrom('games').select(['id', 'court_id', 'starts_at']).where('id', '=', id).executeTakeFirst();
+export interface FoundGame {
+  id: number;
+  court_id: number;
+  creator_id: number | null;
+  starts_at: string;
+}
+
+export async function findGame(db: Db, id: number): Promise<FoundGame | undefined> {
+  return db.selectFrom('games').select(['id', 'court_id', 'creator_id', 'starts_at']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Up to `limit` games starting after `from` and by `to` whose reminder nobody claimed, soonest first. */
+export async function unremindedGames(db: Db, from: string, to: string, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('games')
+    .select('id')
+    .where('starts_at', '>', from)
+    .where('starts_at', '<=', to)
+    .where('reminded_at', 'is', null)
+    .orderBy('starts_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Claims the game's reminder: answers the game when this call set `reminded_at`, undefined when
+ * another claimed it first (a process waiting on the row sees it claimed once the first commits).
+ */
+export async function claimReminder(db: Db, gameId: number, at: string): Promise<FoundGame | undefined> {
+  return db
+    .updateTable('games')
+    .set({ reminded_at: at })
+    .where('id', '=', gameId)
+    .where('reminded_at', 'is', null)
+    .returning(['id', 'court_id', 'creator_id', 'starts_at'])
+    .executeTakeFirst();
+}
+
+/** The players who joined the game, suspended ones left out. */
+export async function joinedReceivers(db: Db, gameId: number): Promise<{ id: number; locale: string }[]> {
+  return db
+    .selectFrom('game_players as g')
+    .innerJoin('players as p', 'p.id', 'g.player_id')
+    .select(['p.id', 'p.locale'])
+    .where('g.game_id', '=', gameId)
+    .where('p.suspended_at', 'is', null)
+    .orderBy('p.id')
+    .execute();
 }
 
 export async function addGamePlayer(db: Db, gameId: number, playerId: number, at: string): Promise<void> {

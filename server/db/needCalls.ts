@@ -134,22 +134,6 @@ export async function callReceivers(
   );
 }
 
-/** Of the players, those told of fewer than `max` calls since `since`. */
-export async function underCallNoticeCap(db: Db, playerIds: readonly number[], since: string, max: number): Promise<Set<number>> {
-  const full = new Set<number>();
-  for (let start = 0; start < playerIds.length; start += 500) {
-    const rows = await db
-      .selectFrom('need_notices')
-      .select(['player_id', (eb) => eb.fn.countAll().as('count')])
-      .where('player_id', 'in', playerIds.slice(start, start + 500))
-      .where('created_at', '>', since)
-      .groupBy('player_id')
-      .execute();
-    for (const row of rows) if (Number(row.count) >= max) full.add(row.player_id);
-  }
-  return new Set(playerIds.filter((id) => !full.has(id)));
-}
-
 export async function insertCallNotices(db: Db, callId: number, playerIds: readonly number[], at: string): Promise<void> {
   for (let start = 0; start < playerIds.length; start += 500) {
     const rows = playerIds.slice(start, start + 500).map((player_id) => ({ player_id, call_id: callId, created_at: at }));

@@ -208,12 +208,15 @@ export async function noteMarkNotice(db: Db, notice: { marker_id: number; player
   return row !== undefined;
 }
 
-/** Of the players, those told of fewer than `max` new courts since `since`. */
-export async function underCourtNoticeCap(db: Db, playerIds: readonly number[], since: string, max: number): Promise<Set<number>> {
+/** The notices kept to cap how many of a kind a player hears of: new courts, new games, calls for players. */
+export type NoticeTable = 'court_notices' | 'game_notices' | 'need_notices';
+
+/** Of the players, those given fewer than `max` notices of the table since `since`. */
+export async function underNoticeCap(db: Db, table: NoticeTable, playerIds: readonly number[], since: string, max: number): Promise<Set<number>> {
   const full = new Set<number>();
   for (let start = 0; start < playerIds.length; start += 500) {
     const rows = await db
-      .selectFrom('court_notices')
+      .selectFrom(table)
       .select(['player_id', (eb) => eb.fn.countAll().as('count')])
       .where('player_id', 'in', playerIds.slice(start, start + 500))
       .where('created_at', '>', since)
@@ -229,4 +232,24 @@ export async function insertCourtNotices(db: Db, courtId: number, playerIds: rea
     const rows = playerIds.slice(start, start + 500).map((player_id) => ({ player_id, court_id: courtId, created_at: at }));
     await db.insertInto('court_notices').values(rows).execute();
   }
+}
+
+export async function insertGameNotices(db: Db, gameId: number, playerIds: readonly number[], at: string): Promise<void> {
+  for (let start = 0; start < playerIds.length; start += 500) {
+    const rows = playerIds.slice(start, start + 500).map((player_id) => ({ player_id, game_id: gameId, created_at: at }));
+    await db.insertInto('game_notices').values(rows).execute();
+  }
+}
+
+/** Players other than the planner (and not hidden from them) who have the court as a favourite. */
+export async function courtFavouriteReceivers(db: Db, courtId: number, plannerId: number): Promise<Receiver[]> {
+  return db
+    .selectFrom('favourites as f')
+    .innerJoin('players as p', 'p.id', 'f.player_id')
+    .select(['p.id', 'p.locale'])
+    .where('f.court_id', '=', courtId)
+    .where('f.player_id', '<>', plannerId)
+    .where('f.player_id', 'not in', hiddenFrom(db, plannerId))
+    .orderBy('p.id')
+    .execute();
 }

@@ -365,6 +365,16 @@ export interface GamesTable {
   /** The players wanted, when set. */
   target: number | null;
   created_at: string;
+  /** When the reminder before the start was claimed (set at planning for a game planned that close). */
+  reminded_at: string | null;
+}
+
+/** A new game announced to a player, kept to cap how many a player hears of a day. */
+export interface GameNoticesTable {
+  id: Generated<number>;
+  player_id: number;
+  game_id: number;
+  created_at: string;
 }
 
 /** A call for more players at a court; it stands `needCallMinutes` or until check-ins there fill it. */
@@ -414,6 +424,7 @@ export interface Database {
   game_players: GamePlayersTable;
   need_calls: NeedCallsTable;
   need_notices: NeedNoticesTable;
+  game_notices: GameNoticesTable;
   rating_notices: RatingNoticesTable;
   mark_notices: MarkNoticesTable;
   court_notices: CourtNoticesTable;

@@ -7,6 +7,12 @@ import * as games from '../db/games';
 import { DomainError } from './errors';
 import { gmtText } from './ratings';
 
+/**
+ * Joined players are reminded this long before the start. A game planned closer to its start than
+ * this gets no reminder: its new-game notification told of it, and nobody had joined it yet.
+ */
+export const reminderLeadMs = 30 * 60_000;
+
 /** Games that began after this time have not ended at `now`. */
 function runningSince(now: Date): string {
   return new Date(now.getTime() - gameHours * 3_600_000).toISOString();
@@ -38,16 +44,34 @@ export async function courtGames(db: Db, viewerId: number, courtId: number, now:
   return described(db, viewerId, await games.courtGamesSince(db, courtId, runningSince(now)));
 }
 
-/** Plans a game with the planner in it; answers the court's games. */
-export async function planGame(db: Db, playerId: number, courtId: number, start: Date, target: number | null, now: Date): Promise<CourtGame[]> {
+export interface PlannedGame {
+  gameId: number;
+  /** The court's games, the new one among them. */
+  games: CourtGame[];
+}
+
+export interface GameRequest {
+  /** The planner, who is in the game. */
+  playerId: number;
+  courtId: number;
+  start: Date;
+  /** The players wanted; null for any number. */
+  target: number | null;
+}
+
+/** Plans a game with the planner in it; answers its id and the court's games. */
+export async function planGame(db: Db, request: GameRequest, now: Date): Promise<PlannedGame> {
+  const { playerId, courtId, start, target } = request;
   if (!isGameStart(start, now) || (target !== null && (target < minGameTarget || target > maxGameTarget))) throw new DomainError('invalid_game');
   if (!(await findCourt(db, courtId))) throw new DomainError('unknown_court');
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    const gameId = await games.insertGame(trx, { court_id: courtId, creator_id: playerId, starts_at: start.toISOString(), target, created_at: at });
-    await games.addGamePlayer(trx, gameId, playerId, at);
+  const remindedAt = start.getTime() - now.getTime() <= reminderLeadMs ? at : null;
+  const gameId = await db.transaction().execute(async (trx) => {
+    const id = await games.insertGame(trx, { court_id: courtId, creator_id: playerId, starts_at: start.toISOString(), target, created_at: at, reminded_at: remindedAt });
+    await games.addGamePlayer(trx, id, playerId, at);
+    return id;
   });
-  return courtGames(db, playerId, courtId, now);
+  return { gameId, games: await courtGames(db, playerId, courtId, now) };
 }
 
 /** A game that has not ended, or the refusal. */

@@ -14,6 +14,7 @@ import { countHolding } from '../db/checkins';
 import type { Db } from '../db/connect';
 import { findCourt } from '../db/courts';
 import * as calls from '../db/needCalls';
+import { underNoticeCap } from '../db/notifications';
 import type { Court } from '../db/schema';
 import { checkinHolds, holdingSince } from './checkins';
 import { DomainError } from './errors';
@@ -79,7 +80,7 @@ export async function notifyCall(context: NotifyContext, call: MadeCall): Promis
     const found = await calls.callReceivers(db, court.id, call.callerId, { from: box.minLat, to: box.maxLat }, lngs, holdingSince(now));
     near.push(...found.filter((player) => distanceKm(court, { lat: player.last_lat, lng: player.last_lng }) <= needCallRadiusKm));
   }
-  const open = await calls.underCallNoticeCap(db, near.map((player) => player.id), new Date(now.getTime() - dayMs).toISOString(), callNoticesPerDay);
+  const open = await underNoticeCap(db, 'need_notices', near.map((player) => player.id), new Date(now.getTime() - dayMs).toISOString(), callNoticesPerDay);
   const told = near.filter((player) => open.has(player.id));
   if (told.length === 0) return 0;
   await calls.insertCallNotices(db, call.callId, told.map((player) => player.id), now.toISOString());

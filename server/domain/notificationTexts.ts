@@ -12,6 +12,9 @@ export interface NotificationTexts {
   marked(kind: MarkKind, markerName: string): string;
   newMessage: string;
   needPlayers(players: number, courtName: string): string;
+  gamePlanned(plannerName: string, courtName: string): string;
+  /** A joined game starts in this many minutes (1 or more). */
+  gameReminder(courtName: string, minutes: number): string;
 }
 
 export const notificationTexts: Record<Language, NotificationTexts> = {
@@ -29,6 +32,8 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     marked: (kind, marker) => (kind === 'like' ? `${marker} gave you a thumbs up` : `${marker} says #GetYourStatsUp`),
     newMessage: 'You have a new message from the Kovra',
     needPlayers: (players, court) => (players === 1 ? `We need 1 more player at ${court}` : `We need ${players} more players at ${court}`),
+    gamePlanned: (planner, court) => `${planner} planned a game at ${court}`,
+    gameReminder: (court, minutes) => `Your game at ${court} starts in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}`,
   },
   es: {
     playersAtCourt: (players, court) =>
@@ -45,6 +50,8 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     marked: (kind, marker) => (kind === 'like' ? `${marker} te dio un pulgar arriba` : `${marker} dice #GetYourStatsUp`),
     newMessage: 'Tienes un mensaje nuevo de la Kovra',
     needPlayers: (players, court) => (players === 1 ? `Falta 1 jugador en ${court}` : `Faltan ${players} jugadores en ${court}`),
+    gamePlanned: (planner, court) => `${planner} organizó un partido en ${court}`,
+    gameReminder: (court, minutes) => `Tu partido en ${court} empieza en ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}`,
   },
   fr: {
     playersAtCourt: (players, court) =>
@@ -61,6 +68,8 @@ export const notificationTexts: Record<Language, NotificationTexts> = {
     marked: (kind, marker) => (kind === 'like' ? `${marker} a aimé votre jeu` : `${marker} dit #GetYourStatsUp`),
     newMessage: 'Vous avez un nouveau message de la Kovra',
     needPlayers: (players, court) => (players === 1 ? `Il manque 1 joueur sur ${court}` : `Il manque ${players} joueurs sur ${court}`),
+    gamePlanned: (planner, court) => `${planner} a prévu un match sur ${court}`,
+    gameReminder: (court, minutes) => `Votre match sur ${court} commence dans ${minutes === 1 ? '1 minute' : `${minutes} minutes`}`,
   },
 };
 

@@ -77,7 +77,7 @@ export async function notifyCourtCreated(context: NotifyContext, courtId: number
   }
   const at = context.now.toISOString();
   const since = new Date(context.now.getTime() - day).toISOString();
-  const open = await notices.underCourtNoticeCap(context.db, nearby.map((player) => player.id), since, courtNoticesPerDay);
+  const open = await notices.underNoticeCap(context.db, 'court_notices', nearby.map((player) => player.id), since, courtNoticesPerDay);
   const told = nearby.filter((player) => open.has(player.id));
   await notices.insertCourtNotices(context.db, court.id, told.map((player) => player.id), at);
   const data = { newCourt: { courtId: String(court.id), courtName: court.name } };

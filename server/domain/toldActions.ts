@@ -1,8 +1,11 @@
 // What players do that others hear of: the change is committed first, then the players it
 // concerns are told; a notice that fails leaves the change and its reply standing.
+import type { CourtGame } from '../../protocol/games';
 import type { Court } from '../db/schema';
 import { checkinHolds, checkIn } from './checkins';
 import { createCourt, type NewCourtRequest } from './courts';
+import { notifyGamePlanned } from './gameNotifications';
+import { planGame, type GameRequest } from './games';
 import type { Position } from './geo';
 import { setMark, type MarkChoice, type MarkedEvent } from './marks';
 import { callForPlayers, notifyCall, type MadeCall } from './needPlayers';
@@ -54,4 +57,11 @@ export async function callForPlayersAndTell(context: NotifyContext, playerId: nu
   const call = await callForPlayers(context.db, playerId, courtId, wanted, context.now);
   await notifyAfter('a call for players', () => notifyCall(context, call));
   return call;
+}
+
+/** Plans the game (see `planGame`) and tells the players with its court as a favourite; answers the court's games. */
+export async function planGameAndTell(context: NotifyContext, request: GameRequest): Promise<CourtGame[]> {
+  const planned = await planGame(context.db, request, context.now);
+  await notifyAfter('a planned game', () => notifyGamePlanned(context, planned.gameId));
+  return planned.games;
 }

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
+import { remindGames } from '../domain/gameNotifications';
 import { resetRules } from '../domain/passwordReset';
 import { sweepPictures } from '../domain/pictureSweep';
 import { courtFolderPath, pictureFolder, profileFolderPath } from '../pictures/pictures';
@@ -83,6 +84,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   const webPush = webPushDispatch(db, webPushSender(vapidKeys(settings).keys, settings.vapidSubject), clock);
   app.pushHub.alsoNotify(webPush);
   keepFilesSwept(app, db, settings, clock);
+  keepGamesReminded(app, db, clock);
   app.addHook('preClose', () => app.pushHub.close());
   app.addHook('preClose', () => webPush.idle());
   app.addHook('onClose', async () => {
@@ -134,4 +136,27 @@ function keepFilesSwept(app: FastifyInstance, db: Db, settings: Settings, clock:
     timer = setInterval(() => void sweep(), fileSweepEveryMs).unref();
   });
   app.addHook('preClose', () => clearInterval(timer));
+}
+
+const reminderSweepEveryMs = 60_000;
+
+/**
+ * Sends the reminders of games about to start, when the server is ready and every minute after;
+ * every process sweeps, and each reminder is claimed by one.
+ */
+function keepGamesReminded(app: FastifyInstance, db: Db, clock: () => Date): void {
+  let round: Promise<unknown> | undefined;
+  const sweep = () =>
+    (round ??= remindGames({ db, pushHub: app.pushHub, now: clock() })
+      .catch((error: Error) => console.error('Game reminders were not sent:', error.message))
+      .finally(() => (round = undefined)));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), reminderSweepEveryMs).unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await round;
+  });
 }

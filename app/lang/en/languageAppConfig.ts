@@ -462,6 +462,12 @@ const pushMessages = {
   nearbyRateMsgCls: 'View Nearby',
   crtPrepMapErrMsg: mapNotLoaded,
   genicErrCls: 'Ok',
+  /** A game planned at a favourite court; `start` is its day and time as the court screen writes them. */
+  gameNewMsg: (court: string, start: string): string => `New game at ${court}: ${start}. Are you in?`,
+  /** A joined game starts within half an hour. */
+  gameReminderMsg: (court: string, hour: number, minute: number): string =>
+    `Your game at ${court} starts at ${localInfoConfig.gameTimeTxt(hour, minute)}. See you there!`,
+  gameMsgCls: 'View Game',
 };
 
 const coreFuncConfig = {

@@ -42,6 +42,7 @@ const statUpCountLabel = markup(`${iconHtml('stat-up')}&nbsp;:&nbsp;`);
 const mapNotLoaded = `No se pudo cargar el mapa de ${appSportTypeLwS} de ${appName}. Inténtalo de nuevo más tarde.`;
 const tryLater = 'inténtalo de nuevo más tarde';
 const gotIt = ' ¡Entendido!';
+const gameTime = (hour: number, minute: number): string => `${hour}:${String(minute).padStart(2, '0')}`;
 
 const pushMessages: LanguageTable['iOSPushmsg'] = {
   playersOnCrtsMsgCls: `Ver ${appSportTypeLw}`,
@@ -56,6 +57,10 @@ const pushMessages: LanguageTable['iOSPushmsg'] = {
   nearbyRateMsgCls: 'Ver cercanos',
   crtPrepMapErrMsg: mapNotLoaded,
   genicErrCls: 'Aceptar',
+  gameNewMsg: (court: string, start: string): string => `Nuevo partido en ${court}: ${start}. ¿Te apuntas?`,
+  gameReminderMsg: (court: string, hour: number, minute: number): string =>
+    `Tu partido en ${court} empieza a ${hour === 1 ? 'la' : 'las'} ${gameTime(hour, minute)}. ¡Nos vemos allí!`,
+  gameMsgCls: 'Ver partido',
 };
 
 export const languageAppConfig: LanguageTable = {
@@ -232,7 +237,7 @@ export const languageAppConfig: LanguageTable = {
     planNoTargetTxt: 'Los que sean',
     gameTodayTxt: 'Hoy',
     gameTomorrowTxt: 'Mañana',
-    gameTimeTxt: (hour: number, minute: number): string => `${hour}:${String(minute).padStart(2, '0')}`,
+    gameTimeTxt: gameTime,
     gamePlayersTxt: (joined: number, target: number): string =>
       target > 0 ? `${joined} de ${target} jugadores` : joined === 1 ? '1 jugador' : `${joined} jugadores`,
     gameJoinTxt: '¡Me apunto!',

@@ -42,6 +42,7 @@ const statUpCountLabel = markup(`${iconHtml('stat-up')}&nbsp;:&nbsp;`);
 const mapNotLoaded = `La carte des ${appSportTypeLwS} de ${appName} n’a pas pu être chargée. Veuillez réessayer plus tard.`;
 const tryLater = 'veuillez réessayer plus tard';
 const gotIt = ' OK, j’ai compris\u00a0!';
+const gameTime = (hour: number, minute: number): string => `${hour}\u00a0h\u00a0${String(minute).padStart(2, '0')}`;
 
 const pushMessages: LanguageTable['iOSPushmsg'] = {
   playersOnCrtsMsgCls: `Voir le ${appSportTypeLw}`,
@@ -56,6 +57,10 @@ const pushMessages: LanguageTable['iOSPushmsg'] = {
   nearbyRateMsgCls: 'Voir À proximité',
   crtPrepMapErrMsg: mapNotLoaded,
   genicErrCls: 'OK',
+  gameNewMsg: (court: string, start: string): string => `Nouveau match sur ${court}\u00a0: ${start}. Vous en êtes\u00a0?`,
+  gameReminderMsg: (court: string, hour: number, minute: number): string =>
+    `Votre match sur ${court} commence à ${gameTime(hour, minute)}. À tout à l’heure\u00a0!`,
+  gameMsgCls: 'Voir le match',
 };
 
 export const languageAppConfig: LanguageTable = {
@@ -235,7 +240,7 @@ export const languageAppConfig: LanguageTable = {
     planNoTargetTxt: 'Peu importe',
     gameTodayTxt: 'Aujourd’hui',
     gameTomorrowTxt: 'Demain',
-    gameTimeTxt: (hour: number, minute: number): string => `${hour}\u00a0h\u00a0${String(minute).padStart(2, '0')}`,
+    gameTimeTxt: gameTime,
     gamePlayersTxt: (joined: number, target: number): string =>
       target > 0 ? `${joined} joueurs sur ${target}` : joined === 1 ? '1 joueur' : `${joined} joueurs`,
     gameJoinTxt: 'J’en suis',

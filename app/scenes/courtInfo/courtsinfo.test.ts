@@ -147,6 +147,7 @@ describe('court screen', () => {
       event: ['event', 'Court Info PushNotification', 'Tap', 'PushNotification and 3 players on court'],
     },
     { source: '5', picture: '/images/courts/court9.jpg?1700000000000', name: 'Marker Court', event: null },
+    { source: '6', picture: '/images/courts/court9.jpg?1700000000000', name: 'Marker Court', event: null },
   ])('source "$source" shows $name with its picture and asks for the players of its court', async ({ source, picture, name, event }) => {
     const player = await server.newPlayer();
     const chosen = await court(player, 'Marker Court');
@@ -565,10 +566,10 @@ describe('court screen', () => {
     expect(fixes()).toBe(fixesBefore);
   });
 
-  it('opened from a check-in notification without the map library, back shows the map alert and then home', async () => {
+  it.each(['4', '6'])('opened from a notification (source "%s") without the map library, back shows the map alert and then home', async (source) => {
     const player = await server.newPlayer();
     const courtId = await court(player);
-    const { platform, fake, settle } = await openCourt({ player, mapLoads: false, perRun: { ...fromMarker(courtId), InfoCourtSource: '4' } });
+    const { platform, fake, settle } = await openCourt({ player, mapLoads: false, perRun: { ...fromMarker(courtId), InfoCourtSource: source } });
     tap('#ciBanner .bckToCourtBtn');
     await settle();
     expect(platform.pages.activePageId()).toBe('scene_courtsInfo');

@@ -4,6 +4,7 @@ import { playersAtCourt } from '../../../protocol/courts';
 import { displayAD } from '../../shell/admob';
 import { onTap } from '../../shell/dom';
 import { lang } from '../../shell/language';
+import { notifiedCourtSources } from '../../shell/notifiedCourt';
 import { platform } from '../../shell/platform';
 import { openShareSheet } from '../../shell/kovraCoreFunctions';
 import { runState } from '../../shell/runState';
@@ -70,6 +71,8 @@ const courtSources: Readonly<Record<string, CourtSource>> = {
   },
   // A new court.
   '5': { picture: fromPerRun('InfoCourtPic'), name: fromPerRun('InfoCourtName'), closeMapBoxes: true },
+  // A planned-game notification.
+  '6': { picture: fromPerRun('InfoCourtPic'), name: fromPerRun('InfoCourtName'), closeMapBoxes: false },
 };
 
 export const courtInfo = withTipSwitch('courtInfo', {
@@ -196,7 +199,7 @@ export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
   const way = courtSources[source];
   if (way) {
     if (way.closeMapBoxes) closeMapInfoBoxes();
-    if (source === '4') visit.backAction = 'prepareMap';
+    if (notifiedCourtSources.has(source)) visit.backAction = 'prepareMap';
     dom.statList.replaceChildren();
     dom.courtPic.src = courtPictureAddress(way.picture());
     visit.invitedCourtName = way.name();

@@ -92,6 +92,7 @@ describe('courts map', () => {
   describe('show handler', () => {
     it.each([
       { from: 'scene_courtsInfo', source: '4', map: 'build', favourites: false },
+      { from: 'scene_courtsInfo', source: '6', map: 'build', favourites: false },
       { from: 'scene_courtsInfo', source: '5', map: 'refill', favourites: false },
       { from: 'scene_courtsInfo', source: '1', map: 'nothing', favourites: false },
       { from: 'scene_courtsInfo', source: '', map: 'nothing', favourites: false },
@@ -462,15 +463,16 @@ describe('courts map', () => {
     });
 
     it.each([
-      { courtIdOf: (id: string) => id, opens: true, source: '1' },
-      { courtIdOf: () => '', opens: false, source: '4' },
-    ])('a check-in notification opens its court: $opens', async ({ courtIdOf, opens, source }) => {
+      { kind: 'goToCourt', from: '4', courtIdOf: (id: string) => id, opens: true, source: '1' },
+      { kind: 'goToCourt', from: '4', courtIdOf: () => '', opens: false, source: '4' },
+      { kind: 'plannedGame', from: '6', courtIdOf: (id: string) => id, opens: true, source: '1' },
+    ])('a $kind notification opens its court: $opens', async ({ kind, from, courtIdOf, opens, source }) => {
       const { platform, courtId } = await openMapWithCourt({
         beforeMap: async ({ platform }) => {
           const { runState } = await import('../../shell/runState');
           const id = (await server.db.selectFrom('courts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-          runState.payLoadData = { goToCourt: { courtId: courtIdOf(String(id)), courtName: 'Near Court' } };
-          platform.perRun.set('InfoCourtSource', '4');
+          runState.payLoadData = { [kind]: { courtId: courtIdOf(String(id)), courtName: 'Near Court' } };
+          platform.perRun.set('InfoCourtSource', from);
         },
       });
       await vi.advanceTimersByTimeAsync(800);

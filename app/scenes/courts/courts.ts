@@ -5,6 +5,7 @@ import { hideAD } from '../../shell/admob';
 import { nameControls, onTap, pageElement } from '../../shell/dom';
 import { RetrieveFavCourt } from '../../shell/favourites';
 import { lang } from '../../shell/language';
+import { notifiedCourtSources } from '../../shell/notifiedCourt';
 import { platform } from '../../shell/platform';
 import { runState } from '../../shell/runState';
 import { perRun, persistent } from '../../shell/storedKeys';
@@ -87,7 +88,7 @@ type MapAction = 'build' | 'refill' | 'nothing';
 function showAction(previousPageId: string | undefined, source: string | null): { map: MapAction; favourites: boolean } {
   switch (previousPageId) {
     case 'scene_courtsInfo':
-      return { map: source === '4' ? 'build' : source === '5' ? 'refill' : 'nothing', favourites: false };
+      return { map: notifiedCourtSources.has(source ?? '') ? 'build' : source === '5' ? 'refill' : 'nothing', favourites: false };
     case 'scene_favcourts':
       return { map: 'nothing', favourites: false };
     case 'scene_home':

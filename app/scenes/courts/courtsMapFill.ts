@@ -9,6 +9,7 @@ import { pageById, pageElement } from '../../shell/dom';
 import { config } from '../../shell/kovraAppConfig';
 import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
+import { notifiedCourtId, notifiedCourtSources } from '../../shell/notifiedCourt';
 import { noPendingCourt, runState } from '../../shell/runState';
 import { sendOperation } from '../../shell/server';
 import { perRun, persistent, storedNumberIs } from '../../shell/storedKeys';
@@ -275,18 +276,9 @@ export function setMarkers(map: MapView, reply: NearbyCourtsReply): void {
     }, openMarkerDelayMs);
   }
   const notified = notifiedCourtId();
-  if (perRun.get('InfoCourtSource') === '4' && notified !== null) {
+  if (notifiedCourtSources.has(perRun.get('InfoCourtSource') ?? '') && notified !== null) {
     setTimeout(() => showNotifyCourt(notified), openMarkerDelayMs);
   }
-}
-
-/** The court of the latest check-in or call-for-players notification, when it names one. */
-function notifiedCourtId(): string | null {
-  const data = runState.payLoadData;
-  const fields = [data?.goToCourt, data?.needPlayers].find((value) => typeof value === 'object' && value !== null);
-  const courtId = (fields as { courtId?: unknown } | undefined)?.courtId;
-  if (typeof courtId !== 'string' && typeof courtId !== 'number') return null;
-  return String(courtId) === '' ? null : String(courtId);
 }
 
 /** The court chosen on the map, for the court screen. */

@@ -16,6 +16,7 @@ import * as courtSources from './2026-12-26-2-court-sources';
 import * as busyHours from './2026-12-26-3-busy-hours';
 import * as busyHourSlots from './2026-12-26-4-busy-hour-slots';
 import * as plannedGames from './2026-12-26-5-planned-games';
+import * as plannedGamesNotices from './2026-12-26-5-planned-games-notices';
 import * as needPlayers from './2026-12-26-6-need-players';
 import * as playerChanges from './2026-12-26-7-player-changes';
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-3-busy-hours': busyHours,
   '2026-12-26-4-busy-hour-slots': busyHourSlots,
   '2026-12-26-5-planned-games': plannedGames,
+  '2026-12-26-5-planned-games-notices': plannedGamesNotices,
   '2026-12-26-6-need-players': needPlayers,
   '2026-12-26-7-player-changes': playerChanges,
 };

@@ -1,10 +1,12 @@
 import { courtGames, joinGame, leaveGame, nextGame, planGame } from '../../../protocol/games';
 import * as games from '../../domain/games';
+import { planGameAndTell } from '../../domain/toldActions';
 import { defineHandler } from '../script';
 
 export const planGameHandler = defineHandler(
   planGame,
-  ({ planCourtId, planStartsAt, planTarget }, context) => games.planGame(context.db, context.player, planCourtId, planStartsAt, planTarget, context.now),
+  ({ planCourtId, planStartsAt, planTarget }, context) =>
+    planGameAndTell(context, { playerId: context.player, courtId: planCourtId, start: planStartsAt, target: planTarget }),
 );
 
 export const courtGamesHandler = defineHandler(courtGames, ({ gamesCourtId }, context) =>
