@@ -1,22 +1,29 @@
-// Two players and a planned game: one plans it on the court screen, the other sees it on theirs,
-// joins and leaves; the planner's home names the game.
+// Two players and a planned game: one plans it on the court screen; the other, who has the court
+// as a favourite, is told on their phone, opens the court from the notification, joins and leaves;
+// the planner's home names the game.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { languageAppConfig as t } from '../app/lang/en/languageAppConfig';
+import { addFavouriteCourt } from '../protocol/courts';
 import { newTestPlayer, registerThroughServer } from './support/accounts';
 import { createCourtThroughServer, offset, openCourtFromHome, signedInPhone, type Spot } from './support/courts';
+import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, hasBrowser, useBrowser } from './support/journey';
+import { sendAs } from './support/notifications';
+import { userAgents } from './support/phone';
 
 const home: Spot = { lat: 41.3874, lng: 2.1686 };
 const court = { name: 'Games Beach Court', at: offset(home, 120, 0) };
 const info = t.localInfoConfig;
+const push = t.androidPushmsg;
 
 describe.skipIf(!hasBrowser())('a planned game', () => {
   const browser = useBrowser();
   const planner = newTestPlayer('planner');
   const joiner = newTestPlayer('joiner');
   const phones: BrowserContext[] = [];
+  let courtId: string;
 
   async function courtScreen(player: typeof planner): Promise<Page> {
     const account = await registerThroughServer(appUrl(), player);
@@ -28,15 +35,29 @@ describe.skipIf(!hasBrowser())('a planned game', () => {
     return page;
   }
 
+  /** An Android phone on home, registered for notifications, of a player with the court as a favourite. */
+  async function favouriteOnHome(player: typeof joiner): Promise<Page> {
+    const account = await registerThroughServer(appUrl(), player);
+    await sendAs(appUrl(), account, addFavouriteCourt, { kovraUserId: account.id, favCourtId: courtId });
+    const phone = await signedInPhone(browser(), { ...account, userName: player.userName }, home, 'en-US', userAgents.android);
+    phones.push(phone);
+    const page = await phone.newPage();
+    await page.goto(appUrl());
+    await expectPage(page.locator('#scene_home')).toBeVisible();
+    await page.waitForFunction(() => localStorage.getItem('kovra:PushRegisterDevice') !== null, undefined, { timeout: 10_000 });
+    return page;
+  }
+
   beforeAll(async () => {
     const creator = await registerThroughServer(appUrl(), newTestPlayer('gamecourt'));
-    await createCourtThroughServer(appUrl(), creator, court.name, court.at);
+    courtId = await createCourtThroughServer(appUrl(), creator, court.name, court.at);
   });
   afterAll(async () => {
     for (const phone of phones) await phone.close();
   });
 
-  it('is planned for tomorrow at 6:30 pm for six players, then shows on another phone, which joins and leaves', async () => {
+  it('is planned for tomorrow at 6:30 pm for six players; a player with the court as a favourite is told, opens it, joins and leaves', async () => {
+    const joining = await favouriteOnHome(joiner);
     const planning = await courtScreen(planner);
     await expectPage(planning.locator('#courtGames .gameNone')).toHaveText(info.gamesNoneTxt);
     await planning.selectOption('#planGameDay', '1');
@@ -45,7 +66,9 @@ describe.skipIf(!hasBrowser())('a planned game', () => {
     await planning.locator('#planGameBtn').click();
     await expectPage(planning.locator('#courtGames .gamePlayers')).toHaveText(`${info.gamePlayersTxt(1, 6)}: ${planner.userName}`);
 
-    const joining = await courtScreen(joiner);
+    await answerDialog(joining, push.gameNewMsg(court.name, `${info.gameTomorrowTxt} 6:30 pm`), push.gameMsgCls);
+    await expectPage(joining.locator('#scene_courtsInfo')).toBeVisible();
+    await expectPage(joining.locator('#courtNameGR')).toHaveText(court.name);
     const row = joining.locator('#courtGames .gameRow');
     await expectPage(row.locator('.gameStart')).toHaveText(`${info.gameTomorrowTxt} 6:30 pm`);
     await row.locator('.gameJoin').click();
