@@ -10,7 +10,7 @@ import { createCourtThroughServer, offset, openCourtFromHome, signedInPhone, typ
 import { answerDialog } from './support/dialogs';
 import { expect as expectPage } from './support/expectPage';
 import { appUrl, hasBrowser, useBrowser } from './support/journey';
-import { sendAs } from './support/notifications';
+import { sendAs } from './support/operations';
 import { userAgents } from './support/phone';
 
 const home: Spot = { lat: 41.3874, lng: 2.1686 };

@@ -465,6 +465,7 @@ describe('courts map', () => {
     it.each([
       { kind: 'goToCourt', from: '4', courtIdOf: (id: string) => id, opens: true, source: '1' },
       { kind: 'goToCourt', from: '4', courtIdOf: () => '', opens: false, source: '4' },
+      { kind: 'needPlayers', from: '4', courtIdOf: (id: string) => id, opens: true, source: '1' },
       { kind: 'plannedGame', from: '6', courtIdOf: (id: string) => id, opens: true, source: '1' },
     ])('a $kind notification opens its court: $opens', async ({ kind, from, courtIdOf, opens, source }) => {
       const { platform, courtId } = await openMapWithCourt({
