@@ -1,9 +1,14 @@
 // Checks of what operators post in messages and campaigns. Rich text is kept as given (the app
 // sanitises it before showing it); links must be http(s), pictures http(s) or a path on this server.
+import { DomainError } from './errors';
 
-/** A posting refused, with the reason for the operator. */
-export class PostingError extends Error {
+/** A posting refused: a refusal by the rules whose message is the reason, for the operator. */
+export class PostingError extends DomainError {
   override name = 'PostingError';
+  constructor(reason: string) {
+    super('invalid_posting', reason);
+    this.message = reason;
+  }
 }
 
 /** Text up to `max` characters; `required` text must not be blank. */

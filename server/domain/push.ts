@@ -110,13 +110,44 @@ export async function registerDevice(
   return token;
 }
 
+/** What ends a device's open delivery stream. */
+export interface DeliveryStreams {
+  endStream(deviceId: number): void;
+}
+
+/**
+ * Registers the device as `registerDevice` does; a device that turns to Web Push has its open
+ * delivery stream ended, so that nothing reaches it twice.
+ */
+export async function registerPushDevice(
+  db: Db,
+  streams: DeliveryStreams,
+  registration: DeviceRegistration,
+  appCode: string,
+  now: Date,
+  webPushServices: readonly string[],
+): Promise<string> {
+  const token = await registerDevice(db, registration, appCode, now, webPushServices);
+  if (registration.platform === 'web') {
+    const device = await deviceForToken(db, token);
+    if (device) streams.endStream(device.id);
+  }
+  return token;
+}
+
 /** The device a push token belongs to; its public id alone names none. */
 export async function deviceForToken(db: Db, token: string): Promise<PushDevice | undefined> {
   return deviceTokenForm.test(token) ? push.findDeviceByTokenHash(db, hashToken(token)) : undefined;
 }
 
-export async function deviceSeen(db: Db, device: PushDevice, now = new Date()): Promise<void> {
+async function deviceSeen(db: Db, device: PushDevice, now = new Date()): Promise<void> {
   await push.touchDevice(db, device.id, now.toISOString());
+}
+
+/** Marks the device seen as its delivery stream opens; a web device is notified by Web Push and opens none. */
+export async function openingStream(db: Db, device: PushDevice): Promise<void> {
+  if (device.platform === 'web') throw new DomainError('web_push_device');
+  await deviceSeen(db, device);
 }
 
 /** Queues a notification for a device and wakes its open stream; answers the notification's id. */

@@ -18,6 +18,7 @@ export const errorCodes = {
   web_push_device: { status: 409, message: 'A web device is notified by Web Push, not by a stream.' },
   credentials_in_query: { status: 400, message: 'Credentials travel in the POST body only, never in the address.' },
   invalid_account: { status: 400, message: 'An account value breaks its rule.' },
+  invalid_posting: { status: 400, message: 'A message or campaign breaks its rule.' },
   invalid_rating: { status: 400, message: 'Each skill is rated 0 to 5 in steps of 0.5.' },
   unauthenticated: { status: 401, message: 'A valid session token is required.' },
   unknown_device: { status: 401, message: 'A valid push token is required.' },

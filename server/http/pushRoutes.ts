@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pushPaths, receiptLimit, type DeliveryReceipt, type DeviceRegistration, type WebPushKey } from '../../protocol/push';
 import type { PushDevice } from '../db/schema';
-import { deviceForToken, deviceSeen, markReceived, registerDevice } from '../domain/push';
+import { deviceForToken, markReceived, openingStream, registerPushDevice } from '../domain/push';
 import { deliver } from '../push/delivery';
 import { watchOutbox } from '../push/outboxWatcher';
 import { vapidKeys } from '../push/vapid';
@@ -51,12 +51,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', () => watcher.stop());
 
   app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => {
-    const token = await registerDevice(app.db, request.body, app.settings.pushAppCode, app.clock(), app.settings.webPushServices);
-    if (request.body.platform === 'web') {
-      // A phone that turned to Web Push keeps its device: its stream ends, so nothing comes twice.
-      const device = await deviceForToken(app.db, token);
-      if (device) app.pushHub.endStream(device.id);
-    }
+    const token = await registerPushDevice(app.db, app.pushHub, request.body, app.settings.pushAppCode, app.clock(), app.settings.webPushServices);
     return { token };
   });
 
@@ -71,8 +66,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(pushPaths.stream, async (request, reply) => {
     const device = await requestDevice(app, request);
-    if (device.platform === 'web') throw new HttpFailure('web_push_device');
-    await deviceSeen(app.db, device);
+    await openingStream(app.db, device);
     const stream = openLineStream(reply);
     try {
       await deliver({ db: app.db, hub: app.pushHub, device, write: stream.write, signal: stream.signal });

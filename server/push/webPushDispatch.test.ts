@@ -86,7 +86,7 @@ describe.each(dialects)('Web Push end to end on %s', (dialect) => {
   it('a web device opens no delivery stream', async () => {
     const { token } = await webDevice(await server.newPlayer());
     const reply = await server.app.inject({ method: 'GET', url: pushPaths.stream, headers: { authorization: `Bearer ${token}` } });
-    expect(reply.statusCode).toBe(409);
+    expect([reply.statusCode, reply.body]).toEqual([409, JSON.stringify({ error: 'web_push_device', message: 'A web device is notified by Web Push, not by a stream.' })]);
   });
 
   it('a subscription its push service answers 410 is removed; what it missed waits for the next subscription', async () => {
