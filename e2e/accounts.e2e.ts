@@ -25,6 +25,14 @@ function mailedPassword(mail: string): string {
   return found;
 }
 
+/** A new player's tips open over the profile a moment after it is shown: waits for them and closes them. */
+async function closeProfileTips(page: Page): Promise<void> {
+  const tips = page.locator('#profileTips');
+  await expectPage(tips).toBeVisible();
+  await tips.locator('.popClose').click();
+  await expectPage(tips).toBeHidden();
+}
+
 async function mailFor(address: string): Promise<string> {
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -99,6 +107,7 @@ describe.skipIf(!hasBrowser())('a player account', () => {
     await answerDialog(page, t.signUpConfig.welcomMsg, t.signUpConfig.welcomCls);
     await expectPage(page.locator('#scene_profile')).toBeVisible();
     expect(checks).toEqual([]);
+    await closeProfileTips(page);
 
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#profilePhotoBtn').click();
@@ -224,6 +233,7 @@ describe.skipIf(!hasBrowser()).each([
     await page.fill('#regPassWord', player.password);
     await page.locator('#makeAcct').click();
     await answerDialog(page, t.signUpConfig.welcomMsg, t.signUpConfig.welcomCls);
+    await closeProfileTips(page);
 
     await page.selectOption('#prfPosition', 'Setter');
     await page.locator('#positionBtn').click();
