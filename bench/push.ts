@@ -2,13 +2,14 @@
 // that one favourite-court regular hears of, a new court that every device hears of) to the
 // notification's line on the receiving delivery stream, and the share of notifications delivered.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request, type ClientRequest } from 'node:http';
+import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { checkIn, createCourt } from '../protocol/courts';
 import { requestPairs, type Operation, type RequestOf } from '../protocol/operation';
-import { notificationText, type PushDelivery } from '../protocol/push';
 import { insertCheckin } from '../server/db/checkins';
 import { openSqlite } from '../server/db/connect';
 import { insertCourt } from '../server/db/courts';
@@ -20,6 +21,7 @@ import { courtNoticesPerDay } from '../server/domain/notificationTriggers';
 import { createSession } from '../server/domain/sessions';
 import { buildServer } from '../server/http/server';
 import { readSettings } from '../server/settings';
+import { monotonicMs, type ClientCommand, type ClientReport } from './pushClientMessages';
 
 const checkIns = 200;
 // A player hears of this many new courts a day at most: one fan-out each.
@@ -29,52 +31,63 @@ const centre: Position = { lat: 52.52, lng: 13.405 };
 const percentile = (sorted: readonly number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-interface Listener {
-  /** Resolves with the arrival time of the next notification whose text ends so; ask before it is sent. */
-  expect(ending: string): Promise<number>;
-  received: number;
-  close(): void;
+/** Devices whose streams a client process holds. */
+const devicesPerProcess = 2_500;
+
+interface Arrivals {
+  times: number[];
+  missing: number;
 }
 
-/** Opens a device's delivery stream and notes when each notification line arrives. */
-function listen(port: number, token: string): Promise<Listener> {
-  return new Promise((resolve, reject) => {
-    const waiting = new Map<string, (at: number) => void>();
-    let outgoing: ClientRequest | undefined = undefined;
-    const listener: Listener = {
-      received: 0,
-      expect: (ending) => new Promise((done) => waiting.set(ending, done)),
-      close: () => outgoing?.destroy(),
-    };
-    outgoing = request({ host: '127.0.0.1', port, path: '/push/v1/stream', agent: false, headers: { authorization: `Bearer ${token}` } }, (incoming) => {
-      if (incoming.statusCode !== 200) return reject(new Error(`stream answered ${incoming.statusCode}`));
-      resolve(listener);
-      let buffer = '';
-      incoming.setEncoding('utf8');
-      incoming.on('data', (chunk: string) => {
-        const at = performance.now();
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n')) >= 0) {
-          const delivery = JSON.parse(buffer.slice(0, end)) as PushDelivery;
-          buffer = buffer.slice(end + 1);
-          if (delivery.kind !== 'notification') continue;
-          listener.received += 1;
-          const notification = delivery.notification;
-          const text = notificationText(notification);
-          for (const [ending, done] of waiting) {
-            if (!text.endsWith(ending)) continue;
-            waiting.delete(ending);
-            done(at);
-          }
-        }
-      });
+/** A process holding the delivery streams of a share of the devices (see pushClients.ts). */
+class ClientProcess {
+  readonly #child: ChildProcess;
+  readonly #waiting = new Map<string, (report: ClientReport) => void>();
+  #failed: Error | undefined;
+
+  constructor() {
+    this.#child = fork(fileURLToPath(new URL('./pushClients.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] });
+    this.#child.on('message', (report: ClientReport) => {
+      const key = 'id' in report ? `${report.kind} ${report.id}` : report.kind;
+      const done = this.#waiting.get(key);
+      this.#waiting.delete(key);
+      done?.(report);
     });
-    outgoing.on('error', (error) => {
-      if (!outgoing?.destroyed) reject(error);
+    this.#child.once('exit', (code) => {
+      this.#failed = new Error(`a bench client process stopped (exit code ${code})`);
+      for (const done of this.#waiting.values()) done({ kind: 'connected' });
+      this.#waiting.clear();
     });
-    outgoing.end();
-  });
+  }
+
+  /** Sends the command; resolves with the report of that key. */
+  #ask<K extends ClientReport['kind']>(command: ClientCommand | undefined, key: string): Promise<Extract<ClientReport, { kind: K }>> {
+    const answer = new Promise<ClientReport>((resolve) => this.#waiting.set(key, resolve)).then((report) => {
+      if (this.#failed) throw this.#failed;
+      return report as Extract<ClientReport, { kind: K }>;
+    });
+    if (command) this.#child.send(command);
+    return answer;
+  }
+
+  async connect(port: number, tokens: string[], first: number): Promise<void> {
+    await this.#ask({ kind: 'connect', port, tokens, first }, 'connected');
+  }
+
+  /** Resolves once the devices wait for the notification, with its arrivals to come. */
+  async expect(id: number, ending: string, scope: { only?: number; except?: number }): Promise<{ arrived: Promise<Arrivals> }> {
+    const arrived = this.#ask<'arrived'>(undefined, `arrived ${id}`);
+    await this.#ask({ kind: 'expect', id, ending, ...scope }, `expecting ${id}`);
+    return { arrived };
+  }
+
+  count(): Promise<Extract<ClientReport, { kind: 'counted' }>> {
+    return this.#ask({ kind: 'count' }, 'counted');
+  }
+
+  close(): void {
+    if (this.#child.connected) this.#child.send({ kind: 'close' } satisfies ClientCommand);
+  }
 }
 
 /** Sends an operation over loopback; resolves when the reply has been read. */
@@ -110,7 +123,7 @@ async function measureDelivery(devices: number): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-push-'));
   const settings = { ...readSettings({}), dataDir: folder, rateLimitPerMinute: 10_000_000 };
   const app = await buildServer(settings, { db: openSqlite(join(folder, 'kovra.sqlite')) });
-  const listeners: Listener[] = [];
+  const clients: ClientProcess[] = [];
   try {
     const now = new Date();
     const at = now.toISOString();
@@ -150,49 +163,68 @@ async function measureDelivery(devices: number): Promise<void> {
 
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
-    for (let n = 0; n < devices; n += 50) {
-      listeners.push(...(await Promise.all(players.slice(n, n + 50).map((player) => listen(port, player.deviceToken)))));
+    const shares = [];
+    for (let first = 0; first < devices; first += devicesPerProcess) {
+      const client = new ClientProcess();
+      clients.push(client);
+      shares.push(client.connect(port, players.slice(first, first + devicesPerProcess).map((player) => player.deviceToken), first));
     }
-    console.log(`  ${devices} devices connected to their delivery streams over loopback (half Android, half iOS)`);
+    await Promise.all(shares);
+    console.log(`  ${devices} devices connected to their delivery streams over loopback from ${clients.length} client processes (half Android, half iOS), each notification answered with a receipt`);
+
+    let expectations = 0;
+    /** Runs the request once every device in scope waits; answers the arrivals after its start. */
+    const measure = async (ending: string, scope: { only?: number; except?: number }, run: () => Promise<void>) => {
+      const id = (expectations += 1);
+      const holders = scope.only === undefined ? clients : [clients[Math.floor(scope.only / devicesPerProcess)] as ClientProcess];
+      const arrivals = await Promise.all(holders.map((client) => client.expect(id, ending, scope)));
+      const started = monotonicMs();
+      await run();
+      const replied = monotonicMs() - started;
+      const all = await Promise.all(arrivals.map((expected) => expected.arrived));
+      return { replied, latencies: all.flatMap((arrived) => arrived.times.map((at) => at - started)), missing: all.reduce((sum, arrived) => sum + arrived.missing, 0) };
+    };
 
     const oneToOne: number[] = [];
     const requestTimes: number[] = [];
+    let missing = 0;
     for (const [n, court] of courts.entries()) {
       const checker = players[n + checkIns]!;
-      const arrival = listeners[n]!.expect(` at ${court.name}`);
-      const started = performance.now();
-      await send(
-        port,
-        checkIn,
-        { verifyChkInCourtId: String(court.id), verifyChkInUserId: String(checker.id), verifyChkInCrtLat: String(court.lat), verifyChkInCrtLng: String(court.lng) },
-        checker.token,
-      );
-      requestTimes.push(performance.now() - started);
-      oneToOne.push((await arrival) - started);
+      const values = { verifyChkInCourtId: String(court.id), verifyChkInUserId: String(checker.id), verifyChkInCrtLat: String(court.lat), verifyChkInCrtLng: String(court.lng) };
+      const measured = await measure(` at ${court.name}`, { only: n }, () => send(port, checkIn, values, checker.token));
+      requestTimes.push(measured.replied);
+      oneToOne.push(...measured.latencies);
+      missing += measured.missing;
     }
 
     const fanOut: number[] = [];
     for (let n = 0; n < newCourts; n += 1) {
       const name = `Fresh Court ${n}`;
       const place = destination(centre, n * 72, 0.5);
-      const creator = players[devices - 1 - n]!;
-      const arrivals = listeners.filter((_listener, index) => index !== devices - 1 - n).map((listener) => listener.expect(`: ${name}`));
-      const started = performance.now();
-      await send(port, createCourt, { courtName: name, userCrtId: String(creator.id), crtLat: String(place.lat), crtLng: String(place.lng), sportType: 'court' }, creator.token);
-      for (const arrived of await Promise.all(arrivals)) fanOut.push(arrived - started);
+      const creator = devices - 1 - n;
+      const values = { courtName: name, userCrtId: String(players[creator]!.id), crtLat: String(place.lat), crtLng: String(place.lng), sportType: 'court' };
+      const measured = await measure(`: ${name}`, { except: creator }, () => send(port, createCourt, values, players[creator]!.token));
+      fanOut.push(...measured.latencies);
+      missing += measured.missing;
     }
 
+    const counts = await Promise.all(clients.map((client) => client.count()));
+    const total = (key: 'received' | 'duplicates' | 'receipts' | 'receiptsRefused') => counts.reduce((sum, counted) => sum + counted[key], 0);
     const queued = Number((await app.db.selectFrom('push_outbox').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()).count);
-    const received = listeners.reduce((sum, listener) => sum + listener.received, 0);
+    const receivedMarked = Number(
+      (await app.db.selectFrom('push_outbox').where('received_at', 'is not', null).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()).count,
+    );
     for (const times of [oneToOne, requestTimes, fanOut]) times.sort((a, b) => a - b);
     const request50 = percentile(requestTimes, 0.5);
+    const expected = checkIns + newCourts * (devices - 1);
     console.log(`  check-in → its one regular (${checkIns}): p50 ${ms(percentile(oneToOne, 0.5))}, p99 ${ms(percentile(oneToOne, 0.99))}; the check-in reply alone p50 ${ms(request50)}`);
     const fanOutTarget = devices <= 1_000 ? '100 ms' : '1 s';
     console.log(`  new court → all ${devices - 1} other devices (${newCourts} courts): p50 ${ms(percentile(fanOut, 0.5))}, p99 ${ms(percentile(fanOut, 0.99))} (target p99 ≤ ${fanOutTarget}, all delivered)`);
     console.log(`  ratio check-in delivery / check-in reply: p50 ${(percentile(oneToOne, 0.5) / request50).toFixed(2)}`);
-    console.log(`  delivered ${received} of ${queued} notifications queued (${((100 * received) / queued).toFixed(1)} %)`);
+    console.log(`  delivered ${oneToOne.length + fanOut.length} of ${expected} expected (${missing} missing), ${total('duplicates')} twice; ${total('received')} of ${queued} queued received (target: all, none twice)`);
+    console.log(`  receipts: ${total('receipts')} accepted, ${total('receiptsRefused')} refused; ${receivedMarked} of ${queued} marked received`);
   } finally {
-    for (const listener of listeners) listener.close();
+    for (const client of clients) client.close();
     await app.close();
     rmSync(folder, { recursive: true, force: true });
   }
