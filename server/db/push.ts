@@ -121,22 +121,6 @@ export async function insertOutboxEntries(db: Db, entries: readonly NewOutboxEnt
   return inserted;
 }
 
-/** Marks the entries delivered at `at` that were not yet, a statement per `chunk`; answers those it marked. */
-export async function claimEntries(db: Db, ids: readonly number[], at: string, chunk = 500): Promise<Set<number>> {
-  const claimed = new Set<number>();
-  for (let start = 0; start < ids.length; start += chunk) {
-    const rows = await db
-      .updateTable('push_outbox')
-      .set({ delivered_at: at })
-      .where('id', 'in', ids.slice(start, start + chunk))
-      .where('delivered_at', 'is', null)
-      .returning('id')
-      .execute();
-    for (const row of rows) claimed.add(row.id);
-  }
-  return claimed;
-}
-
 /** The unread messages of the players the devices are linked to, by device; devices linked to nobody are left out. */
 export async function unreadOfDevices(db: Db, deviceIds: readonly number[]): Promise<Map<number, number>> {
   if (deviceIds.length === 0) return new Map();
@@ -207,6 +191,12 @@ export async function findSubscription(db: Db, deviceId: number): Promise<PushSu
 /** Removes the subscription, unless the device has stored another since `endpoint` was read. */
 export async function deleteSubscription(db: Db, deviceId: number, endpoint: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('device_id', '=', deviceId).where('endpoint', '=', endpoint).execute();
+}
+
+/** Takes an entry no stream has taken for one stream: true for the one caller that took it; it counts as received on the device's receipt. */
+export async function takeEntry(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('push_outbox').set({ delivered_at: at }).where('id', '=', id).where('delivered_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Takes an undelivered entry for sending by Web Push, which counts as received: true for the one caller that took it. */

@@ -175,7 +175,11 @@ export interface Addressed {
   notification: Notification;
 }
 
-/** Queues notifications for many devices at once and wakes their open streams. */
+/**
+ * Queues notifications for many devices at once: those for the streams open here are written
+ * taken and handed to them in one pass, so that no stream reads the outbox for them and no
+ * other process wakes a stream for them; the other devices' streams are woken.
+ */
 export async function queueNotifications(
   db: Db,
   wakeup: DeliveryWakeup,
@@ -186,6 +190,9 @@ export async function queueNotifications(
   const now = options.now ?? new Date();
   const createdAt = now.toISOString();
   const expiresAt = new Date(now.getTime() + (options.lifetimeMs ?? defaultLifetimeMs)).toISOString();
+  const devices = [...new Set(addressed.map((entry) => entry.deviceId))];
+  const open = isDirect(wakeup) ? wakeup.streaming(devices) : new Map<number, DevicePlatform>();
+  const takenAt = new Date().toISOString();
   const inserted = await push.insertOutboxEntries(
     db,
     addressed.map(({ deviceId, notification }) => ({
@@ -194,28 +201,32 @@ export async function queueNotifications(
       data: JSON.stringify(notification.data ?? null),
       created_at: createdAt,
       expires_at: expiresAt,
+      delivered_at: open.has(deviceId) ? takenAt : null,
     })),
   );
-  const handed = isDirect(wakeup) ? await handToStreams(db, wakeup, addressed, inserted) : new Set<number>();
-  for (const deviceId of new Set(addressed.map((entry) => entry.deviceId))) if (!handed.has(deviceId)) wakeup.notify(deviceId);
+  const handed = isDirect(wakeup) && open.size > 0 ? await handToStreams(db, wakeup, open, addressed, inserted) : new Set<number>();
+  for (const deviceId of devices) if (!handed.has(deviceId)) wakeup.notify(deviceId);
 }
 
 /**
- * One pass over the streams open here for a fan-out: their entries taken in a few statements, the
- * badges of their iOS devices read in one, and each stream handed its notifications, so that no
- * stream reads the outbox for them. Answers the devices whose streams took them.
+ * Hands each stream open here the entries written taken for it, with the badges of the iOS
+ * devices read in one statement; an entry whose stream has ended meanwhile waits again. Answers
+ * the devices whose streams took them.
  */
-async function handToStreams(db: Db, streams: DirectDelivery, addressed: readonly Addressed[], inserted: readonly { id: number; device_id: number }[]): Promise<Set<number>> {
-  const open = streams.streaming([...new Set(inserted.map((entry) => entry.device_id))]);
-  if (open.size === 0) return new Set();
-  const ofOpen = inserted.flatMap((entry, n) => (open.has(entry.device_id) ? [{ ...entry, notification: (addressed[n] as Addressed).notification }] : []));
-  const taken = await push.claimEntries(db, ofOpen.map((entry) => entry.id), new Date().toISOString());
+async function handToStreams(
+  db: Db,
+  streams: DirectDelivery,
+  open: ReadonlyMap<number, DevicePlatform>,
+  addressed: readonly Addressed[],
+  inserted: readonly { id: number; device_id: number }[],
+): Promise<Set<number>> {
   const badges = await push.unreadOfDevices(db, [...open].flatMap(([deviceId, platform]) => (platform === 'ios' ? [deviceId] : [])));
   const byDevice = new Map<number, TakenNotification[]>();
-  for (const entry of ofOpen) {
-    if (!taken.has(entry.id)) continue;
+  for (const [n, entry] of inserted.entries()) {
+    if (!open.has(entry.device_id)) continue;
+    const notification = (addressed[n] as Addressed).notification;
     const list = byDevice.get(entry.device_id) ?? [];
-    list.push({ id: entry.id, text: entry.notification.text, data: entry.notification.data ?? null, badge: badges.get(entry.device_id) });
+    list.push({ id: entry.id, text: notification.text, data: notification.data ?? null, badge: badges.get(entry.device_id) });
     byDevice.set(entry.device_id, list);
   }
   const handed = new Set<number>();
@@ -249,7 +260,7 @@ export async function unreceivedNotifications(db: Db, deviceId: number, now = ne
  * with `giveBack`.
  */
 export async function takeForDelivery(db: Db, notificationId: number, at: string): Promise<boolean> {
-  return push.claimEntry(db, notificationId, at);
+  return push.takeEntry(db, notificationId, at);
 }
 
 /** Makes a notification taken and not written wait again. */

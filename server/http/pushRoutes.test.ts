@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../domain/tokens';
 import { publicDeviceId, pushPaths } from '../../protocol/push';
 import { deviceForToken, linkPushDevice, pendingNotifications, queueNotification, unreceivedNotifications } from '../domain/push';
@@ -92,6 +92,20 @@ describe.each(dialects)('push service on %s', (dialect) => {
         notification: { title: 'New court', userdata: { newCourt: { courtId: '8', courtName: 'Beach' } } },
       });
       stream.abort();
+    });
+
+    it('sends again on a new stream what an open stream was woken for and wrote without a receipt', async () => {
+      const { token, device } = await registeredDevice(server, 'android');
+      const first = await openStream(await listening(), token);
+      await vi.waitUntil(() => server.app.pushHub.streaming([device.id]).size === 1, { timeout: 5_000, interval: 5 });
+      // Queued by another process: this one's stream is woken and reads it from the outbox.
+      const id = String(await queueNotification(server.db, server.app.pushHub, device.id, { text: 'Liked by another process' }));
+      expect(await first.next()).toMatchObject({ kind: 'notification', id });
+      expect(await unreceivedNotifications(server.db, device.id)).toMatchObject([{ id: Number(id) }]);
+      first.abort();
+      const again = await openStream(await listening(), token);
+      expect(await again.next()).toMatchObject({ kind: 'notification', id });
+      again.abort();
     });
 
     it('sends again on a new stream what was written but not received, until the receipt', async () => {

@@ -95,6 +95,31 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     for (const target of targets) expect(await undelivered(target.id)).toEqual([]);
   });
 
+  it('writes once what a fan-out hands to a new stream whose first look also finds it unreceived', async () => {
+    const target = await device();
+    const id = await queue(target.id, 'Written before');
+    // An older stream of the device wrote it and the device sent no receipt.
+    await server.db.updateTable('push_outbox').set({ delivered_at: new Date().toISOString() }).where('id', '=', id).execute();
+    const titles: string[] = [];
+    const gone = new AbortController();
+    const running = deliver({
+      db: server.db,
+      hub: server.app.pushHub,
+      device: target,
+      write: async (line) => {
+        const delivery = JSON.parse(line) as PushDelivery;
+        if (delivery.kind === 'notification' && 'title' in delivery.notification) titles.push(delivery.notification.title);
+      },
+      signal: gone.signal,
+    });
+    expect(server.app.pushHub.offer(target.id, [{ id, text: 'Written before', badge: undefined }])).toBe(true);
+    await queue(target.id, 'Later');
+    await waitFor(() => titles.includes('Later'));
+    gone.abort();
+    await running;
+    expect(titles).toEqual(['Written before', 'Later']);
+  });
+
   it('gives back what was handed to a stream that ends before writing it', async () => {
     const target = await device();
     const gone = new AbortController();

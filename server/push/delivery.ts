@@ -35,6 +35,12 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
   let resume: (() => void) | undefined;
   /** The first look also takes what older streams wrote without a receipt. */
   let opening = true;
+  /**
+   * What the first look found unreceived: a fan-out may hand over an entry written for this device's stream
+   * that the first look also finds unreceived. Later looks find only entries no stream has taken,
+   * which no fan-out hands over.
+   */
+  const takenAtOpening = new Set<number>();
   let stop!: () => void;
   const stopped = new Promise<false>((resolve) => (stop = () => resolve(false)));
   const nudge = () => {
@@ -86,6 +92,7 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
       }
       while (handed.length > 0 && !ended) {
         const taken = handed.shift() as TakenNotification;
+        if (takenAtOpening.has(taken.id)) continue;
         const delivery = { id: String(taken.id), notification: platformShape(device.platform, taken, taken.badge) };
         const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
           await giveBack(db, taken.id);
@@ -97,10 +104,12 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
         woken = false;
         const pending = opening ? await unreceivedNotifications(db, device.id) : await pendingNotifications(db, device.id);
         const take = opening ? retakeForDelivery : takeForDelivery;
+        const first = opening;
         opening = false;
         const badge = pending.length > 0 ? await iconBadge(db, device) : undefined;
         for (const notification of pending) {
           if (ended) break;
+          if (first) takenAtOpening.add(notification.id);
           // Taken before it is written, so that a device with streams open on two processes gets it once.
           const at = new Date().toISOString();
           if (!(await take(db, notification.id, at))) continue;
