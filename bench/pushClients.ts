@@ -64,7 +64,8 @@ function received(device: Device, line: string, at: number): void {
     device.waiting = undefined;
     waiting.arrived(at);
   }
-  sendReceipt(device, delivery.id);
+  // After every line that came in with this one is noted: each device answers on its own.
+  setImmediate(() => sendReceipt(device, delivery.id));
 }
 
 function openStream(device: Device): Promise<void> {

@@ -79,9 +79,11 @@ export async function notifyCourtCreated(context: NotifyContext, courtId: number
   const since = new Date(context.now.getTime() - day).toISOString();
   const open = await notices.underNoticeCap(context.db, 'court_notices', nearby.map((player) => player.id), since, courtNoticesPerDay);
   const told = nearby.filter((player) => open.has(player.id));
-  await notices.insertCourtNotices(context.db, court.id, told.map((player) => player.id), at);
   const data = { newCourt: { courtId: String(court.id), courtName: court.name } };
-  return notifyReceivers(context, told, (texts) => ({ text: texts.newCourt(court.name), data }));
+  // Noted for the daily cap once the streams have it, so that the cap's bookkeeping does not delay delivery.
+  const devices = await notifyReceivers(context, told, (texts) => ({ text: texts.newCourt(court.name), data }));
+  await notices.insertCourtNotices(context.db, court.id, told.map((player) => player.id), at);
+  return devices;
 }
 
 export interface SavedRating {

@@ -193,12 +193,19 @@ export async function queueNotifications(
   const devices = [...new Set(addressed.map((entry) => entry.deviceId))];
   const open = isDirect(wakeup) ? wakeup.streaming(devices) : new Map<number, DevicePlatform>();
   const takenAt = new Date().toISOString();
+  // A fan-out's receivers share the data of their notification: serialised once.
+  const serialised = new Map<Notification['data'], string>();
+  const dataOf = ({ data }: Notification) => {
+    let json = serialised.get(data);
+    if (json === undefined) serialised.set(data, (json = JSON.stringify(data ?? null)));
+    return json;
+  };
   const inserted = await push.insertOutboxEntries(
     db,
     addressed.map(({ deviceId, notification }) => ({
       device_id: deviceId,
       text: notification.text,
-      data: JSON.stringify(notification.data ?? null),
+      data: dataOf(notification),
       created_at: createdAt,
       expires_at: expiresAt,
       delivered_at: open.has(deviceId) ? takenAt : null,

@@ -36,28 +36,39 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
   /** The first look also takes what older streams wrote without a receipt. */
   let opening = true;
   /**
-   * What the first look found unreceived: a fan-out may hand over an entry written for this device's stream
-   * that the first look also finds unreceived. Later looks find only entries no stream has taken,
-   * which no fan-out hands over.
+   * What the first look found unreceived: a fan-out may also hand over an entry it wrote taken for
+   * this device's stream. Later looks find only entries no stream has taken, which no fan-out hands
+   * over.
    */
   const takenAtOpening = new Set<number>();
-  let stop!: () => void;
-  const stopped = new Promise<false>((resolve) => (stop = () => resolve(false)));
+  /** Settles the write under way as not written, when the stream ends first. */
+  let abandon: (() => void) | undefined;
   const nudge = () => {
     resume?.();
     resume = undefined;
   };
   const end = () => {
     ended = true;
-    stop();
+    abandon?.();
     nudge();
   };
   /** Writes a line; false when the stream ended first (a client that stopped reading holds a write forever). */
-  const send = (delivery: PushDelivery): Promise<boolean> => {
-    const written = write(line(delivery)).then(() => true);
-    written.catch(() => undefined);
-    return Promise.race([written, stopped]);
-  };
+  const send = (delivery: PushDelivery): Promise<boolean> =>
+    new Promise((resolve, reject) => {
+      if (ended) return resolve(false);
+      abandon = () => resolve(false);
+      // Cleared before the loop goes on, so that its next write sets its own; no write follows an end.
+      write(line(delivery)).then(
+        () => {
+          abandon = undefined;
+          resolve(true);
+        },
+        (error: unknown) => {
+          abandon = undefined;
+          reject(error);
+        },
+      );
+    });
 
   /** Notifications a fan-out took for this stream, to write before anything else. */
   const handed: TakenNotification[] = [];
