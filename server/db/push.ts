@@ -39,16 +39,25 @@ export async function retakeEntry(db: Db, id: number, at: string): Promise<boole
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Records the device's receipt of its entries of the ids; ids of other devices' entries change nothing. */
-export async function markEntriesReceived(db: Db, deviceId: number, ids: readonly number[], at: string): Promise<void> {
-  if (ids.length === 0) return;
-  await db
-    .updateTable('push_outbox')
-    .set({ received_at: at })
-    .where('device_id', '=', deviceId)
-    .where('id', 'in', ids)
-    .where('received_at', 'is', null)
-    .execute();
+/** Ids of notifications a device says it has received. */
+export interface Receipt {
+  deviceId: number;
+  ids: readonly number[];
+}
+
+/**
+ * Records the receipts in two statements a `chunk` of ids: each id is marked for the device of
+ * its entry only; ids of other devices' entries change nothing.
+ */
+export async function markEntriesReceived(db: Db, receipts: readonly Receipt[], at: string, chunk = 500): Promise<void> {
+  const claimants = new Map<number, Set<number>>();
+  for (const { deviceId, ids } of receipts) for (const id of ids) claimants.set(id, (claimants.get(id) ?? new Set()).add(deviceId));
+  const ids = [...claimants.keys()];
+  for (let start = 0; start < ids.length; start += chunk) {
+    const entries = await db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', 'in', ids.slice(start, start + chunk)).where('received_at', 'is', null).execute();
+    const own = entries.filter((entry) => claimants.get(entry.id)?.has(entry.device_id)).map((entry) => entry.id);
+    if (own.length > 0) await db.updateTable('push_outbox').set({ received_at: at }).where('id', 'in', own).where('received_at', 'is', null).execute();
+  }
 }
 
 function inTransaction(db: Db, work: (trx: Db) => Promise<void>): Promise<void> {

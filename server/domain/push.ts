@@ -280,9 +280,9 @@ export async function retakeForDelivery(db: Db, notificationId: number, at: stri
   return push.retakeEntry(db, notificationId, at);
 }
 
-/** Records the device's receipt of its notifications of the ids. */
-export async function markReceived(db: Db, device: PushDevice, notificationIds: readonly number[], now = new Date()): Promise<void> {
-  await push.markEntriesReceived(db, device.id, notificationIds, now.toISOString());
+/** Records devices' receipts of their notifications. */
+export async function markReceived(db: Db, receipts: readonly push.Receipt[], now = new Date()): Promise<void> {
+  await push.markEntriesReceived(db, receipts, now.toISOString());
 }
 
 /**

@@ -130,6 +130,23 @@ describe.each(dialects)('push service on %s', (dialect) => {
       later.abort();
     });
 
+    it('records receipts that arrive together, each for its own device only', async () => {
+      const devices = await Promise.all([registeredDevice(server, 'android'), registeredDevice(server, 'ios'), registeredDevice(server, 'android')]);
+      const ids = await Promise.all(devices.map(({ device }, n) => Promise.all([queue(device.id, `First ${n}`), queue(device.id, `Second ${n}`)])));
+      const [own, other, third] = devices;
+      const receipt = (bearer: string, named: number[]) =>
+        server.app.inject({ method: 'POST', url: pushPaths.delivered, headers: { authorization: `Bearer ${bearer}` }, payload: { ids: named.map(String) } });
+      const answers = await Promise.all([
+        receipt(own!.token, ids[0]!),
+        // Names its own first one and another device's second one.
+        receipt(other!.token, [ids[1]![0]!, ids[2]![1]!]),
+        receipt(third!.token, [ids[2]![0]!]),
+      ]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204, 204]);
+      const unreceived = await Promise.all(devices.map(async ({ device }) => (await unreceivedNotifications(server.db, device.id)).map((entry) => entry.text)));
+      expect(unreceived).toEqual([[], ['Second 1'], ['Second 2']]);
+    });
+
     it.each([
       ['no token', {}, { ids: ['1'] }, 401],
       ['an id that is no number', { authorization: 'Bearer x' }, { ids: ['1; drop'] }, 400],

@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pushPaths, receiptLimit, type DeliveryReceipt, type DeviceRegistration, type WebPushKey } from '../../protocol/push';
 import type { PushDevice } from '../db/schema';
-import { deviceForToken, markReceived, openingStream, registerPushDevice } from '../domain/push';
+import { deviceForToken, openingStream, registerPushDevice } from '../domain/push';
 import { deliver } from '../push/delivery';
 import { watchOutbox } from '../push/outboxWatcher';
+import { receiptWriter } from '../push/receipts';
 import { vapidKeys } from '../push/vapid';
 import { HttpFailure } from './errors';
 import { openLineStream } from './lineStream';
@@ -49,6 +50,7 @@ const registration = {
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const watcher = await watchOutbox(app.db, app.pushHub);
   app.addHook('preClose', () => watcher.stop());
+  const receipts = receiptWriter(app.db);
 
   app.post<{ Body: DeviceRegistration }>(pushPaths.register, { schema: { body: registration } }, async (request) => {
     const token = await registerPushDevice(app.db, app.pushHub, request.body, app.settings.pushAppCode, app.clock(), app.settings.webPushServices);
@@ -60,7 +62,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: DeliveryReceipt }>(pushPaths.delivered, { schema: { body: receipt } }, async (request, reply) => {
     const device = await requestDevice(app, request);
-    await markReceived(app.db, device, request.body.ids.map(Number));
+    await receipts.record({ deviceId: device.id, ids: request.body.ids.map(Number) });
     return reply.code(204).send();
   });
 
