@@ -43,14 +43,6 @@ async function mailFor(address: string): Promise<string> {
   }
 }
 
-/** A new player's profile opens its tips over the page 1200 ms after the show: waited for and closed. */
-async function closeProfileTips(page: Page): Promise<void> {
-  const tips = page.locator('#profileTips');
-  await expectPage(tips).toBeVisible();
-  await tips.locator('.popClose').click();
-  await expectPage(tips).toBeHidden();
-}
-
 describe.skipIf(!hasBrowser())('a player account', () => {
   const locale = 'en-US';
   const t = en;
