@@ -38,9 +38,9 @@ async function searchCentre(db: Db, playerId: number, given: Position | null, no
  * number of pages. Empty past the last page, and when no position is known.
  */
 export async function nearbyPlayersPage(db: Db, playerId: number, given: Position | null, page: number, now: Date): Promise<NearbyRecord[]> {
-  const centre = await searchCentre(db, playerId, given, now);
+  // A first fix written meanwhile moves only the player, whom the list leaves out.
+  const [centre, { index, hidden }] = await Promise.all([searchCentre(db, playerId, given, now), currentIndex(db, playerId)]);
   if (!centre) return [];
-  const { index, hidden } = await currentIndex(db, playerId);
   const { total, ids } = index.nearby(playerId, hidden, centre, nearbyPlayersKm, (page - 1) * listPageSize, listPageSize);
   const [cards, courts, scores] = await Promise.all([findPlayerCards(db, ids), latestCourtNames(db, ids), scoresOf(db, ids)]);
   const cardOf = new Map(cards.map((card) => [card.id, card]));

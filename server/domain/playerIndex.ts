@@ -3,9 +3,12 @@
 // connection in each process. Before each page it reads the newest player change (one statement)
 // and takes in the players changed since through any process, so a page never misses a committed
 // change. Who is hidden from the viewer is read from the database on each page.
+// Players are numbered by slot; their figures sit in typed arrays by slot, and the court lists and
+// cells hold slots, so that a page reads compact memory.
 import { hiddenIds } from '../db/blocks';
 import type { Db } from '../db/connect';
 import { allIndexedPlayers, indexedPlayers, latestPlayerChange, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
+import { FoundAround } from './distancePage';
 import { boxAround, distanceKm, type Position } from './geo';
 
 /** Past this many changes behind, the index is built again. */
@@ -14,48 +17,89 @@ const rebuildAfterChanges = 5000;
 const cellDegrees = 0.25;
 const lngCells = 360 / cellDegrees;
 
-export interface RankKey {
-  id: number;
-  overall: number;
-  likes: number;
-  /** The user name as the database lowers it (user names are ASCII letters, digits and _). */
-  nameKey: string;
-}
+const rowOf = (lat: number) => Math.min(Math.floor((lat + 90) / cellDegrees), 180 / cellDegrees - 1);
+const columnOf = (lng: number) => Math.min(Math.floor((lng + 180) / cellDegrees), lngCells - 1);
 
-/** The rankings order: best overall first, then most likes, then name without case, then id. */
-export function rankOrder(a: RankKey, b: RankKey): number {
-  return b.overall - a.overall || b.likes - a.likes || (a.nameKey < b.nameKey ? -1 : a.nameKey > b.nameKey ? 1 : a.id - b.id);
-}
-
-interface Entry extends RankKey {
-  place: Position | null;
-  courts: readonly number[];
+/** Each player's figures by slot. */
+class Slots {
+  ids = new Int32Array(1024);
+  overall = new Float64Array(1024);
+  likes = new Float64Array(1024);
+  lats = new Float64Array(1024);
+  lngs = new Float64Array(1024);
   /** The last count that took the player in (see `markMembers`). */
-  mark: number;
+  marks = new Uint32Array(1024);
+  /** The user name as the database lowers it (user names are ASCII letters, digits and _). */
+  names: string[] = [];
+  courts: (readonly number[])[] = [];
+  private readonly free: number[] = [];
+  private used = 0;
+
+  /** A slot for the player; a position of NaN for none. */
+  take(player: IndexedPlayer, courts: readonly number[]): number {
+    const slot = this.free.pop() ?? this.used++;
+    if (slot === this.ids.length) this.grow();
+    this.ids[slot] = player.id;
+    this.overall[slot] = player.overall;
+    this.likes[slot] = player.likes;
+    this.lats[slot] = player.lat ?? NaN;
+    this.lngs[slot] = player.lng ?? NaN;
+    this.marks[slot] = 0;
+    this.names[slot] = player.nameKey;
+    this.courts[slot] = courts;
+    return slot;
+  }
+
+  release(slot: number): void {
+    this.courts[slot] = [];
+    this.free.push(slot);
+  }
+
+  /** The rankings order: best overall first, then most likes, then name without case, then id. */
+  readonly order = (a: number, b: number): number => {
+    const { overall, likes, names } = this;
+    const x = names[a] as string;
+    const y = names[b] as string;
+    return (overall[b] as number) - (overall[a] as number) || (likes[b] as number) - (likes[a] as number) || (x < y ? -1 : x > y ? 1 : (this.ids[a] as number) - (this.ids[b] as number));
+  };
+
+  private grow(): void {
+    const size = this.ids.length * 2;
+    const grown = <T extends Int32Array | Float64Array | Uint32Array>(from: T, to: T) => {
+      to.set(from);
+      return to;
+    };
+    this.ids = grown(this.ids, new Int32Array(size));
+    this.overall = grown(this.overall, new Float64Array(size));
+    this.likes = grown(this.likes, new Float64Array(size));
+    this.lats = grown(this.lats, new Float64Array(size));
+    this.lngs = grown(this.lngs, new Float64Array(size));
+    this.marks = grown(this.marks, new Uint32Array(size));
+  }
 }
 
-/** The first place in the sorted list where `entry` goes. */
-function lowerBound(list: readonly Entry[], entry: Entry): number {
+/** The first place in the sorted list where `slot` goes. */
+function lowerBound(list: readonly number[], slot: number, order: (a: number, b: number) => number): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (rankOrder(list[middle] as Entry, entry) < 0) low = middle + 1;
+    if (order(list[middle] as number, slot) < 0) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-/** Visits the entries of the sorted lists in order, each once, until `visit` answers false. */
-function walkInOrder(lists: readonly (readonly Entry[])[], visit: (entry: Entry) => boolean): void {
+/** Visits the slots of the sorted lists in order, each once, until `visit` answers false. */
+function walkInOrder(lists: readonly (readonly number[])[], order: (a: number, b: number) => number, visit: (slot: number) => boolean): void {
   if (lists.length === 1) {
-    for (const entry of lists[0] as readonly Entry[]) if (!visit(entry)) return;
+    for (const slot of lists[0] as readonly number[]) if (!visit(slot)) return;
     return;
   }
-  // A heap of the lists by their next entry; an entry in several lists comes out of them one after another.
+  // A heap of the lists by their next slot; a slot in several lists comes out of them one after another.
   const next = lists.map(() => 0);
-  const head = (list: number) => (lists[list] as readonly Entry[])[next[list] as number] as Entry;
-  const before = (a: number, b: number) => rankOrder(head(a), head(b)) < 0;
+  const head = (list: number) => (lists[list] as readonly number[])[next[list] as number] as number;
+  const before = (a: number, b: number) => order(head(a), head(b)) < 0;
   const heap = lists.flatMap((list, n) => (list.length > 0 ? [n] : []));
   const siftDown = (from: number) => {
     let at = from;
@@ -71,102 +115,30 @@ function walkInOrder(lists: readonly (readonly Entry[])[], visit: (entry: Entry)
     }
   };
   for (let n = (heap.length >>> 1) - 1; n >= 0; n -= 1) siftDown(n);
-  let last: Entry | null = null;
+  let last = -1;
   while (heap.length > 0) {
     const list = heap[0] as number;
-    const entry = head(list);
+    const slot = head(list);
     next[list] = (next[list] as number) + 1;
-    if ((next[list] as number) === (lists[list] as readonly Entry[]).length) {
+    if ((next[list] as number) === (lists[list] as readonly number[]).length) {
       const moved = heap.pop() as number;
       if (heap.length > 0) heap[0] = moved;
     }
     siftDown(0);
-    if (entry !== last && !visit(entry)) return;
-    last = entry;
-  }
-}
-
-const rowOf = (lat: number) => Math.min(Math.floor((lat + 90) / cellDegrees), 180 / cellDegrees - 1);
-const columnOf = (lng: number) => Math.min(Math.floor((lng + 180) / cellDegrees), lngCells - 1);
-const cellOf = (place: Position) => rowOf(place.lat) * lngCells + columnOf(place.lng);
-
-/** Players found around a centre: ids and distances side by side, kept between searches. */
-class Found {
-  ids = new Int32Array(1024);
-  kms = new Float64Array(1024);
-  count = 0;
-  private scratch = new Float64Array(1024);
-
-  add(id: number, km: number): void {
-    if (this.count === this.ids.length) {
-      const [ids, kms] = [new Int32Array(this.count * 2), new Float64Array(this.count * 2)];
-      ids.set(this.ids);
-      kms.set(this.kms);
-      [this.ids, this.kms] = [ids, kms];
-    }
-    this.ids[this.count] = id;
-    this.kms[this.count] = km;
-    this.count += 1;
-  }
-
-  /** The ids at places `offset` to `offset + limit` by distance, then id. */
-  page(offset: number, limit: number): number[] {
-    const { ids, kms, count } = this;
-    if (offset >= count) return [];
-    // Only the players within the page's distances are sorted; the two bounds are selected in linear time.
-    if (this.scratch.length < count) this.scratch = new Float64Array(this.ids.length);
-    const distances = this.scratch;
-    distances.set(kms.subarray(0, count));
-    const last = Math.min(offset + limit, count) - 1;
-    selectNth(distances, offset, 0, count);
-    selectNth(distances, last, offset, count);
-    const nearest = distances[offset] as number;
-    const farthest = distances[last] as number;
-    let closer = 0;
-    const band: number[] = [];
-    for (let n = 0; n < count; n += 1) {
-      const km = kms[n] as number;
-      if (km < nearest) closer += 1;
-      else if (km <= farthest) band.push(n);
-    }
-    band.sort((a, b) => (kms[a] as number) - (kms[b] as number) || (ids[a] as number) - (ids[b] as number));
-    return band.slice(offset - closer, offset - closer + limit).map((n) => ids[n] as number);
-  }
-}
-
-/**
- * Reorders `values[from..to)` so that place `nth` holds the value a sort would put there, with no
- * greater value before it and no smaller one after it (Hoare's selection).
- */
-function selectNth(values: Float64Array, nth: number, from: number, to: number): void {
-  let left = from;
-  let right = to - 1;
-  while (left < right) {
-    const pivot = values[(left + right) >>> 1] as number;
-    let i = left;
-    let j = right;
-    while (i <= j) {
-      while ((values[i] as number) < pivot) i += 1;
-      while ((values[j] as number) > pivot) j -= 1;
-      if (i <= j) {
-        [values[i], values[j]] = [values[j] as number, values[i] as number];
-        i += 1;
-        j -= 1;
-      }
-    }
-    if (nth <= j) right = j;
-    else if (nth >= i) left = i;
-    else return;
+    if (slot !== last && !visit(slot)) return;
+    last = slot;
   }
 }
 
 export class PlayerIndex {
-  private readonly players = new Map<number, Entry>();
+  private slots = new Slots();
+  /** The slot of each player held: those who played at a court or have a position. */
+  private readonly players = new Map<number, number>();
   /** Each court's players, in the rankings order. */
-  private readonly courts = new Map<number, Entry[]>();
+  private readonly courts = new Map<number, number[]>();
   /** The players with a position, by cell. */
-  private readonly cells = new Map<number, Entry[]>();
-  private readonly found = new Found();
+  private readonly cells = new Map<number, number[]>();
+  private readonly found = new FoundAround();
   private built = false;
   /** The newest change taken in. */
   private seen = 0;
@@ -190,15 +162,17 @@ export class PlayerIndex {
 
   /** The ids at places `offset` to `offset + limit` of the viewer's rankings (0 is the best), those in `hidden` left out. */
   rankedIds(viewerId: number, hidden: ReadonlySet<number>, offset: number, limit: number): number[] {
-    const ids: number[] = [];
+    const { ids } = this.slots;
+    const found: number[] = [];
     let place = 0;
-    walkInOrder(this.courtListsOf(viewerId), (entry) => {
-      if (hidden.has(entry.id)) return true;
-      if (place >= offset) ids.push(entry.id);
+    walkInOrder(this.courtListsOf(viewerId), this.slots.order, (slot) => {
+      const id = ids[slot] as number;
+      if (hidden.size > 0 && hidden.has(id)) return true;
+      if (place >= offset) found.push(id);
       place += 1;
-      return ids.length < limit;
+      return found.length < limit;
     });
-    return ids;
+    return found;
   }
 
   /**
@@ -208,20 +182,22 @@ export class PlayerIndex {
    */
   nearby(viewerId: number, hidden: ReadonlySet<number>, centre: Position, km: number, offset: number, limit: number): { total: number; ids: number[] } {
     const members = this.markMembers(viewerId, hidden).mark;
+    const { ids, lats, lngs, marks } = this.slots;
     const box = boxAround(centre, km);
     const found = this.found;
-    found.count = 0;
+    const place = { lat: 0, lng: 0 };
+    found.clear();
     for (let row = rowOf(box.minLat); row <= rowOf(box.maxLat); row += 1) {
       for (const range of box.lngRanges) {
         for (let column = columnOf(range.from); column <= columnOf(range.to); column += 1) {
-          const players = this.cells.get(row * lngCells + column);
-          if (!players) continue;
-          for (const entry of players) {
-            const place = entry.place as Position;
-            if (entry.mark === members || place.lat < box.minLat || place.lat > box.maxLat || place.lng < range.from || place.lng > range.to) continue;
-            if (entry.id === viewerId || hidden.has(entry.id)) continue;
+          for (const slot of this.cells.get(row * lngCells + column) ?? []) {
+            place.lat = lats[slot] as number;
+            place.lng = lngs[slot] as number;
+            if (marks[slot] === members || place.lat < box.minLat || place.lat > box.maxLat || place.lng < range.from || place.lng > range.to) continue;
+            const id = ids[slot] as number;
+            if (id === viewerId || hidden.has(id)) continue;
             const distance = distanceKm(centre, place);
-            if (distance <= km) found.add(entry.id, distance);
+            if (distance <= km) found.add(id, distance);
           }
         }
       }
@@ -230,9 +206,10 @@ export class PlayerIndex {
   }
 
   /** The lists of the courts the viewer has played at. */
-  private courtListsOf(viewerId: number): Entry[][] {
-    const lists: Entry[][] = [];
-    for (const court of this.players.get(viewerId)?.courts ?? []) {
+  private courtListsOf(viewerId: number): number[][] {
+    const viewer = this.players.get(viewerId);
+    const lists: number[][] = [];
+    for (const court of viewer === undefined ? [] : (this.slots.courts[viewer] ?? [])) {
       const list = this.courts.get(court);
       if (list) lists.push(list);
     }
@@ -243,12 +220,13 @@ export class PlayerIndex {
   private markMembers(viewerId: number, hidden: ReadonlySet<number>): { mark: number; shown: number } {
     this.marks += 1;
     const mark = this.marks;
+    const { ids, marks } = this.slots;
     let shown = 0;
     for (const list of this.courtListsOf(viewerId)) {
-      for (const entry of list) {
-        if (entry.mark === mark) continue;
-        entry.mark = mark;
-        if (!hidden.has(entry.id)) shown += 1;
+      for (const slot of list) {
+        if (marks[slot] === mark) continue;
+        marks[slot] = mark;
+        if (!hidden.has(ids[slot] as number)) shown += 1;
       }
     }
     return { mark, shown };
@@ -263,8 +241,8 @@ export class PlayerIndex {
     const courtsOf = courtsByPlayer(played);
     const found = new Map(players.map((player) => [player.id, player]));
     for (const id of ids) {
-      const entry = this.players.get(id);
-      if (entry) this.detach(entry);
+      const slot = this.players.get(id);
+      if (slot !== undefined) this.detach(slot);
       const player = found.get(id);
       if (player) this.attach(player, courtsOf.get(id) ?? []);
     }
@@ -273,55 +251,61 @@ export class PlayerIndex {
 
   private async rebuild(db: Db): Promise<void> {
     const { latestChange, players, played } = await allIndexedPlayers(db);
+    this.slots = new Slots();
     this.players.clear();
     this.courts.clear();
     this.cells.clear();
     const courtsOf = courtsByPlayer(played);
     for (const player of players) this.attach(player, courtsOf.get(player.id) ?? [], false);
-    for (const list of this.courts.values()) list.sort(rankOrder);
+    for (const list of this.courts.values()) list.sort(this.slots.order);
     this.seen = latestChange;
     this.built = true;
   }
 
   /** Takes the player in; `sorted` false leaves the court lists to be sorted afterwards. */
   private attach(player: IndexedPlayer, courts: readonly number[], sorted = true): void {
-    const place = player.lat === null || player.lng === null ? null : { lat: player.lat, lng: player.lng };
-    if (place === null && courts.length === 0) return;
-    const entry: Entry = { id: player.id, overall: player.overall, likes: player.likes, nameKey: player.nameKey, place, courts, mark: 0 };
-    this.players.set(entry.id, entry);
+    const placed = player.lat !== null && player.lng !== null;
+    if (!placed && courts.length === 0) return;
+    const slot = this.slots.take(player, courts);
+    this.players.set(player.id, slot);
     for (const court of courts) {
       let list = this.courts.get(court);
       if (!list) this.courts.set(court, (list = []));
-      if (sorted) list.splice(lowerBound(list, entry), 0, entry);
-      else list.push(entry);
+      if (sorted) list.splice(lowerBound(list, slot, this.slots.order), 0, slot);
+      else list.push(slot);
     }
-    if (place) {
-      const cell = cellOf(place);
+    if (placed) {
+      const cell = this.cellOf(slot);
       const players = this.cells.get(cell);
-      if (players) players.push(entry);
-      else this.cells.set(cell, [entry]);
+      if (players) players.push(slot);
+      else this.cells.set(cell, [slot]);
     }
   }
 
-  private detach(entry: Entry): void {
-    this.players.delete(entry.id);
-    for (const court of entry.courts) {
+  private detach(slot: number): void {
+    this.players.delete(this.slots.ids[slot] as number);
+    for (const court of this.slots.courts[slot] ?? []) {
       const list = this.courts.get(court);
       if (!list) continue;
-      const at = lowerBound(list, entry);
-      if (list[at] === entry) list.splice(at, 1);
+      const at = lowerBound(list, slot, this.slots.order);
+      if (list[at] === slot) list.splice(at, 1);
       if (list.length === 0) this.courts.delete(court);
     }
-    if (entry.place) {
-      const cell = cellOf(entry.place);
+    if (!Number.isNaN(this.slots.lats[slot])) {
+      const cell = this.cellOf(slot);
       const players = this.cells.get(cell) ?? [];
-      const at = players.indexOf(entry);
+      const at = players.indexOf(slot);
       if (at >= 0) {
-        players[at] = players[players.length - 1] as Entry;
+        players[at] = players[players.length - 1] as number;
         players.pop();
       }
       if (players.length === 0) this.cells.delete(cell);
     }
+    this.slots.release(slot);
+  }
+
+  private cellOf(slot: number): number {
+    return rowOf(this.slots.lats[slot] as number) * lngCells + columnOf(this.slots.lngs[slot] as number);
   }
 }
 
