@@ -2,9 +2,8 @@
 // fix, not the player and not in the player's rankings, nearest first, a page at a time.
 import { listPageSize, type NearbyRecord } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
-import { latestCourtNames } from '../db/nearbyPlayers';
-import { findPlayer, findPlayerCards } from '../db/players';
-import { scoresOf } from '../db/scores';
+import { nearbyRows } from '../db/nearbyPlayers';
+import { findPlayer } from '../db/players';
 import { samplePicture } from '../pictures/pictures';
 import { distanceKm, type Position } from './geo';
 import { currentIndex } from './playerIndex';
@@ -42,21 +41,16 @@ export async function nearbyPlayersPage(db: Db, playerId: number, given: Positio
   const [centre, { index, hidden }] = await Promise.all([searchCentre(db, playerId, given, now), currentIndex(db, playerId)]);
   if (!centre) return [];
   const { total, ids } = index.nearby(playerId, hidden, centre, nearbyPlayersKm, (page - 1) * listPageSize, listPageSize);
-  const [cards, courts, scores] = await Promise.all([findPlayerCards(db, ids), latestCourtNames(db, ids), scoresOf(db, ids)]);
-  const cardOf = new Map(cards.map((card) => [card.id, card]));
   const pages = Math.ceil(total / listPageSize);
-  return ids.flatMap((id, index): NearbyRecord[] => {
-    const card = cardOf.get(id);
-    if (!card) return [];
-    const rated = scores.get(id)?.ratedAt;
+  return (await nearbyRows(db, ids)).map((row, index): NearbyRecord => {
     const record: NearbyRecord = {
-      userId: String(id),
-      userPic: card.picture || samplePicture,
-      userName: card.user_name,
-      userPosition: card.position,
-      courtName: courts.get(id) ?? '',
-      rtTime: rated ? gmtText(rated) : '',
+      userId: String(row.id),
+      userPic: row.picture || samplePicture,
+      userName: row.user_name,
+      userPosition: row.position,
+      courtName: row.court_name ?? '',
+      rtTime: row.rated_at ? gmtText(row.rated_at) : '',
     };
-    return [index === 0 ? { ...record, nbTotal_list: pages } : record];
+    return index === 0 ? { ...record, nbTotal_list: pages } : record;
   });
 }
