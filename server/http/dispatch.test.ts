@@ -3,7 +3,7 @@ import * as keys from '../../protocol/keys';
 import { defineOperation } from '../../protocol/operation';
 import { operations } from '../../protocol/operations';
 import * as shape from '../../protocol/shape';
-import { readValues, scriptTable } from './dispatch';
+import { handlerValues, readValues, scriptTable } from './dispatch';
 import { HttpFailure } from './errors';
 import { formOf } from './forms';
 import { defineHandler } from './script';
@@ -90,7 +90,7 @@ describe('position keys', () => {
       reply: 'text',
       replyShape: shape.text,
     });
-    return readValues(defineHandler(report, async () => '1'), { lat, lng, owner: '' }).parsed;
+    return handlerValues(report, readValues(defineHandler(report, async () => '1'), { lat, lng, owner: '' }).parsed);
   };
 
   it.each([

@@ -1,5 +1,6 @@
 // From a request to a script to the handler of one operation: the script's operations come from
 // protocol/operations, the one whose selector key is present is chosen, and every value is checked.
+import type { Operation } from '../../protocol/operation';
 import { operations } from '../../protocol/operations';
 import { HttpFailure } from './errors';
 import { joinPosition, positionRefusal, type Form } from './forms';
@@ -35,7 +36,7 @@ export function chooseHandler(table: ScriptTable, script: string, method: string
 export interface RequestValues {
   /** Each single-valued key as sent, absent ones as empty text. */
   sent: Readonly<Record<string, string>>;
-  /** Each form's value, under its key (or, for a joined form, its name). */
+  /** Each key's value as its type reads it. */
   parsed: Readonly<Record<string, unknown>>;
 }
 
@@ -54,10 +55,7 @@ function parsedSingle(form: Form<unknown>, key: string, text: string): unknown {
   return value;
 }
 
-/**
- * Checks every key of the operation against its form, in key order, then reads the position keys
- * together; a refused value is a bad request.
- */
+/** Checks every key of the operation against its form, in key order; a refused value is a bad request. */
 export function readValues(handler: ScriptHandler, source: Source): RequestValues {
   const sent: Record<string, string> = {};
   const parsed: Record<string, unknown> = {};
@@ -75,13 +73,19 @@ export function readValues(handler: ScriptHandler, source: Source): RequestValue
       parsed[key] = parsedSingle(form, key, sent[key]);
     }
   }
-  const keys = handler.operation.position;
-  if (keys) {
-    const position = joinPosition(keys.rule, parsed[keys.lat], parsed[keys.lng]);
-    if (position === undefined) throw new HttpFailure('bad_request', positionRefusal(keys));
-    delete parsed[keys.lat];
-    delete parsed[keys.lng];
-    parsed.position = position;
-  }
   return { sent, parsed };
+}
+
+/**
+ * The values a handler receives: the operation's position keys read together as `position`, once
+ * the session is checked (a request without one is refused for that first); refused (400) when the
+ * position's rule refuses them.
+ */
+export function handlerValues(operation: Operation, parsed: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
+  const keys = operation.position;
+  if (!keys) return parsed;
+  const position = joinPosition(keys.rule, parsed[keys.lat], parsed[keys.lng]);
+  if (position === undefined) throw new HttpFailure('bad_request', positionRefusal(keys));
+  const { [keys.lat]: _lat, [keys.lng]: _lng, ...others } = parsed;
+  return { ...others, position };
 }

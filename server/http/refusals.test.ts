@@ -32,6 +32,12 @@ const refusals: Refusal[] = [
     send: (server, player) => server.send(myStats, { id: id(player) }),
   },
   {
+    refusal: 'no session, and the position missing too',
+    status: 401,
+    body: { error: 'unauthenticated', message: 'A valid session token is required.' },
+    send: (server, player) => server.send(createCourt, { courtName: 'Beach', userCrtId: id(player), crtLat: '', crtLng: '', sportType: 'court' }),
+  },
+  {
     refusal: "another player's session",
     status: 403,
     body: { error: 'forbidden', message: 'The session does not act for this player.' },

@@ -1,6 +1,6 @@
 // The server scripts under /php/V4/: GET with query keys, POST with URL-encoded keys.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { chooseHandler, readValues, scriptTable, type ScriptTable } from './dispatch';
+import { chooseHandler, handlerValues, readValues, scriptTable, type ScriptTable } from './dispatch';
 import { HttpFailure } from './errors';
 import { isWellFormedForm } from './formEncoding';
 import { JsonText, type ScriptHandler } from './script';
@@ -60,7 +60,7 @@ export async function scriptRoutes(app: FastifyInstance): Promise<void> {
     const { player: rule, playerKey } = handler.operation;
     const now = app.clock();
     const acting = await actingFor({ db: app.db, settings: app.settings, now }, request, rule, playerKey ? (sent[playerKey] ?? '') : '');
-    const result = await handler.handle(parsed, {
+    const result = await handler.handle(handlerValues(handler.operation, parsed), {
       db: app.db,
       settings: app.settings,
       pushHub: app.pushHub,
