@@ -51,6 +51,8 @@ export interface Settings {
   workers: number;
   /** MAX_IN_FLIGHT: requests one process works on at once; past it a request is answered 503 at once. */
   maxInFlight: number;
+  /** MAX_WAIT_MS: how long a new request may expect to wait behind those under way; past it, it is answered 503 at once. */
+  maxWaitMs: number;
   /** DB_CONNECT_TIMEOUT_MS: how long a new PostgreSQL connection may take. */
   dbConnectTimeoutMs: number;
   /** DB_STATEMENT_TIMEOUT_MS: how long one PostgreSQL statement may take, answer included. */
@@ -149,6 +151,7 @@ export function readSettings(env: Environment): Settings {
     vapidSubject: url('VAPID_SUBJECT', ['mailto:', 'https://']) ?? `mailto:${/<([^>]+)>$/.exec(mailFrom)?.[1] ?? mailFrom}`,
     workers: whole('WORKERS', 1, 1, 64),
     maxInFlight: whole('MAX_IN_FLIGHT', 256, 1, 100_000),
+    maxWaitMs: whole('MAX_WAIT_MS', 1000, 1, 600_000),
     dbConnectTimeoutMs: whole('DB_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
     dbStatementTimeoutMs: whole('DB_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
     dbIdleTimeoutMs: whole('DB_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),

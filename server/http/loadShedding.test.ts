@@ -1,8 +1,10 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPostgres, type Db } from '../db/connect';
+import { shedLoad } from './loadShedding';
 import { buildServer } from './server';
 import { startTestServer, useTestServer } from '../testing';
 import { readSettings } from '../settings';
@@ -41,6 +43,39 @@ describe('past the bound on requests in flight', () => {
     release();
     expect((await Promise.all(held)).map((response) => response.statusCode)).toEqual([200, 200]);
     expect((await server.app.inject({ method: 'GET', url: '/php/V4/kovraUsrMgs.php?userId=' })).statusCode).not.toBe(503);
+  });
+});
+
+describe('past the wait a new request would have behind those under way', () => {
+  it('answers 503 with Retry-After at once while many under way are worked off slowly, and takes requests again once they go faster', async () => {
+    const app = Fastify();
+    let now = 0;
+    shedLoad(app, { maxInFlight: 1000, maxWaitMs: 1000 }, () => now);
+    const releases: (() => void)[] = [];
+    app.get('/held', () => new Promise<string>((resolve) => releases.push(() => resolve('done'))));
+    app.get('/quick', async () => 'done');
+    const end = async (count: number, apartMs: number) => {
+      for (const release of releases.splice(0, count)) {
+        now += apartMs;
+        release();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    try {
+      const held = Array.from({ length: 100 }, () => app.inject({ method: 'GET', url: '/held' }));
+      await vi.waitFor(() => expect(releases).toHaveLength(100));
+      // 100 ms a reply: the 90 left would keep a new request waiting 9 s.
+      await end(10, 100);
+      const shed = await app.inject({ method: 'GET', url: '/quick' });
+      expect([shed.statusCode, shed.headers['retry-after']]).toEqual([503, '1']);
+      // 5 ms a reply: the 40 left, a fifth of a second.
+      await end(50, 5);
+      expect((await app.inject({ method: 'GET', url: '/quick' })).statusCode).toBe(200);
+      await end(40, 1);
+      expect((await Promise.all(held)).map((response) => response.statusCode)).toEqual(Array(100).fill(200));
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -97,7 +97,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
-  shedLoad(app, settings.maxInFlight);
+  shedLoad(app, settings);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 'not_found'));
   // The app's files and pictures are plain reads that every screen makes many of: only the
