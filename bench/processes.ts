@@ -3,7 +3,7 @@
 // and delivered on a stream another holds, and a newly connecting phone while other clients load
 // one process.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requestPairs } from '../protocol/operation';
@@ -18,7 +18,7 @@ import { linkPushDevice, registerDevice } from '../server/domain/push';
 import { createSession } from '../server/domain/sessions';
 import { startServerProcess, type ServerProcess } from '../server/serverProcess';
 import { readSettings } from '../server/settings';
-import { percentile, throughput, type BenchRequest } from './load';
+import { percentile, throughputFromClients, type BenchRequest } from './load';
 
 const centre = { lat: 48.8566, lng: 2.3522 };
 const clients = 100;
@@ -82,11 +82,19 @@ async function withServer<T>(city: City, env: Record<string, string>, work: (ser
   }
 }
 
+/** Load client processes for the process rows: together they answer far more than 4 server processes can. */
+const clientProcesses = 4;
+
 async function fourProcesses(city: City): Promise<void> {
   const next = nearbyRequests(city);
-  const one = await withServer(city, { WORKERS: '1' }, (server) => throughput(portOf(server), next, clients, 3));
-  const four = await withServer(city, { WORKERS: '4' }, (server) => throughput(portOf(server), next, clients, 3));
-  console.log(`  nearby courts, ${clients} clients: 1 process ${one.perSecond.toFixed(0)} requests/s, 4 processes ${four.perSecond.toFixed(0)} requests/s`);
+  const requests = Array.from({ length: 500 }, next);
+  const measure = (server: ServerProcess) => throughputFromClients(portOf(server), requests, { processes: clientProcesses, connections: clients, seconds: 3, warmUpMs: 2000 });
+  const one = await withServer(city, { WORKERS: '1' }, measure);
+  const four = await withServer(city, { WORKERS: '4' }, measure);
+  console.log(
+    `  nearby courts, ${clients} clients in ${clientProcesses} client processes: 1 process ${one.perSecond.toFixed(0)} requests/s, 4 processes ${four.perSecond.toFixed(0)} requests/s` +
+      ` (${one.refused} and ${four.refused} not answered 200)`,
+  );
   console.log(`  ratio 4 processes / 1: ${(four.perSecond / one.perSecond).toFixed(2)} (target ≥ 3)`);
 }
 
@@ -152,45 +160,46 @@ async function pushAcross(city: City): Promise<void> {
 
 interface PhoneLoad {
   firstReplies: number[];
-  refused: number;
+  /** Phones answered 503, and whether each such reply said when to come back. */
+  phonesRefused: number;
   retryAfter: boolean;
-  failed: number;
+  phonesFailed: number;
+  /** Requests of the loading clients answered other than 200 (503s, or connections that failed). */
+  loadRefused: number;
 }
 
-/** `load` clients send nearby-courts requests for 3 s; meanwhile 20 phones connect anew and time their first reply. */
+/** `load` clients in client processes send nearby-courts requests; once all are under way, 20 phones connect anew and time their first reply. */
 async function newPhones(port: number, next: () => BenchRequest, load: number): Promise<PhoneLoad> {
-  const agent = new Agent({ keepAlive: true, maxSockets: load });
-  const result: PhoneLoad = { firstReplies: [], refused: 0, retryAfter: true, failed: 0 };
-  const get = (outgoing: BenchRequest, via: Agent | false) =>
-    new Promise<number>((resolve) => {
-      const sent = request({ host: '127.0.0.1', port, path: outgoing.path, agent: via, timeout: 10_000, headers: { authorization: `Bearer ${outgoing.token}` } }, (incoming) => {
+  const result: PhoneLoad = { firstReplies: [], phonesRefused: 0, retryAfter: true, phonesFailed: 0, loadRefused: 0 };
+  const firstReply = (outgoing: BenchRequest) =>
+    new Promise<void>((resolve) => {
+      const sent = request({ host: '127.0.0.1', port, path: outgoing.path, agent: false, timeout: 10_000, headers: { authorization: `Bearer ${outgoing.token}` } }, (incoming) => {
         if (incoming.statusCode === 503) {
-          result.refused += 1;
+          result.phonesRefused += 1;
           result.retryAfter &&= incoming.headers['retry-after'] !== undefined;
         }
         incoming.resume();
-        incoming.on('end', () => resolve(incoming.statusCode ?? 0));
+        incoming.on('end', resolve);
       });
       sent.on('timeout', () => sent.destroy());
       sent.on('error', () => {
-        result.failed += 1;
-        resolve(0);
+        result.phonesFailed += 1;
+        resolve();
       });
       sent.end();
     });
-  const stopAt = performance.now() + 3_000;
-  const loop = async () => {
-    while (performance.now() < stopAt) await get(next(), agent);
-  };
-  // Twenty phones, one every 100 ms from half a second in, each on a connection of its own.
+  // Twenty phones, one every 100 ms from half a second after every client is under way, each on a connection of its own.
   const phone = async (n: number) => {
     await new Promise((resolve) => setTimeout(resolve, 500 + 100 * n));
     const started = performance.now();
-    await get(next(), false);
+    await firstReply(next());
     result.firstReplies.push(performance.now() - started);
   };
-  await Promise.all([...Array.from({ length: load }, loop), ...Array.from({ length: 20 }, (_, n) => phone(n))]);
-  agent.destroy();
+  const phones = async () => {
+    await Promise.all(Array.from({ length: 20 }, (_, n) => phone(n)));
+  };
+  const loading = await throughputFromClients(port, Array.from({ length: 500 }, next), { processes: clientProcesses, connections: load, seconds: 60, warmUpMs: 0, whileLoading: phones });
+  result.loadRefused = loading.refused;
   result.firstReplies.sort((a, b) => a - b);
   return result;
 }
@@ -199,11 +208,11 @@ async function phonesUnderLoad(city: City): Promise<void> {
   const next = nearbyRequests(city);
   await withServer(city, {}, async (server) => {
     for (const load of [100, 1000]) {
-      const { firstReplies, refused, retryAfter, failed } = await newPhones(portOf(server), next, load);
+      const { firstReplies, phonesRefused, retryAfter, phonesFailed, loadRefused } = await newPhones(portOf(server), next, load);
       const target = load === 100 ? '(target p99 ≤ 1 s)' : '(target: a fast 503 with Retry-After, never a silent wait)';
       console.log(
         `  a new phone while ${load} clients load one process: first reply p50 ${ms(percentile(firstReplies, 0.5))}, p99 ${ms(percentile(firstReplies, 0.99))} ${target}; ` +
-          `${refused} answered 503${refused > 0 ? (retryAfter ? ' with Retry-After' : ' WITHOUT Retry-After') : ''}, ${failed} connections failed or timed out`,
+          `${phonesRefused} of 20 phones answered 503${phonesRefused > 0 ? (retryAfter ? ' with Retry-After' : ' WITHOUT Retry-After') : ''}, ${phonesFailed} failed or timed out; ${loadRefused} of the clients' requests not answered 200`,
       );
     }
   });
