@@ -33,7 +33,7 @@ export interface Operation<
   readonly script: string;
   /** GET sends the keys as a query; POST sends them URL-encoded in the body. */
   readonly method: 'GET' | 'POST';
-  /** Request keys with their types, in the order they are sent. A key ending in `[]` carries a list. */
+  /** Request keys with their types, in the order they are sent (the record's own order). A key ending in `[]` carries a list. */
   readonly keys: Keys;
   /** The key whose presence tells this operation apart from the others on the same script. */
   readonly selector: string;
