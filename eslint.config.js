@@ -33,6 +33,13 @@ export default tseslint.config(
     rules: forbid([['**/server/**'], 'the app reaches the server only through protocol/ and HTTP']),
   },
   {
+    // Diagnostics go through the platform's log (app) or server/log.ts, which tests take instead of
+    // printing; the browser implementations, the command line and the start-up write to the console.
+    files: ['app/**/*.ts', 'server/**/*.ts', 'protocol/**/*.ts'],
+    ignores: ['app/platform/**', 'server/cli/**', 'server/main.ts', 'server/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['app/platform/**/*.ts'],
     rules: forbid(
       [['**/shell/**', '**/scenes/**', '**/push/**', '**/lang/**'], 'the platform layer imports no higher layer'],

@@ -5,6 +5,9 @@ import { defineConfig } from 'vitest/config';
 // two seconds alone can take several, so they get more room than vitest's 5 s before counting as hung.
 const inProcessTimeout = 20_000;
 
+// Tests print no diagnostics and hide no warning: see the file.
+const strictConsole = 'server/testing/console.ts';
+
 // Journey files run side by side, each in a worker with its own app server and Chromium. A worker keeps
 // about two cores busy (the browser drawing its phones, the server answering them): more workers than
 // that, or than six, make a loaded machine time journeys out rather than finish them sooner.
@@ -18,6 +21,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: [strictConsole],
           testTimeout: inProcessTimeout,
           // setImmediate stays real: the in-process server reads POST bodies through it.
           fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
@@ -28,6 +32,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint.config.test.ts'],
           environment: 'node',
+          setupFiles: [strictConsole],
           testTimeout: inProcessTimeout,
           hookTimeout: inProcessTimeout,
         },
@@ -41,7 +46,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           maxWorkers: journeyWorkers,
           globalSetup: ['e2e/globalSetup.ts'],
-          setupFiles: ['e2e/support/fileServer.ts'],
+          setupFiles: [strictConsole, 'e2e/support/fileServer.ts'],
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchApp } from './testing/launch';
 
 describe('router table', () => {
@@ -23,7 +23,7 @@ describe('router table', () => {
   });
 
   it('loads a scene handler on first use, and answers null with a console line for a scene that is not there', async () => {
-    await launchApp({ ready: false });
+    const { fake } = await launchApp({ ready: false });
     const { routes } = await import('./routes');
     const { scene_accessSlider_show } = await import('./scenes/accessSlider');
     const show = (pageId: string) => routes.find((row) => row.pageId === pageId)?.show;
@@ -32,26 +32,22 @@ describe('router table', () => {
     expect(await show('scene_accessSlider')?.load()).toBe(scene_accessSlider_show);
     expect(show('scene_accessSlider')?.ready()).toBe(scene_accessSlider_show);
 
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { sceneHandler } = await import('./routes');
     const missing = sceneHandler('noSuchScene', 'scene_noSuchScene_show');
     expect(await missing.load()).toBeNull();
     expect(await missing.load()).toBeNull();
     expect(await sceneHandler('accessSlider', 'scene_elsewhere_show').load()).toBeNull();
-    expect(log).toHaveBeenCalledTimes(2);
-    log.mockRestore();
+    expect(fake.logged()).toEqual(['Scene module noSuchScene is not there: scene_noSuchScene_show not run', 'Scene module accessSlider has no scene_elsewhere_show']);
   });
 
   it('a page whose scene is not there yet is shown without a handler and breaks nothing', async () => {
-    const { platform, settle } = await launchApp({ ready: false });
+    const { platform, fake, settle } = await launchApp({ ready: false });
     const { sceneHandler } = await import('./routes');
     const { setRouterTable } = await import('./shell/router');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     setRouterTable([{ pageId: 'scene_offline', pageFile: 'offline', previousId: false, show: sceneHandler('noSuchScene', 'scene_offline_show') }]);
     await platform.pages.changePage('offline');
     await settle();
     expect(platform.pages.activePageId()).toBe('scene_offline');
-    expect(log).toHaveBeenCalledWith('Scene module noSuchScene is not there: scene_offline_show not run');
-    log.mockRestore();
+    expect(fake.logged()).toEqual(['Scene module noSuchScene is not there: scene_offline_show not run']);
   });
 });

@@ -3,6 +3,7 @@
 import { handlerAtHand, type RouteRow, type RouterTable, type ShowHandler, type ShowHandlerSource } from './shell/router';
 import { scene_home_show } from './shell/home';
 import { scene_offline_show } from './shell/offline';
+import { platform } from './shell/platform';
 
 type SceneModule = Record<string, unknown>;
 
@@ -15,19 +16,19 @@ export function sceneHandler(module: string, name: string): ShowHandlerSource {
   const load = async (): Promise<ShowHandler | null> => {
     const importModule = sceneModules[`./scenes/${module}.ts`];
     if (!importModule) {
-      console.log(`Scene module ${module} is not there: ${name} not run`);
+      platform().log.info(`Scene module ${module} is not there: ${name} not run`);
       return null;
     }
     try {
       const exported = (await importModule())[name];
       if (typeof exported !== 'function') {
-        console.log(`Scene module ${module} has no ${name}`);
+        platform().log.info(`Scene module ${module} has no ${name}`);
         return null;
       }
       handler = exported as ShowHandler;
       return handler;
     } catch (error) {
-      console.log(`Scene module ${module} could not be loaded:`, error);
+      platform().log.info(`Scene module ${module} could not be loaded:`, error);
       loading = null;
       return null;
     }

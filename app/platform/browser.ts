@@ -11,6 +11,7 @@ import { streamPushClient } from './push.browser';
 import { webPushBrowser, withWebPush } from './push.webPush';
 import { houseAdBanner } from './ads.browser';
 import { batchingAnalytics } from './analytics.browser';
+import { consoleLog } from './log.browser';
 import { leafletMapService } from './map.browser';
 import { webShareSheet } from './share.browser';
 import { intlFormatting } from './format.browser';
@@ -61,5 +62,6 @@ export function browserPlatform(options: BrowserPlatformOptions): Platform {
     perRun: memoryStore(),
     http: fetchHttp(fetchFunction),
     webApp: serviceWorkerWebApp(window, options.serviceWorkerUrl),
+    log: consoleLog(),
   };
 }

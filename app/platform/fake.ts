@@ -20,6 +20,7 @@ import { fakePageFramework } from './pages.fake';
 import { intlFormatting } from './format.browser';
 import { memoryStore } from './stores.browser';
 import { fakeWebApp } from './webApp.fake';
+import { fakeLog, type LoggedLine } from './log.fake';
 
 const userAgents: Readonly<Record<PlatformName, string>> = {
   Android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
@@ -39,6 +40,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const log: unknown[][] = [];
   const hits: unknown[][] = [];
   const shares: ShareRequest[] = [];
+  const logged: LoggedLine[] = [];
 
   const { device, controls } = fakeDeviceBridge(log, platformName, userAgent, options.online ?? true);
   const dialogs = fakeDialogs();
@@ -81,6 +83,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     perRun: memoryStore(),
     http: http.http,
     webApp: fakeWebApp(log),
+    log: fakeLog(logged),
     fake: {
       openDialogs: dialogs.open,
       shownDialogs: dialogs.shown,
@@ -100,6 +103,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       analyticsCalls: () => hits.map((hit) => [...hit]),
       shares: () => shares.map((share) => ({ ...share })),
       calls: () => log.map((call) => [...call]),
+      logged: () => logged.map((line) => line.message),
       mapMarkers: map.markers,
       tapMap: map.tapMap,
       badge: push.badge,

@@ -104,6 +104,8 @@ export interface FakePlatform extends Platform {
      * zoom?, "map.resize", "map.destroy".
      */
     calls(): unknown[][];
+    /** The diagnostics the app logged, in order: their messages. */
+    logged(): string[];
     /** Markers on the maps now, in the order placed. */
     mapMarkers(): FakeMapMarker[];
     /** Taps the newest map at the position. */

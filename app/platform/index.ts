@@ -8,6 +8,7 @@ import type { Formatting } from './format';
 import type { Geolocation } from './geolocation';
 import type { Http } from './http';
 import type { PreferredLanguage } from './language';
+import type { Log } from './log';
 import type { MapService } from './map';
 import type { PageFramework } from './pages';
 import type { PushClient } from './push';
@@ -34,7 +35,8 @@ export interface Platform {
   perRun: KeyValueStore;
   http: Http;
   webApp: WebApp;
+  log: Log;
 }
 
-export type { AdBanner, Analytics, Camera, DeviceBridge, Dialogs, Formatting, Geolocation, Http, KeyValueStore };
+export type { AdBanner, Analytics, Camera, DeviceBridge, Dialogs, Formatting, Geolocation, Http, KeyValueStore, Log };
 export type { MapService, PageFramework, PreferredLanguage, PushClient, ShareSheet, WebApp };

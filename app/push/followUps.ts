@@ -53,7 +53,7 @@ function reportOpened(report: Promise<number>, category: string, messageId: stri
     (reply) => {
       if (reply === 1) event(category, `Message ID: ${messageId}`);
     },
-    (error: unknown) => console.log('The opened notification could not be reported:', error),
+    (error: unknown) => platform().log.info('The opened notification could not be reported:', error),
   );
 }
 

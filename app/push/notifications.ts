@@ -99,7 +99,7 @@ function linkToSignedInPlayer(token: string): void {
   const userId = persistent.get('UserID');
   if (!isSet(userId) || !isSignedIn()) return;
   sendOperation(linkDevice, { userId, deviceId: token }).catch((error: unknown) =>
-    console.log('The device could not be linked to the player:', error),
+    platform().log.info('The device could not be linked to the player:', error),
   );
 }
 
@@ -122,13 +122,13 @@ function registerDevice(variant: PushVariant): void {
       (registration) => {
         const token = typeof registration === 'string' && platform().push.webPushReady() ? registration : variant.token(registration);
         if (!token) {
-          console.log('Push registration answered without a token');
+          platform().log.info('Push registration answered without a token');
           return;
         }
         persistent.set('PushRegisterDevice', token);
         linkToSignedInPlayer(token);
       },
-      (status: unknown) => console.log('Push registration failed:', status),
+      (status: unknown) => platform().log.info('Push registration failed:', status),
     );
 }
 

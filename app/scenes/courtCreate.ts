@@ -154,7 +154,7 @@ export const courtCreate = {
           cancel.hidden = true;
         },
         (error: unknown) => {
-          console.log('The court could not be created:', error);
+          platform().log.info('The court could not be created:', error);
           hideLoader();
           setCreateButton(true);
           alert(newLocalConfig.localErrMsg);
@@ -197,7 +197,7 @@ export function courtCameraSuccess(picture: string): Promise<void> {
         platform().analytics.trackEvent('Update Pic', 'Tap', `New ${lang().kvConfig.appSportTypeUp} Update Pic button`);
       },
       (error: unknown) => {
-        console.log('The court picture could not be uploaded:', error);
+        platform().log.info('The court picture could not be uploaded:', error);
         alert(lang().newLocalConfig.localPhotoErrMsg);
       },
     );
@@ -205,7 +205,7 @@ export function courtCameraSuccess(picture: string): Promise<void> {
 
 /** The camera gave no picture (failed or cancelled). */
 export function courtCameraError(error: unknown): void {
-  console.log('The camera gave no picture:', error);
+  platform().log.info('The camera gave no picture:', error);
   alert(lang().newLocalConfig.localPhotoFailMsg);
 }
 

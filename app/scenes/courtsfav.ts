@@ -183,7 +183,7 @@ export const favLocalScene = {
         setTimeout(() => void RetrieveFavCourt(), refetchDelayMs);
       },
       (error: unknown) => {
-        console.log('The favourite courts could not be removed:', error);
+        platform().log.info('The favourite courts could not be removed:', error);
         const { kvConfig, favLocalConfig } = lang();
         void platform().dialogs.alert(favLocalConfig.favListErrorMsg, kvConfig.appName, favLocalConfig.favListErrCls);
       },

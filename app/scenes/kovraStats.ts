@@ -97,7 +97,7 @@ export function kovraRankBatchUpdate(): void {
     setRateChanged(false);
     return reply.then(
       (rows) => rankings.appendRows(replyRecords<RankingsRecord>(rows)),
-      (error: unknown) => console.log('The rankings could not be refreshed:', error),
+      (error: unknown) => platform().log.info('The rankings could not be refreshed:', error),
     );
   });
 }

@@ -57,7 +57,7 @@ function storedList(): unknown[] | null {
   } catch {
     // Reported below.
   }
-  console.log('The stored message list is not a list');
+  platform().log.info('The stored message list is not a list');
   return null;
 }
 
@@ -224,7 +224,7 @@ export const inAppList = {
       },
       (error: unknown) => {
         deleting = false;
-        console.log('The messages could not be deleted:', error);
+        platform().log.info('The messages could not be deleted:', error);
         const { kvConfig, messageConfig } = lang();
         void platform().dialogs.alert(messageConfig.msRemoveErMsg, kvConfig.appName, messageConfig.msRemoveErMsgCls);
       },

@@ -77,7 +77,7 @@ export const inAppDisplay = {
         fillMessage(current, reply);
         platform().analytics.trackEvent('In-App Message Read', 'Tap', `Message Id: ${messageId}`);
       },
-      (error: unknown) => console.log('The message could not be opened:', error),
+      (error: unknown) => platform().log.info('The message could not be opened:', error),
     );
   },
 

@@ -92,7 +92,7 @@ export function GetMyStats(): Promise<void> {
       perRun.set('CrtRating', shown.rating);
       perRun.set('CrtBadge', shown.badge);
     })
-    .catch((error: unknown) => console.log('The stats could not be loaded:', error));
+    .catch((error: unknown) => platform().log.info('The stats could not be loaded:', error));
 }
 
 /**

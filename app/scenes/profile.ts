@@ -127,7 +127,7 @@ export const profileScene = withTipSwitch('profileScene', {
           platform().analytics.trackEvent('Save Position', 'Tap', `Updated postion: ${newPosition}`);
         },
         (error: unknown) => {
-          console.log('The position could not be saved:', error);
+          platform().log.info('The position could not be saved:', error);
           positionError.hidden = true;
           const { kvConfig, profileConfig } = lang();
           void platform().dialogs.alert(profileConfig.upPosError, kvConfig.appName, profileConfig.upPosErrorClose);
@@ -171,7 +171,7 @@ export function cameraSuccess1(picture: string): void {
 }
 
 export function cameraError1(error: unknown): void {
-  console.log('The camera gave no picture:', error);
+  platform().log.info('The camera gave no picture:', error);
   const { kvConfig, profileConfig } = lang();
   void platform().dialogs.alert(profileConfig.upPhotoCptError.trim(), kvConfig.appName, profileConfig.upPosErrorClose);
 }
@@ -181,7 +181,7 @@ export function cameraSuccess2(picture: string): void {
 }
 
 export function cameraError2(error: unknown): void {
-  console.log('The photo library gave no picture:', error);
+  platform().log.info('The photo library gave no picture:', error);
   const { kvConfig, profileConfig } = lang();
   void platform().dialogs.alert(profileConfig.upPhotoCptError, kvConfig.appName, profileConfig.upPosErrorClose);
 }
@@ -203,7 +203,7 @@ function UploadProfilePic(picture: string): void {
         platform().analytics.trackEvent('Update Pic', 'Tap', 'Profile Update Pic button');
       },
       (error: unknown) => {
-        console.log('The profile picture could not be uploaded:', error);
+        platform().log.info('The profile picture could not be uploaded:', error);
         const { kvConfig, profileConfig } = lang();
         void platform().dialogs.alert(profileConfig.upPhotoError, kvConfig.appName, profileConfig.upPosErrorClose);
       },

@@ -85,11 +85,11 @@ export const resetUser = {
             email.focus();
             resetAcct.disabled = false;
           } else {
-            console.log('The reset reply is neither 1 nor 0; nothing changes');
+            platform().log.info('The reset reply is neither 1 nor 0; nothing changes');
           }
         },
         (error: unknown) => {
-          console.log('The password reset failed:', error);
+          platform().log.info('The password reset failed:', error);
           resetAcct.disabled = false;
           hideErrorLines();
           void dialogs.alert(resetPassConfig.pwordErrMsg, kvConfig.appName, resetPassConfig.pwordCls);

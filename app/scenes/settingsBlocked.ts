@@ -89,7 +89,7 @@ export function LoadBlockedPlayers(): Promise<void> {
       showEmptyWhenNone();
     },
     (error: unknown) => {
-      console.log('The blocked players could not be loaded:', error);
+      platform().log.info('The blocked players could not be loaded:', error);
       alert(lang().safetyConfig.blockedLdErrMsg);
     },
   );
@@ -108,7 +108,7 @@ export function UnblockPlayer(button: HTMLButtonElement): Promise<void> {
       platform().analytics.trackEvent('Unblock Player', 'Tap');
     },
     (error: unknown) => {
-      console.log('The player could not be unblocked:', error);
+      platform().log.info('The player could not be unblocked:', error);
       button.disabled = false;
       alert(lang().safetyConfig.unblockErrMsg);
     },

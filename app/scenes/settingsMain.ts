@@ -70,7 +70,7 @@ export const settingsSceneMain = {
           signedOut();
           return;
         }
-        console.log('The sign-out failed:', error);
+        platform().log.info('The sign-out failed:', error);
         logOutBtn.disabled = false;
         const { kvConfig, settingConfig } = lang();
         void dialogs.alert(settingConfig.setMainLogOutErr, kvConfig.appName, settingConfig.setMainLogOutErrCls);

@@ -106,7 +106,7 @@ export const settingsSceneNotify = {
           notifyBtn.disabled = false;
         },
         (error: unknown) => {
-          console.log('The notification setting could not be saved:', error);
+          platform().log.info('The notification setting could not be saved:', error);
           const { kvConfig, settingConfig } = lang();
           void platform().dialogs.alert(settingConfig.setNotyUpdtError, kvConfig.appName, settingConfig.setNotyUpdtErrorCls);
           notifyBtn.disabled = false;

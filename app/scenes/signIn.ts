@@ -125,7 +125,7 @@ export const userReturn = {
     const { dialogs } = platform();
     const { kvConfig, signInConfig } = lang();
     const failed = (error: unknown) => {
-      console.log('The sign-in failed:', error);
+      platform().log.info('The sign-in failed:', error);
       goAcct.disabled = false;
       hideErrorLines();
       // 429: too many attempts with this address from this device; the alert says so and what to do.
@@ -150,7 +150,7 @@ export const userReturn = {
         email.focus();
         goAcct.disabled = false;
       } else {
-        console.log('The sign-in reply names no account state; nothing changes');
+        platform().log.info('The sign-in reply names no account state; nothing changes');
       }
     }, failed);
   },

@@ -244,7 +244,7 @@ export const userNew = {
           email.focus();
         }
       },
-      (error: unknown) => console.log('The e-mail availability check failed:', error),
+      (error: unknown) => platform().log.info('The e-mail availability check failed:', error),
     );
   },
 
@@ -267,7 +267,7 @@ export const userNew = {
           userName.focus();
         }
       },
-      (error: unknown) => console.log('The user-name availability check failed:', error),
+      (error: unknown) => platform().log.info('The user-name availability check failed:', error),
     );
   },
 
@@ -302,7 +302,7 @@ export const userNew = {
       regPassWord: values.password,
       ...accountDeviceKeys(),
     }).then(registeredAccount, (error: unknown) => {
-      console.log('The registration failed:', error);
+      platform().log.info('The registration failed:', error);
       return null;
     });
     void registration.then((registered) => {

@@ -30,7 +30,7 @@ function trackPageViews(): void {
     pages.onBeforeShow((event) => analytics.trackView(event.pageId || undefined));
     analytics.trackEvent('User Launched App', 'Open');
   } catch (error) {
-    console.log('Analytics could not be started:', error);
+    platform().log.info('Analytics could not be started:', error);
   }
 }
 
@@ -87,7 +87,7 @@ export const app = {
         () => persistent.set('Language', 'Default'),
       )
       .then(() => app.initLocalization())
-      .catch((error: unknown) => console.log('The first scene could not be shown:', error));
+      .catch((error: unknown) => platform().log.info('The first scene could not be shown:', error));
     device.attachFastTap(document.body);
   },
 

@@ -54,7 +54,7 @@ export function CheckAutoCheckOut(): Promise<void> {
     (reply) => {
       if (reply.trim() === '0') storeNotCheckedIn('');
     },
-    (error: unknown) => console.log('The start-up check-in check failed:', error),
+    (error: unknown) => platform().log.info('The start-up check-in check failed:', error),
   );
 }
 
@@ -82,7 +82,7 @@ export function VerifyInRange(): Promise<void> {
     },
     (error: unknown) => {
       checkingOut = false;
-      console.log('The out-of-range check-out failed:', error);
+      platform().log.info('The out-of-range check-out failed:', error);
     },
   );
 }

@@ -1,6 +1,7 @@
 // The stored copy of the player's favourite courts, read as a list.
 import type { FavouriteCourt } from '../../protocol/courts';
 import { isSet, persistent } from './storedKeys';
+import { platform } from './platform';
 
 /** The favourites in stored order; none when the copy is absent, empty or not a JSON list. */
 export function storedFavourites(): Partial<FavouriteCourt>[] {
@@ -10,7 +11,7 @@ export function storedFavourites(): Partial<FavouriteCourt>[] {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter((court: unknown): court is Partial<FavouriteCourt> => typeof court === 'object' && court !== null) : [];
   } catch {
-    console.log('The stored favourite courts are not JSON');
+    platform().log.info('The stored favourite courts are not JSON');
     return [];
   }
 }

@@ -3,6 +3,7 @@ import { addFavouriteCourt, fetchFavouriteCourts } from '../../protocol/courts';
 import { offerNotifications } from './notifyOffer';
 import { sendOperation } from './server';
 import { persistent } from './storedKeys';
+import { platform } from './platform';
 
 /** Refreshes `FavCourtsList` (removed when the server has none) and `UserNotifiyNum`; a failure keeps both. */
 export function RetrieveFavCourt(): Promise<void> {
@@ -16,7 +17,7 @@ export function RetrieveFavCourt(): Promise<void> {
         if (first) persistent.set('UserNotifiyNum', String(first.notifyNum));
       }
     },
-    (error: unknown) => console.log('The favourite courts could not be fetched:', error),
+    (error: unknown) => platform().log.info('The favourite courts could not be fetched:', error),
   );
 }
 
@@ -39,6 +40,6 @@ export function addFavourite(courtId: string): Promise<'added' | 'known'> {
 export function AutoFavCourt(courtId: string): Promise<void> {
   return addFavourite(courtId).then(
     (result) => (result === 'known' ? RetrieveFavCourt() : undefined),
-    (error: unknown) => console.log('The court could not be added to the favourites:', error),
+    (error: unknown) => platform().log.info('The court could not be added to the favourites:', error),
   );
 }

@@ -146,7 +146,7 @@ export function GetCrtRating(): Promise<void> {
       perRun.set('CrtRating', rated ? String(overall) : noRating);
     },
     (error: unknown) => {
-      console.log('The current rating could not be fetched:', error);
+      platform().log.info('The current rating could not be fetched:', error);
       perRun.set('CrtRating', noRating);
     },
   );

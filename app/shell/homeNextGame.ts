@@ -16,6 +16,6 @@ export function ShowNextGame(line: HTMLElement): Promise<void> {
       line.textContent = lang().homeConfig.nextGameTxt(startText(platform().format.parseServerTime(game.startsAt), new Date()), game.courtName);
       line.hidden = false;
     },
-    (error: unknown) => console.log('The next game could not be loaded:', error),
+    (error: unknown) => platform().log.info('The next game could not be loaded:', error),
   );
 }

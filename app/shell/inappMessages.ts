@@ -2,6 +2,7 @@
 import { messageList } from '../../protocol/operations';
 import { sendOperation } from './server';
 import { persistent } from './storedKeys';
+import { platform } from './platform';
 
 /** Stores the server's list as JSON text, or "" when it has none; a failure keeps the stored list. */
 export function FetchInappMessages(): Promise<void> {
@@ -10,6 +11,6 @@ export function FetchInappMessages(): Promise<void> {
       if (reply === 0) persistent.set('KovraMessages', '');
       else persistent.set('KovraMessages', JSON.stringify(reply));
     },
-    (error: unknown) => console.log('The message list could not be fetched:', error),
+    (error: unknown) => platform().log.info('The message list could not be fetched:', error),
   );
 }

@@ -64,7 +64,7 @@ export function InappMessagesBadgeCount(): number {
   try {
     messages = JSON.parse(stored);
   } catch {
-    console.log('The stored message list is not JSON');
+    platform().log.info('The stored message list is not JSON');
     return 0;
   }
   if (!Array.isArray(messages)) return 0;
@@ -83,7 +83,7 @@ export function openShareSheet(request: ShareRequest): void {
   const labels = { copy: coreFuncConfig.shareCopyTxt, email: coreFuncConfig.shareEmailTxt, close: coreFuncConfig.shareCloseTxt };
   platform()
     .share.share(request, labels)
-    .catch((error: unknown) => console.log('The share sheet could not be opened:', error));
+    .catch((error: unknown) => platform().log.info('The share sheet could not be opened:', error));
 }
 
 /** Share sheet with the invitation to the app, then the analytics event. */

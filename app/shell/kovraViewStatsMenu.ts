@@ -42,7 +42,7 @@ export function BlockPlayer(player: ShownPlayer, leave: () => void): Promise<voi
     try {
       await sendOperation(blockPlayer, { blockPlayerId: player.userId, blockUserId: persistent.get('UserID') ?? '' });
     } catch (error) {
-      console.log('The player could not be blocked:', error);
+      platform().log.info('The player could not be blocked:', error);
       await alert(safetyConfig.blockErrMsg);
       return;
     }
@@ -68,7 +68,7 @@ export function ReportPlayer(player: ShownPlayer): Promise<void> {
     try {
       reply = await sendOperation(reportPlayer, request);
     } catch (error) {
-      console.log('The player report failed:', error);
+      platform().log.info('The player report failed:', error);
       await alert(safetyConfig.reportErrMsg);
       return;
     }

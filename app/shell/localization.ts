@@ -46,6 +46,6 @@ export function initLocalization(): Promise<void> {
       runState.appStoreLink = storeLinkFor(code);
       return dbLoginStatus(userId, userStatus);
     },
-    (error: unknown) => console.log(`The ${code} language table could not be loaded:`, error),
+    (error: unknown) => platform().log.info(`The ${code} language table could not be loaded:`, error),
   );
 }

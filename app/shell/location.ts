@@ -14,7 +14,7 @@ export function GeneralLocation(): Promise<void> {
         perRun.set('CurrentLat', String(position.lat));
         perRun.set('CurrentLng', String(position.lng));
       },
-      (error: unknown) => console.log('No position fix:', error),
+      (error: unknown) => platform().log.info('No position fix:', error),
     );
 }
 
@@ -45,7 +45,7 @@ export function StandingPosition(): Promise<SentPosition> {
         return storedPosition();
       },
       (error: unknown) => {
-        console.log('No fresh position fix; the stored position is sent:', error);
+        platform().log.info('No fresh position fix; the stored position is sent:', error);
         return storedPosition();
       },
     );

@@ -11,7 +11,7 @@ export function GmapScript(): Promise<void> {
         runState.GmapScriptLd = library.hasLatLng();
       },
       (error: unknown) => {
-        console.log('The map library could not be loaded:', error);
+        platform().log.info('The map library could not be loaded:', error);
       },
     );
 }

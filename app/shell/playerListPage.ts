@@ -130,7 +130,7 @@ export function playerListPage<Entry extends object>(setup: PlayerListSetup<Entr
         showTagline(invite);
       },
       (error: unknown) => {
-        console.log(`The ${setup.what} could not be loaded:`, error);
+        platform().log.info(`The ${setup.what} could not be loaded:`, error);
         shown.list.replaceChildren();
         setup.onFirstPageFailed?.();
       },

@@ -2,6 +2,7 @@
 // their scroll loading, one scroll binding per list that a later show replaces, and their paging.
 import { hideLoader, showLoader } from './kovraCoreFunctions';
 import { runState } from './runState';
+import { platform } from './platform';
 
 /** The player records of a list reply: none for 0, nothing or a non-list; null entries skipped. */
 export function replyRecords<T extends object>(reply: unknown): Partial<T>[] {
@@ -77,7 +78,7 @@ export function loadFurtherPage(keys: PagingKeys, loadPage: () => Promise<void>,
       runState[keys.loading] = false;
     },
     (error: unknown) => {
-      console.log(`A further ${what} page could not be loaded:`, error);
+      platform().log.info(`A further ${what} page could not be loaded:`, error);
       hideLoader();
     },
   );

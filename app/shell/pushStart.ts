@@ -13,7 +13,7 @@ let startedModules: PushModules | null = null;
 /** The variant started this run, if any. */
 let started: 'android' | 'ios' | 'web' | null = null;
 
-const failed = (error: unknown) => console.log('The push module could not be started:', error);
+const failed = (error: unknown) => platform().log.info('The push module could not be started:', error);
 
 /**
  * Android: its push module with the sender number, and its style sheet; iOS: its push module;

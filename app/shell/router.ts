@@ -90,5 +90,5 @@ export function PageContainerBeforeShowManager(event: BeforeShowEvent): void {
     .then((loaded) => {
       if (loaded) callHandler(row, loaded, event.previousPageId);
     })
-    .catch((error: unknown) => console.log(`The show handler of ${event.pageId} failed:`, error));
+    .catch((error: unknown) => platform().log.info(`The show handler of ${event.pageId} failed:`, error));
 }

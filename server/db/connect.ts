@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { Database } from './schema';
 import { QueuedSqliteDialect } from './connectionQueue';
 import { cachingStatements } from './statementCache';
+import { log } from '../log';
 
 export type Db = Kysely<Database>;
 
@@ -49,7 +50,7 @@ export function openPostgres(connectionString: string, options: { searchPath?: s
       : {}),
   });
   // An idle connection that breaks is replaced by the pool; without a listener it would end the process.
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  pool.on('error', (error) => log.error('PostgreSQL connection lost:', error.message));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -8,6 +8,7 @@ import type { PictureFolder } from '../pictures/pictures';
 import { accountDeletedMail } from './accountDeletionMail';
 import { DomainError } from './errors';
 import { confirmPassword } from './signInLock';
+import { log } from '../log';
 
 export interface DeletionServices {
   mailer: Mailer;
@@ -25,8 +26,8 @@ export async function deleteAccount(db: Db, services: DeletionServices, playerId
   if (!(await confirmPassword(db, player, password, client, now))) throw new DomainError('wrong_password');
 
   await db.transaction().execute((trx) => deletePlayerRows(trx, player.id, player.email));
-  await services.profiles.remove(player.picture).catch((error: Error) => console.error('A deleted player’s picture was not removed:', error.message));
+  await services.profiles.remove(player.picture).catch((error: Error) => log.error('A deleted player’s picture was not removed:', error.message));
   await services.mailer
     .send(accountDeletedMail(player.email, player.locale))
-    .catch((error: Error) => console.error('The account deletion mail was not sent:', error.message));
+    .catch((error: Error) => log.error('The account deletion mail was not sent:', error.message));
 }

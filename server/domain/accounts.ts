@@ -16,6 +16,7 @@ import { linkPushDevice } from './push';
 import { createSession, revokeOtherSessions } from './sessions';
 import { attemptSucceeded, beginAttempt, confirmPassword } from './signInLock';
 import { welcomeMessage } from './welcome';
+import { log } from '../log';
 
 export interface SignedIn {
   player: Player;
@@ -220,6 +221,6 @@ export async function updateAccount(db: Db, playerId: number, changes: AccountCh
   if (newEmail) {
     await request.mailer
       .send(emailChangedMail(current.email, current.locale, email))
-      .catch((error: Error) => console.error('The mail to the former address was not sent:', error.message));
+      .catch((error: Error) => log.error('The mail to the former address was not sent:', error.message));
   }
 }

@@ -15,6 +15,7 @@ import { boxAround, distanceKm, type Position } from './geo';
 import { nearbyCourtsReply } from './nearbyCourts';
 import { placePlayer } from './players';
 import { saveUploadedPicture } from './uploadedPictures';
+import { log } from '../log';
 
 /** A new court is refused this close to another one. */
 export const courtClearanceKm = 0.05;
@@ -95,7 +96,7 @@ export async function changeCourtPicture(db: Db, folder: PictureFolder, playerId
     await folder.remove(name);
     throw error;
   }
-  if (replaced) await folder.remove(replaced).catch((error: Error) => console.error('A replaced court picture was not deleted:', error.message));
+  if (replaced) await folder.remove(replaced).catch((error: Error) => log.error('A replaced court picture was not deleted:', error.message));
   return name;
 }
 

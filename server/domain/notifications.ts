@@ -7,6 +7,7 @@ import { devicesOfPlayers } from '../db/push';
 import { languageOf, type Language } from './language';
 import { notificationTexts, type NotificationTexts } from './notificationTexts';
 import { queueNotifications, type DeliveryWakeup } from './push';
+import { log } from '../log';
 
 /** What a notifier needs: the database, the wake-up of open delivery streams, and the time. */
 export interface NotifyContext {
@@ -67,6 +68,6 @@ export async function notifyAfter(what: string, notifier: () => Promise<unknown>
   try {
     await notifier();
   } catch (error) {
-    console.error(`Notifications after ${what} failed:`, error instanceof Error ? error.message : error);
+    log.error(`Notifications after ${what} failed:`, error instanceof Error ? error.message : error);
   }
 }

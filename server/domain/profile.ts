@@ -5,6 +5,7 @@ import type { PictureFolder } from '../pictures/pictures';
 import type { PlayingPosition } from '../../protocol/rules';
 import { revokeSession } from './sessions';
 import { saveUploadedPicture } from './uploadedPictures';
+import { log } from '../log';
 
 /** Stores the picture as the player's new one and deletes the one it replaces; answers the new file name. */
 export async function changeProfilePicture(db: Db, folder: PictureFolder, playerId: number, data: Uint8Array): Promise<string> {
@@ -17,7 +18,7 @@ export async function changeProfilePicture(db: Db, folder: PictureFolder, player
     throw error;
   }
   if (previous) {
-    await folder.remove(previous).catch((error: Error) => console.error('A replaced profile picture was not deleted:', error.message));
+    await folder.remove(previous).catch((error: Error) => log.error('A replaced profile picture was not deleted:', error.message));
   }
   return name;
 }

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseTimeout } from '../db/connect';
 import { DomainError, type DomainErrorCode } from '../domain/errors';
+import { log } from '../log';
 
 interface ErrorSpec {
   status: number;
@@ -108,6 +109,6 @@ export function sendFailure(reply: FastifyReply, code: ErrorCode, detail?: strin
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { code, detail } = classify(error);
   if (code === 'internal') request.log.error({ err: error }, 'request failed');
-  if (code === 'unavailable') console.error(`The database did not answer in time (${request.method} ${request.routeOptions.url ?? request.url}): ${(error as Error).message}`);
+  if (code === 'unavailable') log.error(`The database did not answer in time (${request.method} ${request.routeOptions.url ?? request.url}): ${(error as Error).message}`);
   return sendFailure(reply, code, detail);
 }

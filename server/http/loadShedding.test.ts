@@ -7,6 +7,7 @@ import { openPostgres, type Db } from '../db/connect';
 import { shedLoad } from './loadShedding';
 import { buildServer } from './server';
 import { startTestServer, useTestServer } from '../testing';
+import { takeLogged } from '../testing/console';
 import { readSettings } from '../settings';
 
 /** A PostgreSQL address that takes connections and never answers, as a frozen or cut-off server. */
@@ -102,6 +103,7 @@ describe('a PostgreSQL that stops answering', () => {
     try {
       const response = await server.app.inject({ method: 'GET', url: '/stuck' });
       expect([response.statusCode, response.headers['retry-after'], response.json().error]).toEqual([503, '1', 'unavailable']);
+      expect(takeLogged(/^The database did not answer in time \(GET \/stuck\): /)).toHaveLength(1);
     } finally {
       await server.close();
       await stuck?.destroy();

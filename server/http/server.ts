@@ -23,6 +23,7 @@ import { defaultLimits, Limiter, type Limits } from './limits';
 import { shedLoad } from './loadShedding';
 import { pushRoutes } from './pushRoutes';
 import { scriptRoutes } from './scriptRoutes';
+import { log } from '../log';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,8 +128,8 @@ const fileSweepEveryMs = 3_600_000;
 function keepFilesSwept(app: FastifyInstance, db: Db, settings: Settings, clock: () => Date): void {
   const folders = { profiles: pictureFolder(profileFolderPath(settings.dataDir)), courts: pictureFolder(courtFolderPath(settings.dataDir)) };
   const sweep = async () => {
-    await sweepPictures(db, folders, clock()).catch((error: Error) => console.error('Unshown pictures were not swept:', error.message));
-    await app.mailer.sweep(clock()).catch((error: Error) => console.error('Expired mails were not deleted:', error.message));
+    await sweepPictures(db, folders, clock()).catch((error: Error) => log.error('Unshown pictures were not swept:', error.message));
+    await app.mailer.sweep(clock()).catch((error: Error) => log.error('Expired mails were not deleted:', error.message));
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
@@ -148,7 +149,7 @@ function keepGamesReminded(app: FastifyInstance, db: Db, clock: () => Date): voi
   let round: Promise<unknown> | undefined;
   const sweep = () =>
     (round ??= remindGames({ db, pushHub: app.pushHub, now: clock() })
-      .catch((error: Error) => console.error('Game reminders were not sent:', error.message))
+      .catch((error: Error) => log.error('Game reminders were not sent:', error.message))
       .finally(() => (round = undefined)));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

@@ -6,6 +6,7 @@
 import type { Db } from '../db/connect';
 import { deleteSettledEntries, lastOutboxId, waitingOutboxEntriesAfter } from '../db/push';
 import type { DeliveryWakeup } from '../domain/push';
+import { log } from '../log';
 
 /** Often enough that a notification queued by another process reaches its stream well within 200 ms. */
 export const outboxWatchMs = 100;
@@ -54,7 +55,7 @@ export async function watchOutbox(db: Db, hub: DeliveryWakeup, intervalMs = outb
   };
   const timer = setInterval(() => {
     round ??= look()
-      .catch((error: unknown) => console.error('Outbox watch failed:', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => log.error('Outbox watch failed:', error instanceof Error ? error.message : error))
       .finally(() => (round = undefined));
   }, intervalMs);
   timer.unref();

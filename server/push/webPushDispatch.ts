@@ -8,6 +8,7 @@ import type { Db } from '../db/connect';
 import { claimEntry, deleteSubscription, findDeviceById, findSubscription, releaseEntry } from '../db/push';
 import { pendingNotifications, platformShape, type DeliveryWakeup } from '../domain/push';
 import type { WebPushSender } from './webPushSender';
+import { log } from '../log';
 
 export interface WebPushDispatch extends DeliveryWakeup {
   /** Resolves once every send under way has finished. */
@@ -39,7 +40,7 @@ export function webPushDispatch(db: Db, sender: WebPushSender, clock: () => Date
     notify(deviceId) {
       const run = (runs.get(deviceId) ?? Promise.resolve())
         .then(() => sendPending(deviceId))
-        .catch((error: unknown) => console.error('Web Push dispatch failed:', error instanceof Error ? error.message : error))
+        .catch((error: unknown) => log.error('Web Push dispatch failed:', error instanceof Error ? error.message : error))
         .finally(() => {
           if (runs.get(deviceId) === run) runs.delete(deviceId);
         });

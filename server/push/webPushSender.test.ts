@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { takeLogged } from '../testing/console';
 import { startLocalPushService, type LocalPushService } from './pushServiceTesting';
 import { vapidFile, vapidKeys } from './vapid';
 import { webPushSender } from './webPushSender';
@@ -37,19 +38,21 @@ describe('Web Push sender', () => {
   });
 
   it.each([
-    [410, 'gone'],
-    [404, 'gone'],
-    [429, 'failed'],
-    [500, 'failed'],
-  ] as const)('reports a subscription answered %i as %s', async (status, result) => {
+    [410, 'gone', []],
+    [404, 'gone', []],
+    [429, 'failed', [/refused: HTTP 429$/]],
+    [500, 'failed', [/refused: HTTP 500$/]],
+  ] as const)('reports a subscription answered %i as %s, logging a refusal that is not a goodbye', async (status, result, logged) => {
     const subscription = service.subscribe();
     service.answer(subscription.id, status);
     expect(await sender.send(subscription, 'x', 60)).toBe(result);
+    expect(takeLogged(/^Web Push to /)).toEqual(logged.map((line) => expect.stringMatching(line)));
   });
 
   it('fails, and sends nothing, when the push service cannot be reached', async () => {
     const subscription = { ...service.subscribe(), endpoint: 'http://127.0.0.1:9/push/nowhere' };
     expect(await sender.send(subscription, 'x', 60)).toBe('failed');
+    expect(takeLogged(/^Web Push to 127\.0\.0\.1:9 failed: /)).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@
 // 410) is reported gone; the caller removes it.
 import webPush from 'web-push';
 import type { VapidKeys } from './vapid';
+import { log } from '../log';
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -41,9 +42,9 @@ export function webPushSender(keys: VapidKeys, subject: string, timeoutMs = 10_0
         await response.arrayBuffer();
         if (response.ok) return 'sent';
         if (response.status === 404 || response.status === 410) return 'gone';
-        console.warn(`Web Push to ${host} refused: HTTP ${response.status}`);
+        log.warn(`Web Push to ${host} refused: HTTP ${response.status}`);
       } catch (error) {
-        console.warn(`Web Push to ${host} failed: ${error instanceof Error ? error.message : String(error)}`);
+        log.warn(`Web Push to ${host} failed: ${error instanceof Error ? error.message : String(error)}`);
       }
       return 'failed';
     },

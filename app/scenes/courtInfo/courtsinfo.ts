@@ -217,7 +217,7 @@ export function LoadLiveCourt(courtId: string, source: string): Promise<void> {
       courtInfo.CheckinCrtStatus(courtId);
     },
     (error: unknown) => {
-      console.log('The players at the court could not be loaded:', error);
+      platform().log.info('The players at the court could not be loaded:', error);
       const { kvConfig, localInfoConfig } = lang();
       void platform().dialogs.alert(localInfoConfig.crtListLdErrMsg, kvConfig.appName, localInfoConfig.genicErrCls);
     },

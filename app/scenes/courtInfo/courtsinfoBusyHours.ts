@@ -108,6 +108,6 @@ export function LoadBusyHours(section: HTMLElement, courtId: string): Promise<vo
       }
       section.hidden = false;
     },
-    (error: unknown) => console.log('The busy hours could not be loaded:', error),
+    (error: unknown) => platform().log.info('The busy hours could not be loaded:', error),
   );
 }

@@ -62,7 +62,7 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
       }
       const court = reply[0];
       if (!court) {
-        console.log('The check-in reply names no court:', reply);
+        platform().log.info('The check-in reply names no court:', reply);
         alert(localInfoConfig.crtLocalChckErrMsg);
         return;
       }
@@ -77,7 +77,7 @@ export function VerifyCheckIn(courtId: string): Promise<void> {
       platform().analytics.trackEvent(`Check-in to ${kvConfig.appSportTypeUp} Button`, 'Tap');
     },
     (error: unknown) => {
-      console.log('The check-in failed:', error);
+      platform().log.info('The check-in failed:', error);
       checkInBtn.disabled = false;
       alert(localInfoConfig.crtLocalChckErrMsg);
     },
@@ -103,7 +103,7 @@ export function VerifyCheckOut(courtId: string): Promise<void> {
       platform().analytics.trackEvent(`Check-out of ${lang().kvConfig.appSportTypeUp} Button`, 'Tap');
     },
     (error: unknown) => {
-      console.log('The check-out failed:', error);
+      platform().log.info('The check-out failed:', error);
       checkOutBtn.disabled = false;
     },
   );

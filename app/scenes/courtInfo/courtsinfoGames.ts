@@ -109,7 +109,7 @@ export function LoadCourtGames(section: HTMLElement, courtId: string): Promise<v
     }
   };
   const failed = (message: string) => (error: unknown) => {
-    console.log('The games could not be changed:', error);
+    platform().log.info('The games could not be changed:', error);
     if (section.isConnected) alertGames(message);
   };
   const change = (game: CourtGame) => {
@@ -152,6 +152,6 @@ export function LoadCourtGames(section: HTMLElement, courtId: string): Promise<v
 
 function LoadCourtGamesList(courtId: string, show: (games: CourtGame[]) => void): Promise<void> {
   return sendOperation(courtGames, { gamesCourtId: courtId, gamesUserId: persistent.get('UserID') ?? '' }).then(show, (error: unknown) =>
-    console.log('The games could not be loaded:', error),
+    platform().log.info('The games could not be loaded:', error),
   );
 }

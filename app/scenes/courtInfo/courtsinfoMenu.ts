@@ -23,7 +23,7 @@ export function AddFavCourt(courtId: string): Promise<void> {
   return addFavourite(courtId).then(
     () => undefined,
     (error: unknown) => {
-      console.log('The court could not be added to the favourites:', error);
+      platform().log.info('The court could not be added to the favourites:', error);
       const { kvConfig, localInfoConfig } = lang();
       void platform().dialogs.alert(localInfoConfig.crtAddFavErrMsg, kvConfig.appName, localInfoConfig.genicErrCls);
       if (courtVisit.isCurrent(visit)) setFavouritesEntry(visit, true);
@@ -52,7 +52,7 @@ export function ReportCourt(courtId: string): Promise<void> {
           analytics.trackEvent(`Remove ${kvConfig.appSportTypeUp} ID: ${courtId} request`, 'Tap');
         },
         (error: unknown) => {
-          console.log('The court report failed:', error);
+          platform().log.info('The court report failed:', error);
           alert(localInfoConfig.crtReportErrMsg);
         },
       );

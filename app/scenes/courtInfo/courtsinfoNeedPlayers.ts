@@ -56,7 +56,7 @@ export function bindNeedPlayers(form: HTMLFormElement, courtId: () => string): v
           platform().analytics.trackEvent(`Need players at ${lang().kvConfig.appSportTypeUp} Button`, 'Tap', `${call.needPlayers} players`);
         },
         (error: unknown) => {
-          console.log('The call for players failed:', error);
+          platform().log.info('The call for players failed:', error);
           if (form.isConnected) alertCall(failureMessage(error));
         },
       )

@@ -92,7 +92,7 @@ export function LoadMap(): Promise<void> {
 }
 
 function loadGmapError(error: unknown): void {
-  console.log('No position for the courts map:', error);
+  platform().log.info('No position for the courts map:', error);
   void alertMaps(lang().mapsConfig.loadMapErrMsg);
 }
 
@@ -129,7 +129,7 @@ export function FillGmap(): Promise<void> {
 }
 
 function fillMapError(error: unknown): void {
-  console.log('No position for the courts map refill:', error);
+  platform().log.info('No position for the courts map refill:', error);
   void alertMaps(lang().mapsConfig.loadMapErrMsg);
 }
 
@@ -137,7 +137,7 @@ function fillMapError(error: unknown): void {
 export function fillMapSuccess(position: Position): void {
   const map = runState.map;
   if (!map) {
-    console.log('The courts map is not built: nothing to refill');
+    platform().log.info('The courts map is not built: nothing to refill');
     return;
   }
   latestRefill += 1;
@@ -222,7 +222,7 @@ export function MapNearbyCourts(latitude: number, longitude: number, map: MapVie
       if (refill === latestRefill && runState.map === map) setMarkers(map, reply);
     },
     (error: unknown) => {
-      console.log('The nearby courts could not be fetched:', error);
+      platform().log.info('The nearby courts could not be fetched:', error);
       if (refill === latestRefill) void alertMaps(lang().mapsConfig.loadMapNrbErrMsg);
     },
   );

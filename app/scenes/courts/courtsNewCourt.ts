@@ -62,7 +62,7 @@ export function VerifyCrtLocal(): void {
       }
     },
     (error: unknown) => {
-      console.log('The new court position could not be checked:', error);
+      platform().log.info('The new court position could not be checked:', error);
       createBtn.disabled = false;
       void alertMaps(mapsConfig.addLocalErrMsg);
     },
@@ -156,7 +156,7 @@ export function VerifyDragLocal(): void {
       }
     },
     (error: unknown) => {
-      console.log('The dragged court position could not be checked:', error);
+      platform().log.info('The dragged court position could not be checked:', error);
       doneBtn.disabled = false;
       void alertMaps(mapsConfig.addLocalErrMsg).then(AdjustedReload);
     },

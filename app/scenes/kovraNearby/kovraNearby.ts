@@ -92,7 +92,7 @@ export function nearBySingleUpdate(): void {
         setRateChanged(false);
       },
       (error: unknown) => {
-        console.log('The latest rating time could not be loaded:', error);
+        platform().log.info('The latest rating time could not be loaded:', error);
         setRateChanged(false);
       },
     ),

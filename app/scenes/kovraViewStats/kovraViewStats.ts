@@ -223,7 +223,7 @@ export function TallyLikes(): Promise<void> {
       platform().analytics.trackEvent('Update Player Like of StatUp Status', 'Tap');
     },
     (error: unknown) => {
-      console.log('The marks could not be sent:', error);
+      platform().log.info('The marks could not be sent:', error);
       runState.likeChanged = 0;
       restoreLoadedMarks();
     },
@@ -252,7 +252,7 @@ export function LoadRatings(): Promise<void> {
       platform().analytics.trackEvent('View Kovra Stats', 'Tap');
     })
     .catch((error: unknown) => {
-      console.log('The player stats could not be loaded:', error);
+      platform().log.info('The player stats could not be loaded:', error);
       const { kvConfig, viewStatsConfig } = lang();
       void platform().dialogs.alert(viewStatsConfig.getStatErrMsg, kvConfig.appName, viewStatsConfig.getStatErrCls);
     });

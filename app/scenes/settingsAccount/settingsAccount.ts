@@ -177,7 +177,7 @@ export const settingsSceneAccount = {
           acctEmail.focus();
         }
       },
-      (error: unknown) => console.log('The e-mail availability could not be checked:', error),
+      (error: unknown) => platform().log.info('The e-mail availability could not be checked:', error),
     );
   },
 
@@ -205,7 +205,7 @@ export const settingsSceneAccount = {
           acctUserName.focus();
         }
       },
-      (error: unknown) => console.log('The user-name availability could not be checked:', error),
+      (error: unknown) => platform().log.info('The user-name availability could not be checked:', error),
     );
   },
 
@@ -268,7 +268,7 @@ export const settingsSceneAccount = {
         hideAllErrors();
       },
       (error: unknown) => {
-        console.log('The account could not be updated:', error);
+        platform().log.info('The account could not be updated:', error);
         hideAllErrors();
         if (refusedStatus(error) === 403) {
           // The current password was not right: nothing changed.

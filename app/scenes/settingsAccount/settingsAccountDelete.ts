@@ -33,7 +33,7 @@ export async function DeleteAccount(): Promise<void> {
     try {
       await sendOperation(deleteAccount, { deleteUserId: persistent.get('UserID') ?? '', deletePassWord: text });
     } catch (error) {
-      console.log('The account was not deleted:', refusedStatus(error) ?? error);
+      platform().log.info('The account was not deleted:', refusedStatus(error) ?? error);
       await dialogs.alert(refusalText(error), kvConfig.appName, safetyConfig.genicCls);
       return;
     }

@@ -133,7 +133,7 @@ export function LoadBeingRated(): Promise<void> {
       shown.currentRating.textContent = ratingText(info.crtRating);
     })
     .catch((error: unknown) => {
-      console.log('The rated player could not be loaded:', error);
+      platform().log.info('The rated player could not be loaded:', error);
       const { kvConfig, userRtConfig } = lang();
       void platform().dialogs.alert(userRtConfig.rateUserErrMsg, kvConfig.appName, userRtConfig.rateUserErrCls);
     });
@@ -169,7 +169,7 @@ export function SaveRate(): Promise<void> {
         void dialogs.alert(userRtConfig.rateSavedMsg, kvConfig.appName, userRtConfig.rateSavedCls);
       },
       (error: unknown) => {
-        console.log('The rating could not be saved:', error);
+        platform().log.info('The rating could not be saved:', error);
         void dialogs.alert(userRtConfig.rateSaveErrMsg, kvConfig.appName, userRtConfig.rateUserErrCls);
       },
     )

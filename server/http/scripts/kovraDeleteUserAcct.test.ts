@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFavouriteCourt, checkIn, createCourt, reportCourt } from '../../../protocol/courts';
 import { positionReport, registerPlayer, resetPassword, signIn, uploadProfilePicture } from '../../../protocol/operations';
 import { saveRating, sendMarks } from '../../../protocol/ratings';
@@ -13,6 +13,7 @@ import { rebuildScores } from '../../db/scores';
 import { postMessage } from '../../domain/messages';
 import { notifyContext, playerDevice } from '../../testing/notifications';
 import { registerDevice } from '../../domain/push';
+import { startLocalPushService, type LocalPushService } from '../../push/pushServiceTesting';
 import { dialects, mails, useTestServer, whileSchemasHeld, type Dialect, type TestPlayer, type TestServer } from '../../testing';
 
 /** The id the deleted player gets: one no other row of a test holds by chance. */
@@ -61,6 +62,12 @@ async function rowsNaming(db: Db, dialect: Dialect, id: number, email: string): 
 const png = () => sharp({ create: { width: 64, height: 64, channels: 3, background: '#2e86c1' } }).png().toBuffer();
 
 describe.each(dialects)('account deletion on %s', (dialect) => {
+  // The player's browser is subscribed at a push service of the test's own, which the server reaches.
+  let pushService: LocalPushService;
+  beforeAll(async () => {
+    pushService = await startLocalPushService();
+  });
+  afterAll(() => pushService.close());
   const server = useTestServer(dialect);
   const court = { lat: 40.4168, lng: -3.7038 };
 
@@ -87,8 +94,9 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     const [other, rival] = [await server.newPlayer(), await server.newPlayer()];
     await nextPlayerId(server.db, dialect, deletedId);
     const appCode = server.settings.pushAppCode;
-    const subscription = { endpoint: 'https://push.example.test/send/dora', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } };
-    const pushToken = await registerDevice(server.db, { appCode, platform: 'web', subscription }, appCode, new Date(), ['push.example.test']);
+    const { endpoint, p256dh, auth } = pushService.subscribe();
+    const subscription = { endpoint, keys: { p256dh, auth } };
+    const pushToken = await registerDevice(server.db, { appCode, platform: 'web', subscription }, appCode, new Date(), [new URL(endpoint).origin]);
     const registration = {
       regFirstName: 'Dora',
       regLastName: 'Delete',
