@@ -59,8 +59,3 @@ export async function isHiddenFrom(db: Db, viewerId: number, playerId: number): 
     .executeTakeFirst();
   return row !== undefined;
 }
-
-/** The ids of the players not shown to the viewer (see `hiddenFrom`). */
-export async function hiddenIds(db: Db, viewerId: number): Promise<Set<number>> {
-  return new Set((await hiddenFrom(db, viewerId).execute()).map((row) => row.id));
-}

@@ -2,6 +2,7 @@
 // first, then most likes, then name) with the courts played at and the coarse position, the log of
 // their changes, and the rows shown.
 import { sql } from 'kysely';
+import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 
 export interface IndexedPlayer {
@@ -50,6 +51,25 @@ function indexedPlayer(row: IndexedPlayerRow): IndexedPlayer {
 export async function latestPlayerChange(db: Db): Promise<number> {
   const row = await db.selectFrom('player_changes').select((eb) => eb.fn.max('seq').as('latest')).executeTakeFirst();
   return Number(row?.latest ?? 0);
+}
+
+/**
+ * What a page reads first, in one statement: the newest change in the log of player changes (0 when
+ * there is none) and the ids of the players hidden from the viewer (see `hiddenFrom`).
+ */
+export async function pageState(db: Db, viewerId: number): Promise<{ latestChange: number; hidden: Set<number> }> {
+  const rows = await db
+    .selectFrom('player_changes')
+    .select((eb) => [eb.fn.max<number | null>('seq').as('id'), sql<number>`1`.as('latest')])
+    .unionAll(db.selectFrom(hiddenFrom(db, viewerId).as('h')).select(['h.id', sql<number>`0`.as('latest')]))
+    .execute();
+  let latestChange = 0;
+  const hidden = new Set<number>();
+  for (const row of rows) {
+    if (Number(row.latest) === 1) latestChange = Number(row.id ?? 0);
+    else if (row.id !== null) hidden.add(Number(row.id));
+  }
+  return { latestChange, hidden };
 }
 
 /** The changes after `seq`, in order; at most `limit`. */

@@ -5,9 +5,8 @@
 // change. Who is hidden from the viewer is read from the database on each page.
 // Players are numbered by slot; their figures sit in typed arrays by slot, and the court lists and
 // cells hold slots, so that a page reads compact memory.
-import { hiddenIds } from '../db/blocks';
 import type { Db } from '../db/connect';
-import { allIndexedPlayers, indexedPlayers, latestPlayerChange, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
+import { allIndexedPlayers, indexedPlayers, pageState, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
 import { FoundAround } from './distancePage';
 import { boxAround, distanceKm, type Position } from './geo';
 
@@ -328,7 +327,7 @@ const indexes = new WeakMap<Db, PlayerIndex>();
 export async function currentIndex(db: Db, viewerId: number): Promise<{ index: PlayerIndex; hidden: ReadonlySet<number> }> {
   let index = indexes.get(db);
   if (!index) indexes.set(db, (index = new PlayerIndex()));
-  const [latest, hidden] = await Promise.all([latestPlayerChange(db), hiddenIds(db, viewerId)]);
-  await index.catchUp(db, latest);
+  const { latestChange, hidden } = await pageState(db, viewerId);
+  await index.catchUp(db, latestChange);
   return { index, hidden };
 }
