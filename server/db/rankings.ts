@@ -1,16 +1,20 @@
-// What the rankings and nearby-players lists read: each player's place in the order (best overall
-// first, then most likes, then name) with the courts played at and the coarse position, the log of
-// their changes, and the rows shown.
+// What the rankings and nearby-players lists read: each player's rankings row (its order: best
+// overall first, then most likes, then name) with the courts played at and the coarse position, and
+// the log of their changes.
 import { sql } from 'kysely';
 import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 
 export interface IndexedPlayer {
   id: number;
+  userName: string;
   /** The user name lowered by the database. */
   nameKey: string;
+  picture: string;
+  position: string;
   overall: number;
   likes: number;
+  statsUp: number;
   /** The coarse position, the only one compared with a search; null before the first fix. */
   lat: number | null;
   lng: number | null;
@@ -33,9 +37,13 @@ function indexedPlayerQuery(db: Db) {
     .leftJoin('player_scores as s', 's.player_id', 'players.id')
     .select((eb) => [
       'players.id',
+      'players.user_name',
       sql<string>`lower("players"."user_name")`.as('name_key'),
+      'players.picture',
+      'players.position',
       eb.fn.coalesce('s.overall', sql<number>`0`).as('overall'),
       eb.fn.coalesce('s.likes', sql<number>`0`).as('likes'),
+      eb.fn.coalesce('s.stats_up', sql<number>`0`).as('stats_up'),
       'players.coarse_lat',
       'players.coarse_lng',
     ]);
@@ -44,7 +52,18 @@ function indexedPlayerQuery(db: Db) {
 type IndexedPlayerRow = Awaited<ReturnType<ReturnType<typeof indexedPlayerQuery>['execute']>>[number];
 
 function indexedPlayer(row: IndexedPlayerRow): IndexedPlayer {
-  return { id: row.id, nameKey: row.name_key, overall: Number(row.overall), likes: Number(row.likes), lat: row.coarse_lat, lng: row.coarse_lng };
+  return {
+    id: row.id,
+    userName: row.user_name,
+    nameKey: row.name_key,
+    picture: row.picture,
+    position: row.position,
+    overall: Number(row.overall),
+    likes: Number(row.likes),
+    statsUp: Number(row.stats_up),
+    lat: row.coarse_lat,
+    lng: row.coarse_lng,
+  };
 }
 
 /** The newest change in the log of player changes; 0 when there is none. */
@@ -100,35 +119,4 @@ export async function allIndexedPlayers(db: Db): Promise<{ latestChange: number;
       const played = await trx.selectFrom('checkins').select(['player_id', 'court_id']).distinct().execute();
       return { latestChange, players, played };
     });
-}
-
-export interface RankedRow {
-  id: number;
-  user_name: string;
-  picture: string;
-  position: string;
-  overall: number;
-  likes: number;
-  stats_up: number;
-}
-
-/** The rows of the players with these ids, in the order given; players that no longer exist are left out. */
-export async function rankedRows(db: Db, ids: readonly number[]): Promise<RankedRow[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('players')
-    .leftJoin('player_scores as s', 's.player_id', 'players.id')
-    .select((eb) => [
-      'players.id',
-      'players.user_name',
-      'players.picture',
-      'players.position',
-      eb.fn.coalesce('s.overall', sql<number>`0`).as('overall'),
-      eb.fn.coalesce('s.likes', sql<number>`0`).as('likes'),
-      eb.fn.coalesce('s.stats_up', sql<number>`0`).as('stats_up'),
-    ])
-    .where('players.id', 'in', ids)
-    .execute();
-  const byId = new Map(rows.map((row) => [row.id, { ...row, overall: Number(row.overall), likes: Number(row.likes), stats_up: Number(row.stats_up) }]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
 }

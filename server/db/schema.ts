@@ -333,7 +333,7 @@ export interface CheckinChangesTable {
   court_id: number;
 }
 
-/** A player whose name, coarse position, overall, likes or courts played at changed, numbered in the order of commit; written by triggers. */
+/** A player whose row in the rankings, coarse position or courts played at changed, numbered in the order of commit; written by triggers. */
 export interface PlayerChangesTable {
   seq: Generated<number>;
   /** Null for an account deleted (its own entries are deleted with it). */

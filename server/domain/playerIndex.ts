@@ -4,7 +4,7 @@
 // and takes in the players changed since through any process, so a page never misses a committed
 // change. Who is hidden from the viewer is read from the database on each page.
 // Players are numbered by slot; their figures sit in typed arrays by slot, and the court lists and
-// cells hold slots, so that a page reads compact memory.
+// cells hold slots, so that a page reads compact memory. A rankings page is written from memory.
 import type { Db } from '../db/connect';
 import { allIndexedPlayers, indexedPlayers, pageState, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
 import { FoundAround } from './distancePage';
@@ -19,17 +19,32 @@ const lngCells = 360 / cellDegrees;
 const rowOf = (lat: number) => Math.min(Math.floor((lat + 90) / cellDegrees), 180 / cellDegrees - 1);
 const columnOf = (lng: number) => Math.min(Math.floor((lng + 180) / cellDegrees), lngCells - 1);
 
+/** A row of the rankings as the index holds it. */
+export interface RankedRow {
+  id: number;
+  userName: string;
+  picture: string;
+  position: string;
+  overall: number;
+  likes: number;
+  statsUp: number;
+}
+
 /** Each player's figures by slot. */
 class Slots {
   ids = new Int32Array(1024);
   overall = new Float64Array(1024);
   likes = new Float64Array(1024);
+  statsUp = new Float64Array(1024);
   lats = new Float64Array(1024);
   lngs = new Float64Array(1024);
   /** The last count that took the player in (see `markMembers`). */
   marks = new Uint32Array(1024);
   /** The user name as the database lowers it (user names are ASCII letters, digits and _). */
   names: string[] = [];
+  userNames: string[] = [];
+  pictures: string[] = [];
+  positions: string[] = [];
   courts: (readonly number[])[] = [];
   private readonly free: number[] = [];
   private used = 0;
@@ -41,12 +56,28 @@ class Slots {
     this.ids[slot] = player.id;
     this.overall[slot] = player.overall;
     this.likes[slot] = player.likes;
+    this.statsUp[slot] = player.statsUp;
     this.lats[slot] = player.lat ?? NaN;
     this.lngs[slot] = player.lng ?? NaN;
     this.marks[slot] = 0;
     this.names[slot] = player.nameKey;
+    this.userNames[slot] = player.userName;
+    this.pictures[slot] = player.picture;
+    this.positions[slot] = player.position;
     this.courts[slot] = courts;
     return slot;
+  }
+
+  row(slot: number): RankedRow {
+    return {
+      id: this.ids[slot] as number,
+      userName: this.userNames[slot] as string,
+      picture: this.pictures[slot] as string,
+      position: this.positions[slot] as string,
+      overall: this.overall[slot] as number,
+      likes: this.likes[slot] as number,
+      statsUp: this.statsUp[slot] as number,
+    };
   }
 
   release(slot: number): void {
@@ -71,6 +102,7 @@ class Slots {
     this.ids = grown(this.ids, new Int32Array(size));
     this.overall = grown(this.overall, new Float64Array(size));
     this.likes = grown(this.likes, new Float64Array(size));
+    this.statsUp = grown(this.statsUp, new Float64Array(size));
     this.lats = grown(this.lats, new Float64Array(size));
     this.lngs = grown(this.lngs, new Float64Array(size));
     this.marks = grown(this.marks, new Uint32Array(size));
@@ -159,15 +191,14 @@ export class PlayerIndex {
     return this.markMembers(viewerId, hidden).shown;
   }
 
-  /** The ids at places `offset` to `offset + limit` of the viewer's rankings (0 is the best), those in `hidden` left out. */
-  rankedIds(viewerId: number, hidden: ReadonlySet<number>, offset: number, limit: number): number[] {
+  /** The rows at places `offset` to `offset + limit` of the viewer's rankings (0 is the best), those in `hidden` left out. */
+  rankedRows(viewerId: number, hidden: ReadonlySet<number>, offset: number, limit: number): RankedRow[] {
     const { ids } = this.slots;
-    const found: number[] = [];
+    const found: RankedRow[] = [];
     let place = 0;
     walkInOrder(this.courtListsOf(viewerId), this.slots.order, (slot) => {
-      const id = ids[slot] as number;
-      if (hidden.size > 0 && hidden.has(id)) return true;
-      if (place >= offset) found.push(id);
+      if (hidden.size > 0 && hidden.has(ids[slot] as number)) return true;
+      if (place >= offset) found.push(this.slots.row(slot));
       place += 1;
       return found.length < limit;
     });

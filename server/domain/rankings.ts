@@ -1,9 +1,8 @@
 // A player's rankings, a page at a time, and the rows of a window of pages as they stand now.
 import { listPageSize, type RankedPlayer, type RankingsRecord } from '../../protocol/ratings';
 import type { Db } from '../db/connect';
-import { rankedRows, type RankedRow } from '../db/rankings';
 import { samplePicture } from '../pictures/pictures';
-import { currentIndex } from './playerIndex';
+import { currentIndex, type RankedRow } from './playerIndex';
 
 /** The most rows a window refresh answers. */
 export const refreshLimit = 100 * listPageSize;
@@ -12,11 +11,11 @@ function rankedPlayer(row: RankedRow): RankedPlayer {
   return {
     userId: String(row.id),
     userPic: row.picture || samplePicture,
-    userName: row.user_name,
+    userName: row.userName,
     userPosition: row.position,
     ovrallRate: row.overall,
     likeStatus: row.likes,
-    statsUpStatus: row.stats_up,
+    statsUpStatus: row.statsUp,
   };
 }
 
@@ -28,7 +27,7 @@ export async function rankingsPage(db: Db, playerId: number, page: number): Prom
   const offset = (page - 1) * listPageSize;
   const { index, hidden } = await currentIndex(db, playerId);
   const players = index.rankedCount(playerId, hidden);
-  const rows = await rankedRows(db, index.rankedIds(playerId, hidden, offset, listPageSize));
+  const rows = index.rankedRows(playerId, hidden, offset, listPageSize);
   const bounds = { krTotal_list: Math.ceil(players / listPageSize), startQuery: '0', recordSet: String(offset + rows.length) };
   return rows.map((row, index): RankingsRecord => (index === 0 ? { ...rankedPlayer(row), ...bounds } : rankedPlayer(row)));
 }
@@ -37,6 +36,5 @@ export async function rankingsPage(db: Db, playerId: number, page: number): Prom
 export async function rankingsWindow(db: Db, playerId: number, start: number, count: number): Promise<RankedPlayer[]> {
   if (count === 0) return [];
   const { index, hidden } = await currentIndex(db, playerId);
-  const rows = await rankedRows(db, index.rankedIds(playerId, hidden, start, Math.min(count, refreshLimit)));
-  return rows.map(rankedPlayer);
+  return index.rankedRows(playerId, hidden, start, Math.min(count, refreshLimit)).map(rankedPlayer);
 }

@@ -19,6 +19,7 @@ import * as plannedGames from './2026-12-26-5-planned-games';
 import * as plannedGamesNotices from './2026-12-26-5-planned-games-notices';
 import * as needPlayers from './2026-12-26-6-need-players';
 import * as playerChanges from './2026-12-26-7-player-changes';
+import * as playerRows from './2026-12-26-71-player-rows';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-5-planned-games-notices': plannedGamesNotices,
   '2026-12-26-6-need-players': needPlayers,
   '2026-12-26-7-player-changes': playerChanges,
+  '2026-12-26-71-player-rows': playerRows,
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPageSize, nearbyPlayersPage, rankingsPage, saveRating as saveRatingOperation, sendMarks, type NearbyRecord, type RankingsRecord } from '../../../protocol/ratings';
+import { listPageSize, nearbyPlayersPage, rankingsPage, type RankedPlayer, saveRating as saveRatingOperation, sendMarks, type NearbyRecord, type RankingsRecord } from '../../../protocol/ratings';
 import { demoPassword, seededRandom, seedPlayers } from '../../cli/seed';
 import { deletePlayerRows } from '../../db/accountDeletion';
 import { deleteBlock, insertBlock } from '../../db/blocks';
@@ -17,10 +17,14 @@ import { buildServer } from '../server';
 
 /** The viewer's rankings counted straight from the tables: the players of the viewer's courts, not blocked either way nor suspended, in order. */
 async function recountRankings(db: Db, viewerId: number): Promise<number[]> {
+  return (await recountRankingRows(db, viewerId)).map((row) => Number(row.userId));
+}
+
+async function recountRankingRows(db: Db, viewerId: number): Promise<RankedPlayer[]> {
   const rows = await db
     .selectFrom('players')
     .leftJoin('player_scores as s', 's.player_id', 'players.id')
-    .select(['players.id', 'players.user_name', 's.overall', 's.likes'])
+    .select(['players.id', 'players.user_name', 'players.picture', 'players.position', 's.overall', 's.likes', 's.stats_up'])
     .where('players.id', 'in', db.selectFrom('checkins as c').select('c.player_id').where('c.court_id', 'in', db.selectFrom('checkins').select('court_id').where('player_id', '=', viewerId)))
     .where('players.id', 'not in', db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId))
     .where('players.id', 'not in', db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId))
@@ -29,7 +33,15 @@ async function recountRankings(db: Db, viewerId: number): Promise<number[]> {
   const name = (row: (typeof rows)[number]) => row.user_name.toLowerCase();
   return rows
     .sort((a, b) => (b.overall ?? 0) - (a.overall ?? 0) || (b.likes ?? 0) - (a.likes ?? 0) || (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : a.id - b.id))
-    .map((row) => row.id);
+    .map((row) => ({
+      userId: String(row.id),
+      userPic: row.picture || 'profileSample.jpg',
+      userName: row.user_name,
+      userPosition: row.position,
+      ovrallRate: row.overall ?? 0,
+      likeStatus: row.likes ?? 0,
+      statsUpStatus: row.stats_up ?? 0,
+    }));
 }
 
 /** The players around `centre` counted straight from the tables: within 40 km, not the viewer, not in the viewer's rankings, not blocked either way nor suspended; nearest first. */
@@ -73,6 +85,7 @@ describe.each(dialects)('rankings and nearby players through two servers on one 
     const filled = pages.slice(0, -1);
     return {
       ids: filled.flat().map((record) => Number(record.userId)),
+      rows: filled.flat().map(({ krTotal_list: _pages, startQuery: _start, recordSet: _end, ...row }) => row),
       bounds: filled.map((records) => [records[0]?.krTotal_list, records[0]?.recordSet]),
     };
   }
@@ -91,9 +104,10 @@ describe.each(dialects)('rankings and nearby players through two servers on one 
 
   /** The pages through `app` equal the recount: same players, same order, same counts. */
   async function expectPagesAsCounted(app: FastifyInstance, viewer: TestPlayer) {
-    const ranked = await recountRankings(server.db, viewer.id);
+    const rows = await recountRankingRows(server.db, viewer.id);
+    const ranked = rows.map((row) => Number(row.userId));
     const rankings = await rankingsThrough(app, viewer);
-    expect(rankings.ids).toEqual(ranked);
+    expect(rankings.rows).toEqual(rows);
     const pages = Math.ceil(ranked.length / listPageSize);
     expect(rankings.bounds).toEqual(Array.from({ length: pages }, (_, n) => [pages, String(Math.min((n + 1) * listPageSize, ranked.length))]));
     const near = await recountNearby(server.db, viewer.id, centre);
@@ -136,7 +150,7 @@ describe.each(dialects)('rankings and nearby players through two servers on one 
     await placePlayer(server.db, lone.id, destination(centre, 300, 4));
     await expectPagesAsCounted(other, viewer);
 
-    // Order: a rating, a like and a rename; a move nearer and one farther.
+    // Order and rows: a rating, a like, a stat-up, a rename, a new picture and position; a move nearer and one farther.
     const last = (await recountRankings(server.db, viewer.id)).filter((id) => id !== viewer.id).at(-1)!;
     const lastPlayer = players.find((player) => player.id === last)!;
     const rated = await server.send(
@@ -148,6 +162,8 @@ describe.each(dialects)('rankings and nearby players through two servers on one 
     const liked = members[6]!;
     expect((await server.send(sendMarks, { beingLikedId: String(liked.id), likedById: String(viewer.id), username: viewer.userName, likeON: '1', statON: '0' }, viewer.token)).statusCode).toBe(200);
     await updatePlayer(server.db, members[3]!.id, { user_name: 'AAA_first_of_equals' });
+    await updatePlayer(server.db, members[8]!.id, { picture: 'new-picture.jpg', position: 'Setter' });
+    expect((await server.send(sendMarks, { beingLikedId: String(members[5]!.id), likedById: String(viewer.id), username: viewer.userName, likeON: '0', statON: '1' }, viewer.token)).statusCode).toBe(200);
     await placePlayer(server.db, outsiders[5]!.id, destination(centre, 10, 0.5));
     await placePlayer(server.db, outsiders[7]!.id, destination(centre, 10, 60));
     // Players written with their positions at once, as the demo seed writes them.
