@@ -63,17 +63,17 @@ describe('past the wait a new request would have behind those under way', () => 
       }
     };
     try {
-      const held = Array.from({ length: 100 }, () => app.inject({ method: 'GET', url: '/held' }));
-      await vi.waitFor(() => expect(releases).toHaveLength(100));
-      // 100 ms a reply: the 90 left would keep a new request waiting 9 s.
+      const held = Array.from({ length: 300 }, () => app.inject({ method: 'GET', url: '/held' }));
+      await vi.waitFor(() => expect(releases).toHaveLength(300));
+      // 100 ms a reply: the 290 left would keep a new request waiting 29 s.
       await end(10, 100);
       const shed = await app.inject({ method: 'GET', url: '/quick' });
       expect([shed.statusCode, shed.headers['retry-after']]).toEqual([503, '1']);
-      // 5 ms a reply: the 40 left, a fifth of a second.
-      await end(50, 5);
+      // 5 ms a reply: the 70 left, a third of a second.
+      await end(220, 5);
       expect((await app.inject({ method: 'GET', url: '/quick' })).statusCode).toBe(200);
-      await end(40, 1);
-      expect((await Promise.all(held)).map((response) => response.statusCode)).toEqual(Array(100).fill(200));
+      await end(70, 1);
+      expect((await Promise.all(held)).map((response) => response.statusCode)).toEqual(Array(300).fill(200));
     } finally {
       await app.close();
     }

@@ -15,8 +15,8 @@ export interface SheddingBounds {
 
 /** Fewer requests under way than this are always taken (up to `maxInFlight`), and their replies not timed. */
 const judgedFrom = 32;
-/** How long the replies are counted for before the time per reply is taken again. */
-const stretchMs = 250;
+/** How long the replies are counted for before the time per reply is taken again: long enough that a pause of the process does not count as the pace. */
+const stretchMs = 1000;
 
 export function shedLoad(app: FastifyInstance, bounds: SheddingBounds, now: () => number = () => performance.now()): void {
   let inFlight = 0;
