@@ -1,5 +1,6 @@
-// The nearby-courts search: its SQLite query at 100k and 1M courts against an in-memory index of
-// the same points, and the whole operation over HTTP against a fixed reply of the same size.
+// The nearby-courts search at 100k and 1M courts against an in-memory index of the same points, the
+// whole operation over HTTP against a fixed reply of the same size, and a dense city under 100
+// clients: on SQLite, and on PostgreSQL too when BENCH_DATABASE_URL is set.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,6 @@ import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import { loadCourts, seededRandom, type Random } from '../server/cli/seed';
 import { insertCheckin } from '../server/db/checkins';
-import { openSqlite, type Db } from '../server/db/connect';
 import type { NearbyCourtsReply } from '../protocol/courts';
 import { latBand, type CourtFields } from '../server/db/courts';
 import { migrateToLatest } from '../server/db/migrate';
@@ -18,7 +18,8 @@ import { destination, type Position } from '../server/domain/geo';
 import { createSession } from '../server/domain/sessions';
 import { buildServer } from '../server/http/server';
 import { readSettings } from '../server/settings';
-import { percentile, throughput, type BenchRequest } from './load';
+import { onEachDatabase, withConnection, type BenchDatabase } from './databases';
+import { percentile, throughput, throughputFromClients, type BenchRequest } from './load';
 
 const towns = 2000;
 const queries = 300;
@@ -37,25 +38,13 @@ function scattered(centre: Position, km: number, random: Random): Position {
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 interface CourtDatabase {
-  file: string;
+  database: BenchDatabase;
   positions: Position[];
   queryAt: Position[];
-  close(): void;
 }
 
-async function withDb<T>(file: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = openSqlite(file);
-  try {
-    return await work(db);
-  } finally {
-    await db.destroy();
-  }
-}
-
-/** A SQLite file in a temporary folder with `count` courts around the towns and some check-ins that hold now. */
-async function buildCourtDatabase(count: number): Promise<CourtDatabase> {
-  const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-'));
-  const file = join(folder, 'kovra.sqlite');
+/** `count` courts around the towns in the database, and some check-ins that hold now. */
+async function buildCourtDatabase(database: BenchDatabase, count: number): Promise<CourtDatabase> {
   const random = seededRandom(count);
   const centres = townCentres(random);
   // Loaded in the order of the nearby index, which then grows at its end: the index holds the same
@@ -65,7 +54,7 @@ async function buildCourtDatabase(count: number): Promise<CourtDatabase> {
   );
   const queryAt = Array.from({ length: queries + warmUp }, () => scattered(centres[Math.floor(random() * towns)] as Position, 4, random));
   const now = new Date();
-  await withDb(file, async (db) => {
+  await withConnection(database, async (db) => {
     await migrateToLatest(db);
     const player = (name: string) =>
       insertPlayer(db, { email: `${name}@bench.example.com`, user_name: name, first_name: 'Bench', last_name: name, password_hash: '-', created_at: now.toISOString() });
@@ -87,7 +76,7 @@ async function buildCourtDatabase(count: number): Promise<CourtDatabase> {
       await insertCheckin(db, { player_id: checkedIn.id, court_id: courtId, started_at: new Date(now.getTime() - random() * 3 * 3_600_000).toISOString(), ended_at: null });
     }
   });
-  return { file, positions, queryAt, close: () => rmSync(folder, { recursive: true, force: true }) };
+  return { database, positions, queryAt };
 }
 
 /** p50 and p99 of the search on SQLite and of geokdbush over the same points, and whether they agree. */
@@ -102,7 +91,7 @@ async function compareWithIndex(database: CourtDatabase): Promise<void> {
   const indexTimes: number[] = [];
   let agreeing = 0;
   let returned = 0;
-  await withDb(database.file, async (db) => {
+  await withConnection(database.database, async (db) => {
     const now = new Date();
     // A first pass reads each court's fragment and count once; the measured pass finds them kept.
     for (const at of database.queryAt) await nearbyCourtsReply(db, at, now);
@@ -141,13 +130,13 @@ interface BenchServer {
   close(): Promise<void>;
 }
 
-/** The app server on the SQLite file, listening on loopback, with `playerCount` signed-in players and a fixed reply at /bench/fixed. */
-async function startBenchServer(file: string, playerCount: number): Promise<BenchServer> {
+/** The app server on the database, listening on loopback, with `playerCount` signed-in players and a fixed reply at /bench/fixed. */
+async function startBenchServer(database: BenchDatabase, playerCount: number): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-http-'));
   const settings = { ...readSettings({}), dataDir: folder, rateLimitPerMinute: 1_000_000 };
   let fixedReply = '';
   const app = await buildServer(settings, {
-    db: openSqlite(file),
+    db: database.open(),
     extend: async (server) => {
       server.get('/bench/fixed', (_request, reply) => reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(fixedReply));
     },
@@ -183,7 +172,7 @@ async function startBenchServer(file: string, playerCount: number): Promise<Benc
 /** Requests per second of the nearby-courts operation over loopback, against a fixed reply of the same size on the same server. */
 async function compareOverHttp(database: CourtDatabase, target: number): Promise<void> {
   const connections = 16;
-  const server = await startBenchServer(database.file, connections);
+  const server = await startBenchServer(database.database, connections);
   try {
     const bodies: string[] = [];
     for (const [n, at] of database.queryAt.entries()) bodies.push(await server.inject(server.nearbyRequest(at, n)));
@@ -206,14 +195,12 @@ async function compareOverHttp(database: CourtDatabase, target: number): Promise
   }
 }
 
-/** A dense city: 2,000 courts within 25 km of its centre, searched by 100 clients at once over HTTP. */
-async function denseCity(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'kovra-bench-city-'));
-  const file = join(folder, 'kovra.sqlite');
+/** A dense city: 2,000 courts within 25 km of its centre, searched by 100 clients in client processes over HTTP. */
+async function denseCity(database: BenchDatabase): Promise<void> {
   const random = seededRandom(2000);
   const centre = { lat: 48.8566, lng: 2.3522 };
   const now = new Date().toISOString();
-  await withDb(file, async (db) => {
+  await withConnection(database, async (db) => {
     await migrateToLatest(db);
     const creator = await insertPlayer(db, { email: 'city@bench.example.com', user_name: 'city', first_name: 'Bench', last_name: 'City', password_hash: '-', created_at: now });
     await loadCourts(
@@ -222,20 +209,19 @@ async function denseCity(): Promise<void> {
     );
   });
   const clients = 100;
-  const server = await startBenchServer(file, clients);
+  const server = await startBenchServer(database, clients);
   try {
     const queryAt = Array.from({ length: 500 }, () => destination(centre, random() * 360, 5 * random()));
-    let turn = 0;
-    const next = () => {
-      turn += 1;
-      return server.nearbyRequest(queryAt[turn % queryAt.length] as Position, turn);
-    };
-    await server.inject(next());
-    const { perSecond, p99 } = await throughput(server.port, next, clients, 3);
-    console.log(`  ${clients} clients, 200 of 2,000 courts in each reply: ${perSecond.toFixed(0)} requests/s (target ≥ 1,000), p99 ${ms(p99)} (target ≤ 50 ms)`);
+    const requests = queryAt.map((at, turn) => server.nearbyRequest(at, turn));
+    await server.inject(requests[0] as BenchRequest);
+    const load = { processes: 2, connections: clients, seconds: 3, warmUpMs: 2000 };
+    const most = await throughputFromClients(server.port, requests, load);
+    const steady = await throughputFromClients(server.port, requests, { ...load, perSecond: 1000 });
+    console.log(`  ${clients} clients in 2 client processes, 200 of 2,000 courts in each reply:`);
+    console.log(`    as fast as answered: ${most.perSecond.toFixed(0)} requests/s (target ≥ 1,000), p99 ${ms(most.p99)}${most.refused ? `; ${most.refused} not answered 200` : ''}`);
+    console.log(`    at 1,000 requests/s together: p99 ${ms(steady.p99)} (target ≤ 50 ms)${steady.refused ? `; ${steady.refused} not answered 200` : ''}`);
   } finally {
     await server.close();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -247,15 +233,15 @@ function courtCounts(): number[] {
 
 export async function courtsSearch(): Promise<void> {
   for (const count of courtCounts()) {
-    console.log(`\n  -- ${count.toLocaleString('en')} courts around ${towns} towns`);
-    const database = await buildCourtDatabase(count);
-    try {
-      await compareWithIndex(database);
-      await compareOverHttp(database, count >= 1_000_000 ? 0.3 : 0.5);
-    } finally {
-      database.close();
-    }
+    await onEachDatabase(async (database) => {
+      console.log(`\n  -- ${database.name}, ${count.toLocaleString('en')} courts around ${towns} towns`);
+      const courts = await buildCourtDatabase(database, count);
+      await compareWithIndex(courts);
+      await compareOverHttp(courts, count >= 1_000_000 ? 0.3 : 0.5);
+    });
   }
-  console.log('\n  -- dense city');
-  await denseCity();
+  await onEachDatabase(async (database) => {
+    console.log(`\n  -- ${database.name}, dense city`);
+    await denseCity(database);
+  });
 }
