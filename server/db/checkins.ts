@@ -1,7 +1,16 @@
-import { sql, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type SqlBool } from 'kysely';
 import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 import type { Checkin, NewCheckin } from './schema';
+
+/**
+ * Holds back every other check-in at the court until the surrounding transaction ends, so that the
+ * count one reads before and after its own check-in is not changed halfway by another. On SQLite
+ * the one connection runs one transaction at a time already.
+ */
+export async function lockCourtCheckins(db: Db, courtId: number): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7341005, ${courtId})`.execute(db);
+}
 
 export async function insertCheckin(db: Db, checkin: NewCheckin): Promise<Checkin> {
   return db.insertInto('checkins').values(checkin).returningAll().executeTakeFirstOrThrow();

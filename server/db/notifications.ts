@@ -1,4 +1,3 @@
-import { PostgresAdapter, sql } from 'kysely';
 import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 import type { Campaign, CampaignKind, NoticedMark } from './schema';
@@ -43,15 +42,6 @@ export async function courtWatchers(db: Db, courtId: number, exceptId: number, b
 }
 
 /** Notes the alerts; answers the players whose alert was not noted already (by a request at the same time). */
-/**
- * Holds back every other check-in notice for the court until the surrounding transaction ends, so
- * that the count and the alerts one notice reads are not changed by another halfway. On SQLite the
- * one connection runs one transaction at a time already.
- */
-export async function lockCourtAlerts(db: Db, courtId: number): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7341005, ${courtId})`.execute(db);
-}
-
 export async function insertCourtAlerts(db: Db, courtId: number, playerIds: readonly number[], at: string): Promise<number[]> {
   if (playerIds.length === 0) return [];
   const rows = await db

@@ -23,29 +23,53 @@ export async function checkinHolds(db: Db, playerId: number, courtId: number, no
   return checkins.holdsAt(db, playerId, courtId, holdingSince(now));
 }
 
+/** Players whose check-in at a court held just before a check-in there and just after it. */
+export interface CheckinCounts {
+  countBefore: number;
+  count: number;
+}
+
+export interface CheckedIn<T> {
+  court: Court;
+  counts: CheckinCounts;
+  /** What the follow-up answered; undefined without one. */
+  followed: T | undefined;
+}
+
+/**
+ * Work that follows a check-in in its transaction, while the court's check-ins wait: it sees the
+ * counts exactly as this check-in made them, in the order the check-ins were made.
+ */
+export type CheckinFollowUp<T> = (trx: Db, counts: CheckinCounts) => Promise<T>;
+
 /**
  * Checks the player in at the court when the position is within `atCourtKm` of it, ending the
- * player's other check-ins; answers the court, or null when the player is not at it (or the
- * position is unknown), and then records nothing. An incognito check-in counts at the court but is
- * not listed there by name to others.
+ * player's other check-ins, then runs the follow-up; answers the court with the counts, or null when
+ * the player is not at it (or the position is unknown), and then records nothing. An incognito
+ * check-in counts at the court but is not listed there by name to others.
  */
-export async function checkIn(
+export async function checkIn<T = never>(
   db: Db,
   playerId: number,
   courtId: number,
   position: Position | null,
   now: Date,
-  incognito = false,
-): Promise<Court | null> {
+  options: { incognito?: boolean; followUp?: CheckinFollowUp<T> } = {},
+): Promise<CheckedIn<T> | null> {
   const court = await findCourt(db, courtId);
   if (!court) throw new DomainError('unknown_court');
   if (!position || distanceKm(position, court) > atCourtKm) return null;
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  const since = holdingSince(now);
+  const count = async (trx: Db) => (await checkins.countHolding(trx, [courtId], since)).get(courtId) ?? 0;
+  return db.transaction().execute(async (trx) => {
+    await checkins.lockCourtCheckins(trx, courtId);
+    const countBefore = await count(trx);
     await checkins.endOpenCheckins(trx, playerId, at);
-    await checkins.insertCheckin(trx, { player_id: playerId, court_id: courtId, started_at: at, ended_at: null, incognito: incognito ? 1 : 0 });
+    await checkins.insertCheckin(trx, { player_id: playerId, court_id: courtId, started_at: at, ended_at: null, incognito: options.incognito ? 1 : 0 });
+    const counts = { countBefore, count: await count(trx) };
+    return { court, counts, followed: await options.followUp?.(trx, counts) };
   });
-  return court;
 }
 
 /** Ends the player's check-ins at the court, if any. */

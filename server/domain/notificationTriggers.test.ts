@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it, vi } from 'vitest';
 import { checkIn, checkOut, createCourt } from '../../protocol/courts';
-import { insertCheckin } from '../db/checkins';
+import { insertCheckin, lockCourtCheckins } from '../db/checkins';
 import { insertFavourite } from '../db/favourites';
 import type { Court, RatingSource } from '../db/schema';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../testing';
@@ -8,6 +9,7 @@ import { destination, type Position } from './geo';
 import { setMark } from './marks';
 import { notifyMarked, notifyRatingSaved } from './notificationTriggers';
 import { saveRating, type Skills } from './ratings';
+import { takeLogged } from '../testing/console';
 import { notifyContext, playerDevice, queuedFor, setPlayer } from '../testing/notifications';
 
 describe.each(dialects)('notification triggers on %s', (dialect) => {
@@ -87,6 +89,45 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       await regular(b.player, court);
       await Promise.all(players.map((player) => arrive(player, court)));
       expect(await queuedFor(server.db, b.device.id)).toHaveLength(1);
+    });
+
+    it.runIf(dialect === 'postgres')('tells a regular once when check-ins at the same moment both commit before either is noted', async () => {
+      const players = [await server.newPlayer(), await server.newPlayer()];
+      const court = await courtAt(players[0]!, { lat: 50.0755, lng: 14.4378 }, 'Letná');
+      const b = await receiver({ notify_num: 2 });
+      await regular(b.player, court);
+      // The check-ins (and whatever of them takes the court's lock) wait until both are under way.
+      const waitingForCourt = async () => {
+        const { rows } = await sql<{ waiting: number }>`select count(*)::int as "waiting" from pg_locks
+          where locktype = 'advisory' and classid = 7341005 and objid = ${court.id} and not granted`.execute(server.db);
+        return rows[0]!.waiting;
+      };
+      const arrivals = await server.db.transaction().execute(async (trx) => {
+        await lockCourtCheckins(trx, court.id);
+        const arrivals = players.map((player) => arrive(player, court));
+        await vi.waitFor(async () => expect(await waitingForCourt()).toBe(2), { timeout: 10_000 });
+        return arrivals;
+      });
+      await Promise.all(arrivals);
+      expect(await queuedFor(server.db, b.device.id)).toHaveLength(1);
+    });
+
+    it('keeps a check-in whose alerts could not be noted', async () => {
+      const player = await server.newPlayer();
+      const court = await courtAt(player, { lat: 52.52, lng: 13.405 }, 'Tempelhof');
+      const b = await receiver({ notify_num: 1 });
+      await regular(b.player, court);
+      await sql`alter table "court_alerts" rename to "court_alerts_away"`.execute(server.db);
+      try {
+        await arrive(player, court);
+      } finally {
+        await sql`alter table "court_alerts_away" rename to "court_alerts"`.execute(server.db);
+      }
+      expect(takeLogged(/^Notifications after a check-in failed: /)).toHaveLength(1);
+      expect(await server.db.selectFrom('checkins').select('court_id').where('player_id', '=', player.id).where('ended_at', 'is', null).execute()).toEqual([
+        { court_id: court.id },
+      ]);
+      expect(await queuedFor(server.db, b.device.id)).toEqual([]);
     });
 
     it('tells nobody who never checked in there, has it as no favourite, or is the one checking in', async () => {

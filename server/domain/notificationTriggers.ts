@@ -1,12 +1,13 @@
 // When the server tells players what happened: players at a favourite court, a new court nearby,
 // a saved rating, a like or stat-up.
 import type { RatingChange } from '../../protocol/messages';
-import { countHolding } from '../db/checkins';
+import type { Db } from '../db/connect';
 import { findCourt } from '../db/courts';
 import * as notices from '../db/notifications';
+import type { CourtWatcher } from '../db/notifications';
 import { findScore } from '../db/scores';
-import type { RatingSource } from '../db/schema';
-import { checkinHours, holdingSince } from './checkins';
+import type { Court, RatingSource } from '../db/schema';
+import { checkinHours, type CheckinCounts } from './checkins';
 import { boxAround, distanceKm } from './geo';
 import { ratingText, type MarkKind } from './notificationTexts';
 import { notifyReceivers, type NotifyContext } from './notifications';
@@ -17,11 +18,9 @@ export const newCourtRadiusKm = 25;
 /** A check-in notification is of no use once the check-ins it announces have ended by themselves. */
 const courtNoticeLifetimeMs = checkinHours * 3_600_000;
 
-export interface CheckInEvent {
+export interface CheckInEvent extends CheckinCounts {
   playerId: number;
   courtId: number;
-  /** Whether the player's check-in at the court held already before this one replaced it. */
-  alreadyThere: boolean;
 }
 
 /**
@@ -29,28 +28,22 @@ export interface CheckInEvent {
  * and whose threshold the count of players there now reaches is told, once, until the count is
  * seen below their threshold again. The count only rises by check-ins, so a fall below a
  * threshold (a check-out, a check-in elsewhere, an expiry) shows at the next check-in as a count
- * before it that is under the threshold. Answers the devices notified.
+ * before it that is under the threshold. Runs in the check-in's transaction (`CheckinFollowUp`), so
+ * that check-ins at the same moment note their alerts one after the other with the counts each
+ * made; answers the players to tell.
  */
-export async function notifyCheckIn(context: NotifyContext, checkIn: CheckInEvent): Promise<number> {
-  const { db, now } = context;
-  const { playerId, courtId } = checkIn;
-  const court = await findCourt(db, courtId);
-  if (!court) return 0;
-  const at = now.toISOString();
-  // Check-ins at the same moment each notice the count in turn: one reading a count from before
-  // another's alert would take that alert for a fall below the threshold and tell the watcher again.
-  const { count, told } = await db.transaction().execute(async (trx) => {
-    await notices.lockCourtAlerts(trx, courtId);
-    const count = (await countHolding(trx, [courtId], holdingSince(now))).get(courtId) ?? 0;
-    const countBefore = checkIn.alreadyThere ? count : count - 1;
-    const watchers = await notices.courtWatchers(trx, courtId, playerId, at);
-    const fellBelow = watchers.filter((watcher) => watcher.alerted && countBefore < watcher.notify_num);
-    await notices.deleteCourtAlerts(trx, courtId, fellBelow.map((watcher) => watcher.id));
-    const due = watchers.filter((watcher) => (!watcher.alerted || countBefore < watcher.notify_num) && count >= watcher.notify_num);
-    const noted = new Set(await notices.insertCourtAlerts(trx, courtId, due.map((watcher) => watcher.id), at));
-    return { count, told: due.filter((watcher) => noted.has(watcher.id)) };
-  });
-  if (told.length === 0) return 0;
+export async function noteCheckInAlerts(trx: Db, checkIn: CheckInEvent, now: Date): Promise<CourtWatcher[]> {
+  const { playerId, courtId, countBefore, count } = checkIn;
+  const watchers = await notices.courtWatchers(trx, courtId, playerId, now.toISOString());
+  const fellBelow = watchers.filter((watcher) => watcher.alerted && countBefore < watcher.notify_num);
+  await notices.deleteCourtAlerts(trx, courtId, fellBelow.map((watcher) => watcher.id));
+  const due = watchers.filter((watcher) => (!watcher.alerted || countBefore < watcher.notify_num) && count >= watcher.notify_num);
+  const noted = new Set(await notices.insertCourtAlerts(trx, courtId, due.map((watcher) => watcher.id), now.toISOString()));
+  return due.filter((watcher) => noted.has(watcher.id));
+}
+
+/** Tells the players noted by `noteCheckInAlerts` how many players are at the court; answers the devices notified. */
+export async function tellCheckIn(context: NotifyContext, court: Court, count: number, told: readonly CourtWatcher[]): Promise<number> {
   const data = { goToCourt: { courtId: String(court.id), courtName: court.name, nOfPlayers: count, courtPic: court.picture } };
   return notifyReceivers(context, told, (texts) => ({ text: texts.playersAtCourt(count, court.name), data }), courtNoticeLifetimeMs);
 }

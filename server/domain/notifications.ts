@@ -61,13 +61,14 @@ export async function notifyReceivers<K extends NotificationKind, R extends Rece
 }
 
 /**
- * Runs a notifier after the event it tells of was committed: a notifier that fails leaves a
- * console line and the event's reply stands.
+ * Runs a notifier after the event it tells of was made: a notifier that fails leaves a diagnostic
+ * and the event's reply stands; answers what the notifier answered, undefined when it failed.
  */
-export async function notifyAfter(what: string, notifier: () => Promise<unknown>): Promise<void> {
+export async function notifyAfter<T>(what: string, notifier: () => Promise<T>): Promise<T | undefined> {
   try {
-    await notifier();
+    return await notifier();
   } catch (error) {
     log.error(`Notifications after ${what} failed:`, error instanceof Error ? error.message : error);
+    return undefined;
   }
 }

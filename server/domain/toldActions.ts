@@ -1,15 +1,17 @@
-// What players do that others hear of: the change is committed first, then the players it
+// What players do that others hear of: the change is made first, then the players it
 // concerns are told; a notice that fails leaves the change and its reply standing.
 import type { CourtGame } from '../../protocol/games';
+import type { Db } from '../db/connect';
+import { behindSavepoint } from '../db/savepoints';
 import type { Court } from '../db/schema';
-import { checkinHolds, checkIn } from './checkins';
+import { checkIn, type CheckinCounts } from './checkins';
 import { createCourt, type NewCourtRequest } from './courts';
 import { notifyGamePlanned } from './gameNotifications';
 import { planGame, type GameRequest } from './games';
 import type { Position } from './geo';
 import { setMark, type MarkChoice, type MarkedEvent } from './marks';
 import { callForPlayers, notifyCall, type MadeCall } from './needPlayers';
-import { notifyCheckIn, notifyCourtCreated, notifyMarked, notifyRatingSaved } from './notificationTriggers';
+import { noteCheckInAlerts, notifyCourtCreated, notifyMarked, notifyRatingSaved, tellCheckIn } from './notificationTriggers';
 import { notifyAfter, type NotifyContext } from './notifications';
 import { saveRating, type RatingRequest, type SavedRatingEvent } from './ratings';
 
@@ -25,10 +27,14 @@ export interface CheckInRequest {
 export async function checkInAndTell(context: NotifyContext, request: CheckInRequest): Promise<Court | null> {
   const { db, now } = context;
   const { playerId, courtId, position, incognito } = request;
-  const alreadyThere = await checkinHolds(db, playerId, courtId, now);
-  const court = await checkIn(db, playerId, courtId, position, now, incognito);
-  if (court && !incognito) await notifyAfter('a check-in', () => notifyCheckIn(context, { playerId, courtId: court.id, alreadyThere }));
-  return court;
+  // Noting the alerts may fail without undoing the check-in.
+  const followUp = (trx: Db, counts: CheckinCounts) =>
+    notifyAfter('a check-in', () => behindSavepoint(trx, () => noteCheckInAlerts(trx, { playerId, courtId, ...counts }, now)));
+  const checkedIn = await checkIn(db, playerId, courtId, position, now, incognito ? { incognito } : { followUp });
+  if (!checkedIn) return null;
+  const told = checkedIn.followed ?? [];
+  if (told.length > 0) await notifyAfter('a check-in', () => tellCheckIn(context, checkedIn.court, checkedIn.counts.count, told));
+  return checkedIn.court;
 }
 
 /** Creates the court (see `createCourt`) and tells the players around it; answers its id. */
