@@ -153,23 +153,22 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
   it('ends a stream whose write is stuck when a newer one opens, which then delivers', async () => {
     const target = await device();
     await queue(target.id, 'Never read');
-    let writing = false;
-    const running = deliver({
-      db: server.db,
-      hub: server.app.pushHub,
-      device: target,
-      write: () => {
-        writing = true;
-        return new Promise<void>(() => undefined);
-      },
-      signal: new AbortController().signal,
-    });
-    await waitFor(() => writing);
+    let writing!: () => void;
+    const stuck = new Promise<void>((resolve) => (writing = resolve));
+    const running = deliver({ db: server.db, hub: server.app.pushHub, device: target, write: () => (writing(), new Promise<void>(() => undefined)), signal: new AbortController().signal });
+    await stuck;
     const lines: string[] = [];
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
     const newer = new AbortController();
-    const replacing = deliver({ db: server.db, hub: server.app.pushHub, device: target, write: async (line) => void lines.push(line), signal: newer.signal });
+    const write = async (line: string) => {
+      lines.push(line);
+      wrote();
+    };
+    const replacing = deliver({ db: server.db, hub: server.app.pushHub, device: target, write, signal: newer.signal });
     await running;
-    await waitFor(async () => (await undelivered(target.id)).length === 0);
+    await written;
+    expect(await undelivered(target.id)).toEqual([]);
     newer.abort();
     await replacing;
     expect(lines).toHaveLength(1);

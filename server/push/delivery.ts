@@ -70,9 +70,9 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
       );
     });
 
-  /** Notifications a fan-out took for this stream, to write before anything else. */
+  /** Notifications a fan-out took for this stream, to write after the first look and before any other. */
   const handed: TakenNotification[] = [];
-  const finished = hub.attach(device.id, {
+  const attached = hub.attach(device.id, {
     platform: device.platform,
     wake: () => {
       woken = true;
@@ -86,7 +86,7 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
     },
     end,
   });
-  if (!finished) return;
+  if (!attached) return;
   signal.addEventListener('abort', end, { once: true });
   const ping = setInterval(() => {
     pingDue = true;
@@ -96,12 +96,15 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
   }, options.pingMs ?? pingIntervalMs);
 
   try {
+    // An older stream gives back what it did not write: this one looks after that, so that it does
+    // not take a notification that is then made to wait again.
+    if (attached.older) await attached.older;
     while (!ended) {
       if (pingDue) {
         pingDue = false;
         if (!(await send({ kind: 'ping' }))) break;
       }
-      while (handed.length > 0 && !ended) {
+      while (handed.length > 0 && !ended && !opening) {
         const taken = handed.shift() as TakenNotification;
         if (takenAtOpening.has(taken.id)) continue;
         const delivery = { id: String(taken.id), notification: platformShape(device.platform, taken, taken.badge) };
@@ -140,10 +143,13 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
   } finally {
     clearInterval(ping);
     signal.removeEventListener('abort', end);
-    finished();
     // What was handed to the stream and not written waits for the device's next stream (woken, if one is open).
     const unwritten = handed.splice(0);
-    for (const taken of unwritten) await giveBack(db, taken.id);
+    try {
+      for (const taken of unwritten) await giveBack(db, taken.id);
+    } finally {
+      attached.finished();
+    }
     if (unwritten.length > 0) hub.notify(device.id);
   }
 }

@@ -13,9 +13,17 @@ export interface StreamHandle {
   end(): void;
 }
 
+export interface AttachedStream {
+  /** Settles once the stream this one ended (if any) has finished, having given back what it did not write. */
+  older: Promise<void> | undefined;
+  /** To call once the stream has finished, after it gave back what it did not write. */
+  finished(): void;
+}
+
 export class PushHub implements DirectDelivery {
   readonly #byDevice = new Map<number, StreamHandle>();
-  readonly #running = new Set<StreamHandle>();
+  /** Each running stream, with a promise that settles once it has finished. */
+  readonly #running = new Map<StreamHandle, Promise<void>>();
   readonly #others: DeliveryWakeup[] = [];
   #closed = false;
   #whenIdle: (() => void) | undefined;
@@ -50,18 +58,23 @@ export class PushHub implements DirectDelivery {
 
   /**
    * Attaches the stream of a device; one stream per device, so an older one of the same device
-   * is ended. Answers the function to call once the stream has finished, or undefined when the
-   * hub is closed and the stream must not start.
+   * is ended. Answers undefined when the hub is closed and the stream must not start.
    */
-  attach(deviceId: number, handle: StreamHandle): (() => void) | undefined {
+  attach(deviceId: number, handle: StreamHandle): AttachedStream | undefined {
     if (this.#closed) return undefined;
-    this.#byDevice.get(deviceId)?.end();
+    const older = this.#byDevice.get(deviceId);
+    older?.end();
+    let settle = (): void => undefined;
+    this.#running.set(handle, new Promise<void>((resolve) => (settle = resolve)));
     this.#byDevice.set(deviceId, handle);
-    this.#running.add(handle);
-    return () => {
-      if (this.#byDevice.get(deviceId) === handle) this.#byDevice.delete(deviceId);
-      this.#running.delete(handle);
-      if (this.#running.size === 0) this.#whenIdle?.();
+    return {
+      older: older && this.#running.get(older),
+      finished: () => {
+        if (this.#byDevice.get(deviceId) === handle) this.#byDevice.delete(deviceId);
+        this.#running.delete(handle);
+        settle();
+        if (this.#running.size === 0) this.#whenIdle?.();
+      },
     };
   }
 
@@ -70,7 +83,7 @@ export class PushHub implements DirectDelivery {
     this.#closed = true;
     if (this.#running.size === 0) return;
     const idle = new Promise<void>((resolve) => (this.#whenIdle = resolve));
-    for (const handle of this.#running) handle.end();
+    for (const handle of this.#running.keys()) handle.end();
     await idle;
   }
 }
