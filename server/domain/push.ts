@@ -16,10 +16,10 @@ export interface DeliveryWakeup {
   notify(deviceId: number): void;
 }
 
-/** A notification taken for one stream (marked delivered), with the icon badge of iOS devices. */
-export interface TakenNotification extends Notification {
+/** A notification taken for one stream (marked delivered): its id and its platform shape as JSON. */
+export interface TakenNotification {
   id: number;
-  badge: number | undefined;
+  shape: string;
 }
 
 /** The delivery streams of this process, which can be handed notifications taken for them. */
@@ -216,8 +216,8 @@ export async function queueNotifications(
 }
 
 /**
- * Hands each stream open here the entries written taken for it, with the badges of the iOS
- * devices read in one statement; an entry whose stream has ended meanwhile waits again. Answers
+ * Hands each stream open here the entries written taken for it in its platform's shape, with the
+ * badges of the iOS devices read in one statement; an entry whose stream has ended meanwhile waits again. Answers
  * the devices whose streams took them.
  */
 async function handToStreams(
@@ -228,12 +228,22 @@ async function handToStreams(
   inserted: readonly { id: number; device_id: number }[],
 ): Promise<Set<number>> {
   const badges = await push.unreadOfDevices(db, [...open].flatMap(([deviceId, platform]) => (platform === 'ios' ? [deviceId] : [])));
+  // Serialised once for all the devices of a platform and badge that a notification goes to.
+  const shapes = new Map<Notification, Map<string, string>>();
+  const shapeOf = (notification: Notification, platform: DevicePlatform, badge: number | undefined) => {
+    const ofNotification = shapes.get(notification) ?? new Map<string, string>();
+    shapes.set(notification, ofNotification);
+    const key = `${platform} ${badge ?? ''}`;
+    let shape = ofNotification.get(key);
+    if (shape === undefined) ofNotification.set(key, (shape = JSON.stringify(platformShape(platform, notification, badge))));
+    return shape;
+  };
   const byDevice = new Map<number, TakenNotification[]>();
   for (const [n, entry] of inserted.entries()) {
-    if (!open.has(entry.device_id)) continue;
-    const notification = (addressed[n] as Addressed).notification;
+    const platform = open.get(entry.device_id);
+    if (!platform) continue;
     const list = byDevice.get(entry.device_id) ?? [];
-    list.push({ id: entry.id, text: notification.text, data: notification.data ?? null, badge: badges.get(entry.device_id) });
+    list.push({ id: entry.id, shape: shapeOf((addressed[n] as Addressed).notification, platform, badges.get(entry.device_id)) });
     byDevice.set(entry.device_id, list);
   }
   const handed = new Set<number>();

@@ -112,7 +112,7 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
       },
       signal: gone.signal,
     });
-    expect(server.app.pushHub.offer(target.id, [{ id, text: 'Written before', badge: undefined }])).toBe(true);
+    expect(server.app.pushHub.offer(target.id, [{ id, shape: JSON.stringify({ title: 'Written before' }) }])).toBe(true);
     await queue(target.id, 'Later');
     await waitFor(() => titles.includes('Later'));
     gone.abort();

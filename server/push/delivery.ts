@@ -25,6 +25,9 @@ export interface DeliveryOptions {
 
 const line = (delivery: PushDelivery) => `${JSON.stringify(delivery)}\n`;
 
+/** The line of a notification handed over in its shape, as `line` writes it. */
+const handedLine = (taken: TakenNotification) => `{"kind":"notification","id":"${taken.id}","notification":${taken.shape}}\n`;
+
 /** Runs the stream until the client goes away, the hub closes or a newer stream of the device opens. */
 export async function deliver(options: DeliveryOptions): Promise<void> {
   const { db, hub, device, write, signal } = options;
@@ -53,12 +56,12 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
     nudge();
   };
   /** Writes a line; false when the stream ended first (a client that stopped reading holds a write forever). */
-  const send = (delivery: PushDelivery): Promise<boolean> =>
+  const send = (text: string): Promise<boolean> =>
     new Promise((resolve, reject) => {
       if (ended) return resolve(false);
       abandon = () => resolve(false);
       // Cleared before the loop goes on, so that its next write sets its own; no write follows an end.
-      write(line(delivery)).then(
+      write(text).then(
         () => {
           abandon = undefined;
           resolve(true);
@@ -102,13 +105,12 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
     while (!ended) {
       if (pingDue) {
         pingDue = false;
-        if (!(await send({ kind: 'ping' }))) break;
+        if (!(await send(line({ kind: 'ping' })))) break;
       }
       while (handed.length > 0 && !ended && !opening) {
         const taken = handed.shift() as TakenNotification;
         if (takenAtOpening.has(taken.id)) continue;
-        const delivery = { id: String(taken.id), notification: platformShape(device.platform, taken, taken.badge) };
-        const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
+        const written = await send(handedLine(taken)).catch(async (error: unknown) => {
           await giveBack(db, taken.id);
           throw error;
         });
@@ -128,7 +130,7 @@ export async function deliver(options: DeliveryOptions): Promise<void> {
           const at = new Date().toISOString();
           if (!(await take(db, notification.id, at))) continue;
           const delivery = { id: String(notification.id), notification: platformShape(device.platform, notification, badge) };
-          const written = await send({ kind: 'notification', ...delivery }).catch(async (error: unknown) => {
+          const written = await send(line({ kind: 'notification', ...delivery })).catch(async (error: unknown) => {
             await giveBack(db, notification.id);
             throw error;
           });
