@@ -20,6 +20,7 @@ import * as plannedGamesNotices from './2026-12-26-5-planned-games-notices';
 import * as needPlayers from './2026-12-26-6-need-players';
 import * as playerChanges from './2026-12-26-7-player-changes';
 import * as playerRows from './2026-12-26-71-player-rows';
+import * as openCheckinsByPlayer from './2026-12-26-9-open-checkins-by-player';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-6-need-players': needPlayers,
   '2026-12-26-7-player-changes': playerChanges,
   '2026-12-26-71-player-rows': playerRows,
+  '2026-12-26-9-open-checkins-by-player': openCheckinsByPlayer,
 };
