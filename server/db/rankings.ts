@@ -102,6 +102,11 @@ export async function indexedPlayers(db: Db, ids: readonly number[]): Promise<In
   return (await indexedPlayerQuery(db).where('players.id', 'in', ids).execute()).map(indexedPlayer);
 }
 
+/** The ids of every player. */
+export async function allPlayerIds(db: Db): Promise<number[]> {
+  return (await db.selectFrom('players').select('id').execute()).map((row) => row.id);
+}
+
 /** Each court the players have checked in at, once per player. */
 export async function playedCourts(db: Db, ids: readonly number[]): Promise<PlayedCourt[]> {
   if (ids.length === 0) return [];

@@ -6,7 +6,7 @@
 // Players are numbered by slot; their figures sit in typed arrays by slot, and the court lists and
 // cells hold slots, so that a page reads compact memory. A rankings page is written from memory.
 import type { Db } from '../db/connect';
-import { allIndexedPlayers, indexedPlayers, pageState, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
+import { allIndexedPlayers, allPlayerIds, indexedPlayers, pageState, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
 import { FoundAround } from './distancePage';
 import { boxAround, distanceKm, type Position } from './geo';
 
@@ -265,11 +265,17 @@ export class PlayerIndex {
   private async step(db: Db, latestChange: number): Promise<void> {
     if (!this.built) return this.rebuild(db);
     const changes = await playerChangesSince(db, this.seen, rebuildAfterChanges + 1);
-    if (changes.length > rebuildAfterChanges || changes.some((change) => change.player_id === null)) return this.rebuild(db);
+    if (changes.length > rebuildAfterChanges) return this.rebuild(db);
     const ids = [...new Set(changes.flatMap((change) => change.player_id ?? []))];
-    const [players, played] = await Promise.all([indexedPlayers(db, ids), playedCourts(db, ids)]);
+    // An entry without a player is an account deleted: every player held is looked for.
+    const accountsDeleted = changes.some((change) => change.player_id === null);
+    const [players, played, existing] = await Promise.all([indexedPlayers(db, ids), playedCourts(db, ids), accountsDeleted ? allPlayerIds(db) : null]);
     const courtsOf = courtsByPlayer(played);
     const found = new Map(players.map((player) => [player.id, player]));
+    if (existing) {
+      const kept = new Set(existing);
+      for (const [id, slot] of this.players) if (!kept.has(id)) this.detach(slot);
+    }
     for (const id of ids) {
       const slot = this.players.get(id);
       if (slot !== undefined) this.detach(slot);
