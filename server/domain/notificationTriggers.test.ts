@@ -96,7 +96,8 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       const court = await courtAt(players[0]!, { lat: 50.0755, lng: 14.4378 }, 'Letná');
       const b = await receiver({ notify_num: 2 });
       await regular(b.player, court);
-      // The check-ins (and whatever of them takes the court's lock) wait until both are under way.
+      // The check-ins (and whatever of them takes the court's lock) wait until both are under way. Test
+      // files running at the same time share the lock's keys, so more may wait.
       const waitingForCourt = async () => {
         const { rows } = await sql<{ waiting: number }>`select count(*)::int as "waiting" from pg_locks
           where locktype = 'advisory' and classid = 7341005 and objid = ${court.id} and not granted`.execute(server.db);
@@ -105,7 +106,7 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       const arrivals = await server.db.transaction().execute(async (trx) => {
         await lockCourtCheckins(trx, court.id);
         const arrivals = players.map((player) => arrive(player, court));
-        await vi.waitFor(async () => expect(await waitingForCourt()).toBe(2), { timeout: 10_000 });
+        await vi.waitFor(async () => expect(await waitingForCourt()).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
         return arrivals;
       });
       await Promise.all(arrivals);
