@@ -73,6 +73,37 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     expect(lines.map((line) => (JSON.parse(line) as { notification: { title: string } }).notification.title).sort()).toEqual(['One', 'Three', 'Two']);
   });
 
+  it('a fan-out to a device with a stream here and one on another process is written once, here', async () => {
+    const target = await device();
+    const otherHub = new PushHub();
+    const written = new Map<PushHub, string[]>([
+      [server.app.pushHub, []],
+      [otherHub, []],
+    ]);
+    const gone = new AbortController();
+    const streams = [...written].map(([hub, titles]) =>
+      deliver({
+        db: server.db,
+        hub,
+        device: target,
+        write: async (line) => {
+          const delivery = JSON.parse(line) as PushDelivery;
+          if (delivery.kind === 'notification' && 'title' in delivery.notification) titles.push(delivery.notification.title);
+        },
+        signal: gone.signal,
+      }),
+    );
+    await waitFor(() => [server.app.pushHub, otherHub].every((hub) => hub.streaming([target.id]).size === 1));
+    await queueNotifications(server.db, server.app.pushHub, [{ deviceId: target.id, notification: { text: 'New court' } }]);
+    // The other process looks at the outbox as its watcher or keep-alive would, then gets one of its own.
+    otherHub.notify(target.id);
+    await queueNotification(server.db, otherHub, target.id, { text: 'Later' });
+    await waitFor(() => written.get(otherHub)!.includes('Later') && written.get(server.app.pushHub)!.includes('New court'));
+    gone.abort();
+    await Promise.all(streams);
+    expect([...written.values()]).toEqual([['New court'], ['Later']]);
+  });
+
   it('a fan-out hands each open stream its notification in one pass, the iOS one with its badge', async () => {
     const appCode = server.settings.pushAppCode;
     const ios = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'ios' }, appCode));
