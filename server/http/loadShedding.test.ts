@@ -74,6 +74,17 @@ describe('past the wait a new request would have behind those under way', () => 
       expect((await app.inject({ method: 'GET', url: '/quick' })).statusCode).toBe(200);
       await end(70, 1);
       expect((await Promise.all(held)).map((response) => response.statusCode)).toEqual(Array(300).fill(200));
+      // After a slow stretch and a quiet minute, many at once are taken: the old pace is not theirs.
+      const burst = Array.from({ length: 60 }, () => app.inject({ method: 'GET', url: '/held' }));
+      await vi.waitFor(() => expect(releases).toHaveLength(60));
+      await end(15, 100);
+      await end(45, 1);
+      now += 60_000;
+      const later = Array.from({ length: 40 }, () => app.inject({ method: 'GET', url: '/held' }));
+      await vi.waitFor(() => expect(releases).toHaveLength(40));
+      expect((await app.inject({ method: 'GET', url: '/quick' })).statusCode).toBe(200);
+      await end(40, 1);
+      expect((await Promise.all([...burst, ...later])).map((response) => response.statusCode)).toEqual(Array(100).fill(200));
     } finally {
       await app.close();
     }

@@ -17,6 +17,8 @@ export interface SheddingBounds {
 const judgedFrom = 32;
 /** How long the replies are counted for before the time per reply is taken again: long enough that a pause of the process does not count as the pace. */
 const stretchMs = 1000;
+/** A pace taken longer ago than this says nothing of the requests under way now. */
+const paceKeptMs = 10_000;
 
 export function shedLoad(app: FastifyInstance, bounds: SheddingBounds, now: () => number = () => performance.now()): void {
   let inFlight = 0;
@@ -26,7 +28,9 @@ export function shedLoad(app: FastifyInstance, bounds: SheddingBounds, now: () =
   let stretchStarted = 0;
   let repliesInStretch = 0;
   const newStretch = () => {
-    stretchStarted = now();
+    const at = now();
+    if (at - stretchStarted > paceKeptMs) msPerReply = 0;
+    stretchStarted = at;
     repliesInStretch = 0;
   };
   const completed = () => {
