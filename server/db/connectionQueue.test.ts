@@ -27,4 +27,12 @@ describe('the SQLite connection handed out in turn', () => {
       await db.destroy();
     }
   });
+
+  it('closes only once the statements asked for before have run, those waiting for a turn included', async () => {
+    const db = openSqlite(':memory:');
+    const statements = Array.from({ length: 5000 }, (_, n) => sql<{ n: number }>`select ${n} as n`.execute(db));
+    await statements[0];
+    await db.destroy();
+    expect((await Promise.all(statements)).map((result) => result.rows[0]?.n)).toEqual(Array.from({ length: 5000 }, (_, n) => n));
+  });
 });

@@ -19,6 +19,8 @@ class QueuedDriver implements Driver {
   private busy = false;
   /** When the event loop last gave the connection a turn. */
   private turnStarted = performance.now();
+  /** Told when the connection is free with nobody waiting. */
+  private readonly drained: (() => void)[] = [];
 
   constructor(private readonly inner: Driver) {}
 
@@ -54,6 +56,7 @@ class QueuedDriver implements Driver {
     const next = this.waiting.shift();
     if (!next) {
       this.busy = false;
+      this.drained.splice(0).forEach((tell) => tell());
     } else if (!this.turnIsLong()) {
       next();
     } else {
@@ -80,7 +83,9 @@ class QueuedDriver implements Driver {
   rollbackToSavepoint: Driver['rollbackToSavepoint'] = (connection, name, compile) => this.inner.rollbackToSavepoint?.(connection, name, compile) ?? Promise.resolve();
   releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) => this.inner.releaseSavepoint?.(connection, name, compile) ?? Promise.resolve();
 
-  destroy(): Promise<void> {
+  /** Closes the connection once the statements already asked for have run, some of which may wait for the loop's next turn. */
+  async destroy(): Promise<void> {
+    if (this.busy) await new Promise<void>((tell) => this.drained.push(tell));
     return this.inner.destroy();
   }
 }
