@@ -5,6 +5,11 @@ import { defineConfig } from 'vitest/config';
 // two seconds alone can take several, so they get more room than vitest's 5 s before counting as hung.
 const inProcessTimeout = 20_000;
 
+// The test files of a worker share the modules it loaded: loading the server and the app again for
+// each file was half of the run's time. Files do not share state through them: each test starts a
+// server of its own and launches the app as a fresh run (launchApp loads the app's modules anew).
+const sharedModules = false;
+
 // Tests print no diagnostics and hide no warning: see the file.
 const strictConsole = 'server/testing/console.ts';
 
@@ -19,6 +24,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
+          isolate: sharedModules,
           include: ['app/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: [strictConsole],
@@ -30,6 +36,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          isolate: sharedModules,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint.config.test.ts'],
           environment: 'node',
           setupFiles: [strictConsole],
