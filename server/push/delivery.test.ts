@@ -60,17 +60,26 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
   it('a device with streams open on two processes gets each notification on one of them', async () => {
     const target = await device();
     const otherHub = new PushHub();
-    const lines: string[] = [];
+    const titles: string[] = [];
+    const pinged = new Set<PushHub>();
     const gone = new AbortController();
-    const write = async (line: string) => void lines.push(line);
-    const streams = [server.app.pushHub, otherHub].map((hub) => deliver({ db: server.db, hub, device: target, write, signal: gone.signal }));
+    const streams = [server.app.pushHub, otherHub].map((hub) => {
+      const write = async (line: string) => {
+        const delivery = JSON.parse(line) as PushDelivery;
+        if (delivery.kind === 'ping') pinged.add(hub);
+        else if (delivery.kind === 'notification' && 'title' in delivery.notification) titles.push(delivery.notification.title);
+      };
+      return deliver({ db: server.db, hub, device: target, write, signal: gone.signal, pingMs: 10 });
+    });
+    // A new stream's first look offers again whatever the device has not received, which a ping follows.
+    await waitFor(() => pinged.size === 2);
     for (const text of ['One', 'Two', 'Three']) {
       await queueNotification(server.db, { notify: (id) => [server.app.pushHub, otherHub].forEach((hub) => hub.notify(id)) }, target.id, { text });
     }
     await waitFor(async () => (await undelivered(target.id)).length === 0);
     gone.abort();
     await Promise.all(streams);
-    expect(lines.map((line) => (JSON.parse(line) as { notification: { title: string } }).notification.title).sort()).toEqual(['One', 'Three', 'Two']);
+    expect(titles.sort()).toEqual(['One', 'Three', 'Two']);
   });
 
   it('a fan-out to a device with a stream here and one on another process is written once, here', async () => {
