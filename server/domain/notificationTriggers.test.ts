@@ -4,7 +4,7 @@ import { checkIn, checkOut, createCourt } from '../../protocol/courts';
 import { insertCheckin, lockCourtCheckins } from '../db/checkins';
 import { insertFavourite } from '../db/favourites';
 import type { Court, RatingSource } from '../db/schema';
-import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../testing';
+import { dialects, hoursAgo, placeCourt, useTestServer, whileSchemasHeld, type TestPlayer } from '../testing';
 import { destination, type Position } from './geo';
 import { setMark } from './marks';
 import { notifyMarked, notifyRatingSaved } from './notificationTriggers';
@@ -118,12 +118,14 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
       const court = await courtAt(player, { lat: 52.52, lng: 13.405 }, 'Tempelhof');
       const b = await receiver({ notify_num: 1 });
       await regular(b.player, court);
-      await sql`alter table "court_alerts" rename to "court_alerts_away"`.execute(server.db);
-      try {
-        await arrive(player, court);
-      } finally {
-        await sql`alter table "court_alerts_away" rename to "court_alerts"`.execute(server.db);
-      }
+      await whileSchemasHeld(dialect, async () => {
+        await sql`alter table "court_alerts" rename to "court_alerts_away"`.execute(server.db);
+        try {
+          await arrive(player, court);
+        } finally {
+          await sql`alter table "court_alerts_away" rename to "court_alerts"`.execute(server.db);
+        }
+      });
       expect(takeLogged(/^Notifications after a check-in failed: /)).toHaveLength(1);
       expect(await server.db.selectFrom('checkins').select('court_id').where('player_id', '=', player.id).where('ended_at', 'is', null).execute()).toEqual([
         { court_id: court.id },
