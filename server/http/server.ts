@@ -87,7 +87,7 @@ async function assemble(settings: Settings, db: Db, options: ServerOptions): Pro
   keepFilesSwept(app, db, settings, clock);
   keepGamesReminded(app, db, clock);
   app.addHook('preClose', () => app.pushHub.close());
-  app.addHook('preClose', () => webPush.idle());
+  app.addHook('preClose', () => webPush.close());
   app.addHook('onClose', async () => {
     app.mailer.close();
     await db.destroy();

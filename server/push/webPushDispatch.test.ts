@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pushPaths, type WebNotification, type WebPushKey } from '../../protocol/push';
 import { sendMarks } from '../../protocol/ratings';
+import { openSqlite } from '../db/connect';
 import { linkPushDevice } from '../domain/push';
 import type { Settings } from '../settings';
 import { dialects, useTestServer, type TestPlayer } from '../testing';
+import { takeLogged } from '../testing/console';
 import { startLocalPushService, type LocalPushService } from './pushServiceTesting';
+import { webPushDispatch } from './webPushDispatch';
 
 const until = (check: () => boolean | Promise<boolean>) => vi.waitUntil(check, { timeout: 5_000, interval: 10 });
 
@@ -119,4 +122,16 @@ describe.each(dialects)('Web Push end to end on %s', (dialect) => {
     expect(reply.statusCode).toBe(400);
     expect(await server.db.selectFrom('push_devices').select('id').execute()).toEqual(before);
   });
+});
+
+it('takes no wake-up once closed, so that nothing reaches for the database the server closes next', async () => {
+  const db = openSqlite(':memory:');
+  const sent: string[] = [];
+  const dispatch = webPushDispatch(db, { send: async (_subscription, payload) => (sent.push(payload), 'sent') });
+  await dispatch.close();
+  await db.destroy();
+  dispatch.notify(1);
+  await dispatch.close();
+  expect(takeLogged(/^Web Push dispatch failed: /)).toEqual([]);
+  expect(sent).toEqual([]);
 });

@@ -11,13 +11,17 @@ import type { WebPushSender } from './webPushSender';
 import { log } from '../log';
 
 export interface WebPushDispatch extends DeliveryWakeup {
-  /** Resolves once every send under way has finished. */
-  idle(): Promise<void>;
+  /**
+   * Takes no more wake-ups (what they were for waits in the outbox) and resolves once every send
+   * under way has finished: the server closes its database next.
+   */
+  close(): Promise<void>;
 }
 
 export function webPushDispatch(db: Db, sender: WebPushSender, clock: () => Date = () => new Date()): WebPushDispatch {
   /** One run at a time per device, so its notifications go out in order. */
   const runs = new Map<number, Promise<void>>();
+  let closed = false;
 
   async function sendPending(deviceId: number): Promise<void> {
     const device = await findDeviceById(db, deviceId);
@@ -38,6 +42,7 @@ export function webPushDispatch(db: Db, sender: WebPushSender, clock: () => Date
 
   return {
     notify(deviceId) {
+      if (closed) return;
       const run = (runs.get(deviceId) ?? Promise.resolve())
         .then(() => sendPending(deviceId))
         .catch((error: unknown) => log.error('Web Push dispatch failed:', error instanceof Error ? error.message : error))
@@ -46,7 +51,8 @@ export function webPushDispatch(db: Db, sender: WebPushSender, clock: () => Date
         });
       runs.set(deviceId, run);
     },
-    async idle() {
+    async close() {
+      closed = true;
       while (runs.size > 0) await Promise.all(runs.values());
     },
   };
