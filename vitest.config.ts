@@ -12,6 +12,7 @@ const sharedModules = false;
 
 // Tests print no diagnostics and hide no warning: see the file.
 const strictConsole = 'server/testing/console.ts';
+const testSchemas = 'server/testing/schemas.ts';
 
 // Journey files run side by side, each in a worker with its own app server and Chromium. A worker keeps
 // about two cores busy (the browser drawing its phones, the server answering them): more workers than
@@ -27,6 +28,7 @@ export default defineConfig({
           isolate: sharedModules,
           include: ['app/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
+          globalSetup: [testSchemas],
           setupFiles: [strictConsole],
           testTimeout: inProcessTimeout,
           // setImmediate stays real: the in-process server reads POST bodies through it.
@@ -39,6 +41,7 @@ export default defineConfig({
           isolate: sharedModules,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint.config.test.ts'],
           environment: 'node',
+          globalSetup: [testSchemas],
           setupFiles: [strictConsole],
           testTimeout: inProcessTimeout,
           hookTimeout: inProcessTimeout,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { readReply, requestPairs, type Operation, type RequestOf } from '../../protocol/operation';
 import { openPostgres, openSqlite, type Db } from '../db/connect';
 import { insertCourt, type CourtFields } from '../db/courts';
@@ -17,6 +17,7 @@ import { createSession } from '../domain/sessions';
 import type { Limits } from '../http/limits';
 import { buildServer, type ServerOptions } from '../http/server';
 import { scriptPrefix } from '../http/scriptRoutes';
+import { schemaLockKey } from './schemas';
 import { readSettings, type Settings } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -71,7 +72,7 @@ async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Prom
   const client = new pg.Client({ connectionString: postgresUrl });
   await client.connect();
   try {
-    await client.query('select pg_advisory_lock(7341001)');
+    await client.query('select pg_advisory_lock($1)', [schemaLockKey]);
     return await work(client);
   } finally {
     await client.end();
@@ -89,7 +90,57 @@ interface TestDatabase {
   url: string | undefined;
   /** Builds the server on the database while no other test file changes its schema. */
   build<T>(build: () => Promise<T>): Promise<T>;
+  /** Done with the database, which the server has closed. */
+  release(): Promise<void>;
+  /** The server could not be built on it. */
   drop(): Promise<void>;
+}
+
+/**
+ * Migrated PostgreSQL schemas of this worker that no server uses now, emptied: a new test server
+ * takes one rather than creating and migrating a schema while every other worker waits for the
+ * schema lock. The run's end drops them (see schemas.ts).
+ */
+const idleSchemas: string[] = [];
+
+/** The tables, columns, indexes, constraints and triggers of a schema, written without its name. */
+const schemaShapeQuery = `
+  select string_agg(part, E'\n' order by part) as shape from (
+    select 'column ' || table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') as part
+      from information_schema.columns where table_schema = $1
+    union all select 'index ' || indexname || ' ' || indexdef from pg_indexes where schemaname = $1
+    union all select 'constraint ' || conrelid::regclass::text || ' ' || conname || ' ' || pg_get_constraintdef(oid)
+      from pg_constraint where connamespace = $1::regnamespace
+    union all select 'trigger ' || tgrelid::regclass::text || ' ' || tgname from pg_trigger
+      where not tgisinternal and tgrelid in (select oid from pg_class where relnamespace = $1::regnamespace)
+  ) parts`;
+
+/** The shape of a schema as the migrations leave it, taken from this worker's first one. */
+let migratedShape: string | undefined;
+
+async function schemaShape(client: pg.Client, schema: string): Promise<string> {
+  const { rows } = await client.query<{ shape: string | null }>(schemaShapeQuery, [schema]);
+  return (rows[0]?.shape ?? '').replaceAll(`${schema}.`, '');
+}
+
+/**
+ * Empties every table of a schema the migrations alone shaped, numbering from 1 again as a fresh
+ * schema does, and answers true; answers false, leaving it as it is, for a schema a test changed.
+ */
+async function emptyMigratedSchema(schema: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    if ((await schemaShape(client, schema)) !== migratedShape) return false;
+    const { rows } = await client.query<{ name: string }>(
+      `select tablename as name from pg_tables where schemaname = $1 and not starts_with(tablename, 'kysely_')`,
+      [schema],
+    );
+    if (rows.length > 0) await client.query(`truncate table ${rows.map(({ name }) => `${schema}."${name}"`).join(', ')} restart identity cascade`);
+    return true;
+  } finally {
+    await client.end();
+  }
 }
 
 async function openTestDatabase(dialect: Dialect, file: string | null): Promise<TestDatabase> {
@@ -98,20 +149,28 @@ async function openTestDatabase(dialect: Dialect, file: string | null): Promise<
       if (file === null) throw new Error('A SQLite test database in memory has one connection: start the server with onDisk');
       return openSqlite(file);
     };
-    return { db: openSqlite(file ?? ':memory:'), connect, url: undefined, build: (build) => build(), drop: async () => {} };
+    return { db: openSqlite(file ?? ':memory:'), connect, url: undefined, build: (build) => build(), release: async () => {}, drop: async () => {} };
   }
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const schema = `kovra_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const reused = idleSchemas.pop();
+  const schema = reused ?? `${inject('testSchemaPrefix')}${process.pid}_${randomBytes(6).toString('hex')}`;
+  const dropSchema = () => underSchemaLock((client) => client.query(`drop schema if exists ${schema} cascade`).then(() => undefined));
   return {
     db: openPostgres(postgresUrl, { searchPath: schema }),
     connect: () => openPostgres(postgresUrl, { searchPath: schema }),
     url: `${postgresUrl}${postgresUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
     build: (build) =>
       underSchemaLock(async (client) => {
-        await client.query(`create schema ${schema}`);
-        return build();
+        if (!reused) await client.query(`create schema ${schema}`);
+        const built = await build();
+        migratedShape ??= await schemaShape(client, schema);
+        return built;
       }),
-    drop: () => underSchemaLock((client) => client.query(`drop schema if exists ${schema} cascade`).then(() => undefined)),
+    release: async () => {
+      if (await emptyMigratedSchema(schema)) idleSchemas.push(schema);
+      else await dropSchema();
+    },
+    drop: dropSchema,
   };
 }
 
@@ -172,7 +231,7 @@ export async function startTestServer(
     close() {
       closed ??= (async () => {
         await app.close();
-        await database.drop();
+        await database.release();
         rmSync(root, { recursive: true, force: true });
       })();
       return closed;
