@@ -14,7 +14,7 @@ import { postMessage } from '../../domain/messages';
 import { notifyContext, playerDevice } from '../../testing/notifications';
 import { registerDevice } from '../../domain/push';
 import { startLocalPushService, type LocalPushService } from '../../push/pushServiceTesting';
-import { dialects, mails, useTestServer, whileSchemasHeld, type Dialect, type TestPlayer, type TestServer } from '../../testing';
+import { dialects, mails, useTestServer, type Dialect, type TestPlayer, type TestServer } from '../../testing';
 
 /** The id the deleted player gets: one no other row of a test holds by chance. */
 const deletedId = 987_654;
@@ -31,20 +31,23 @@ interface Column {
 }
 
 /**
- * Every integer and text column of every table of the test's database, read from the schema. The
- * introspection reads every schema, so it runs while no other test file creates or drops one.
+ * Every integer and text column of every table of the test's database, read from the schema: on
+ * PostgreSQL from the catalog of the test's own schema only, which neither waits for nor reads the
+ * schemas of the other test files.
  */
 async function columns(db: Db, dialect: Dialect): Promise<Column[]> {
-  const schema = dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
-  const allTables = await whileSchemasHeld(dialect, () => db.introspection.getTables());
-  const tables = allTables.filter((table) => schema === undefined || table.schema === schema);
-  return tables.flatMap((table) =>
-    table.columns.flatMap((column) => {
-      const type = column.dataType.toLowerCase();
-      const text = type === 'text' || type.includes('char');
-      return text || type.startsWith('int') ? [{ table: table.name, column: column.name, text }] : [];
-    }),
-  );
+  const described =
+    dialect === 'postgres'
+      ? (
+          await sql<{ table: string; column: string; type: string }>`select table_name as "table", column_name as "column", udt_name as "type"
+            from information_schema.columns where table_schema = current_schema() and table_name not like 'kysely_migration%'`.execute(db)
+        ).rows
+      : (await db.introspection.getTables()).flatMap((table) => table.columns.map((column) => ({ table: table.name, column: column.name, type: column.dataType })));
+  return described.flatMap(({ table, column, type: dataType }) => {
+    const type = dataType.toLowerCase();
+    const text = type === 'text' || type.includes('char');
+    return text || type.startsWith('int') ? [{ table, column, text }] : [];
+  });
 }
 
 /** The columns holding the id (as a number, or inside a text) or the address, with their rows. */
