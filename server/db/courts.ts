@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { compareAndSet } from './compareAndSet';
 import type { Db } from './connect';
+import { precompiled } from './precompiled';
 import type { Court, NewCourt } from './schema';
 
 /** The latitude band of a court: floor(lat × 10), a tenth of a degree (about 11 km) wide. */
@@ -99,10 +100,17 @@ export interface CourtSearchState {
   expiredCheckins: boolean;
 }
 
+type SearchStateRow = { courts: number | string | null; checkins: number | string | null; expired: number | null };
+
+const searchStateQuery = precompiled<SearchStateRow>(
+  1,
+  (db, [expiredBefore]) =>
+    sql<SearchStateRow>`select (select max("seq") from "court_changes") as "courts", (select max("seq") from "checkin_changes") as "checkins", (select 1 from "checkins" where "ended_at" is null and "started_at" <= ${expiredBefore} limit 1) as "expired"`.compile(db),
+);
+
 /** What a nearby search reads first, in one statement. */
 export async function courtSearchState(db: Db, expiredBefore: string): Promise<CourtSearchState> {
-  const { rows } = await sql<{ courts: number | string | null; checkins: number | string | null; expired: number | null }>`select (select max("seq") from "court_changes") as "courts", (select max("seq") from "checkin_changes") as "checkins", (select 1 from "checkins" where "ended_at" is null and "started_at" <= ${expiredBefore} limit 1) as "expired"`.execute(db);
-  const row = rows[0];
+  const [row] = await searchStateQuery(db, [expiredBefore]);
   return { latestCourtChange: Number(row?.courts ?? 0), latestCheckinChange: Number(row?.checkins ?? 0), expiredCheckins: row?.expired != null };
 }
 

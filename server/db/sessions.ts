@@ -1,4 +1,5 @@
 import type { Db } from './connect';
+import { precompiled } from './precompiled';
 
 export async function insertSession(db: Db, tokenHash: string, playerId: number, at: string): Promise<void> {
   await db.insertInto('sessions').values({ token_hash: tokenHash, player_id: playerId, created_at: at, last_used_at: at }).execute();
@@ -11,14 +12,18 @@ export interface OpenSession {
   last_used_at: string | null;
 }
 
-/** A session that has not been revoked. */
-export async function findOpenSession(db: Db, tokenHash: string): Promise<OpenSession | undefined> {
-  return db
+const openSessionQuery = precompiled<OpenSession>(1, (db, [tokenHash]) =>
+  db
     .selectFrom('sessions')
     .select(['id', 'player_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
+    .where('token_hash', '=', tokenHash as string)
     .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+    .compile(),
+);
+
+/** A session that has not been revoked. */
+export async function findOpenSession(db: Db, tokenHash: string): Promise<OpenSession | undefined> {
+  return (await openSessionQuery(db, [tokenHash]))[0];
 }
 
 export async function touchSession(db: Db, id: number, at: string): Promise<void> {

@@ -42,6 +42,16 @@ describe.each(dialects)('the court index on %s', (dialect) => {
     expect(await names(farAway)).toEqual([]);
   });
 
+  it('searches begun together share what they read first, and a search begun after a change sees it', async () => {
+    const creator = await server.newPlayer();
+    const braga = { lat: 41.5454, lng: -8.4265 };
+    const together = [courtsOf(other, braga), courtsOf(other, braga)];
+    await createCourt(server.db, { name: 'Sé', creatorId: creator.id, position: destination(braga, 0, 1), sportType: 'court' }, new Date());
+    const after = courtsOf(other, braga);
+    await Promise.all(together);
+    expect((await after).map((court) => court.courtName)).toEqual(['Sé']);
+  });
+
   it('after more changes than it takes in one by one, builds itself again and still answers the nearest', async () => {
     const creator = await server.newPlayer();
     const oslo = { lat: 59.9139, lng: 10.7522 };
@@ -93,5 +103,20 @@ describe.each(dialects)('player counts on %s', (dialect) => {
     const ended = await server.db.selectFrom('checkins').select(['started_at', 'ended_at']).execute();
     const lasted = (checkin: (typeof ended)[number]) => (checkin.ended_at === null ? NaN : Date.parse(checkin.ended_at) - Date.parse(checkin.started_at));
     expect(ended.filter((checkin) => lasted(checkin) === 4 * 3_600_000).length).toBeGreaterThan(0);
+  });
+
+  it('leave out a check-in past its hours for a search begun at a later time alongside an earlier one', async () => {
+    const creator = await server.newPlayer();
+    const faro = { lat: 37.0194, lng: -7.9322 };
+    const start = new Date('2027-04-01T08:00:00.000Z');
+    const courtId = await createCourt(server.db, { name: 'Faro', creatorId: creator.id, position: faro, sportType: 'court' }, start);
+    await checkIn(server.db, (await server.newPlayer()).id, courtId, faro, start);
+    const count = async (search: Promise<NearbyCourtsReply['courts']>) => (await search)[0]?.current_Nof_Players;
+    // Ends what earlier tests left past its hours, so that only this check-in can be.
+    expect(await count(courtsOf(server.db, faro, start))).toBe(1);
+    const earlier = count(courtsOf(server.db, faro, new Date(start.getTime() + 3_600_000)));
+    const later = count(courtsOf(server.db, faro, new Date(start.getTime() + 5 * 3_600_000)));
+    await earlier;
+    expect(await later).toBe(0);
   });
 });

@@ -1,9 +1,10 @@
 // The nearby-courts reply: the nearest courts from the court index, each written from a fragment of
 // JSON text, a player count and the court's latest call for players, all kept in memory while the
 // database logs no change to them.
+import { setImmediate } from 'node:timers';
 import type { NearbyCourt } from '../../protocol/courts';
 import type { Db } from '../db/connect';
-import { changesSince, courtSearchState, openCheckinCounts, placedCourts, type PlacedCourt } from '../db/courts';
+import { changesSince, courtSearchState, openCheckinCounts, placedCourts, type CourtSearchState, type PlacedCourt } from '../db/courts';
 import { latestCalls, type CourtCall } from '../db/needCalls';
 import { endExpiredCheckins, holdingSince } from './checkins';
 import { CourtIndex } from './courtIndex';
@@ -35,15 +36,22 @@ class CourtCache<T> {
 
   /** The value of each court in the order of `ids`; undefined for a court the database does not hold. */
   async of(db: Db, ids: readonly number[]): Promise<(T | undefined)[]> {
-    const found = ids.map((id) => this.kept.get(id));
-    const missing = ids.filter((_id, n) => found[n] === undefined);
-    if (missing.length === 0) return found;
+    const found = new Array<T | undefined>(ids.length);
+    let missing: number[] | null = null;
+    for (let n = 0; n < ids.length; n += 1) {
+      const id = ids[n] as number;
+      const value = this.kept.get(id);
+      if (value === undefined) (missing ??= []).push(id);
+      else found[n] = value;
+    }
+    if (missing === null) return found;
     const generation = this.generation;
     const read = await this.read(db, missing);
     const keep = generation === this.generation;
     if (keep && this.kept.size + read.size > valuesKept) this.kept.clear();
     if (keep) for (const [id, value] of read) this.kept.set(id, value);
-    return ids.map((id, n) => (found[n] === undefined ? read.get(id) : found[n]));
+    for (let n = 0; n < ids.length; n += 1) if (found[n] === undefined) found[n] = read.get(ids[n] as number);
+    return found;
   }
 }
 
@@ -76,12 +84,41 @@ async function readCalls(db: Db, ids: readonly number[]): Promise<Map<number, Co
 }
 
 /** The reply's ending of a court with a call that stands: what it still asks for. */
-function callText(call: CourtCall | null | undefined, now: Date): string {
-  const wanted = call ? stillWanted(call, now) : null;
+function callText(call: CourtCall, now: Date): string {
+  const wanted = stillWanted(call, now);
   return wanted === null ? '' : `,"needPlayers":${wanted}`;
 }
 
+/**
+ * The search state read once for the searches that begin in one turn of the event loop: the read is
+ * made on the next turn, after each of them began, so each sees every change committed before it;
+ * it asks about check-ins expired at the latest time among them.
+ */
+class SharedStateRead {
+  private next: { expiredBefore: string; state: Promise<CourtSearchState> } | null = null;
+
+  read(db: Db, expiredBefore: string): Promise<CourtSearchState> {
+    const next = this.next;
+    if (next) {
+      if (expiredBefore > next.expiredBefore) next.expiredBefore = expiredBefore;
+      return next.state;
+    }
+    const made = {
+      expiredBefore,
+      state: new Promise<CourtSearchState>((resolve, reject) =>
+        setImmediate(() => {
+          this.next = null;
+          courtSearchState(db, made.expiredBefore).then(resolve, reject);
+        }),
+      ),
+    };
+    this.next = made;
+    return made.state;
+  }
+}
+
 class NearbySearch {
+  readonly state = new SharedStateRead();
   readonly fragments = new CourtCache(readFragments);
   readonly counts = new CourtCache(readCounts);
   /** Logged with the counts: a call begun or ended, and the check-ins that fill it. */
@@ -129,7 +166,7 @@ function searchOf(db: Db): NearbySearch {
 export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Promise<string> {
   const search = searchOf(db);
   const since = holdingSince(now);
-  let state = await courtSearchState(db, since);
+  let state = await search.state.read(db, since);
   if (state.expiredCheckins) {
     await endExpiredCheckins(db, now);
     state = await courtSearchState(db, since);
@@ -137,7 +174,14 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
   const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
   const [fragments, counts, calls] = await Promise.all([search.fragments.of(db, ids), search.counts.of(db, ids), search.calls.of(db, ids)]);
-  const courts: string[] = [];
-  for (const [n, fragment] of fragments.entries()) if (fragment !== undefined) courts.push(`${fragment}${counts[n] ?? 0}${callText(calls[n], now)}}`);
-  return `{"courts":[${courts.join(',')}]}`;
+  let text = '{"courts":[';
+  let separator = '';
+  for (let n = 0; n < ids.length; n += 1) {
+    const fragment = fragments[n];
+    if (fragment === undefined) continue;
+    const call = calls[n];
+    text += separator + fragment + (counts[n] ?? 0) + (call ? callText(call, now) : '') + '}';
+    separator = ',';
+  }
+  return text + ']}';
 }

@@ -78,8 +78,9 @@ describe.each(dialects)('server scripts on %s', (dialect) => {
       expect((await findPlayer(server.db, player.id))?.last_lat).toBeNull();
     });
 
-    it('refuses a revoked token', async () => {
+    it('refuses a token revoked after it was accepted', async () => {
       const player = await server.newPlayer();
+      expect((await server.send(messageList, { userId: String(player.id) }, player.token)).statusCode).toBe(200);
       await revokeSession(server.db, player.token);
       const response = await server.send(messageList, { userId: String(player.id) }, player.token);
       expect(response.statusCode).toBe(401);

@@ -1,0 +1,25 @@
+// Hot statements compiled once per dialect and run with each call's values: building and compiling
+// a Kysely query costs more than running a small one.
+import type { CompiledQuery } from 'kysely';
+import type { Db } from './connect';
+
+/**
+ * The query `build` compiles, the first time it runs on a dialect, then run with `values` in
+ * place of its parameters (in the order the compiled query holds them; `build` gets placeholders of
+ * the same count to build with).
+ */
+export function precompiled<Row>(parameterCount: number, build: (db: Db, placeholders: readonly unknown[]) => CompiledQuery<Row>): (db: Db, values: readonly unknown[]) => Promise<Row[]> {
+  const compiledFor = new WeakMap<object, CompiledQuery<Row>>();
+  const placeholders = Array.from({ length: parameterCount }, (_, n) => `placeholder ${n}`);
+  return async (db, values) => {
+    const adapter = db.getExecutor().adapter;
+    let compiled = compiledFor.get(adapter);
+    if (!compiled) {
+      compiled = build(db, placeholders);
+      if (compiled.parameters.join('\n') !== placeholders.join('\n')) throw new Error(`A precompiled query holds other parameters than its placeholders: ${compiled.sql}`);
+      compiledFor.set(adapter, compiled);
+    }
+    if (values.length !== parameterCount) throw new Error(`A precompiled query takes ${parameterCount} values`);
+    return (await db.executeQuery<Row>({ ...compiled, parameters: values })).rows;
+  };
+}
