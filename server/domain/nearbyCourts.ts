@@ -72,15 +72,16 @@ async function readFragments(db: Db, ids: readonly number[]): Promise<Map<number
   return new Map((await placedCourts(db, ids)).map((court) => [court.id, fragmentOf(court)]));
 }
 
-async function readCounts(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
-  const counts = await openCheckinCounts(db, ids);
-  return new Map(ids.map((id) => [id, counts.get(id) ?? 0]));
+/** A court's players now and its latest call (null when it never had one): both change with the check-in log. */
+interface CourtActivity {
+  count: number;
+  call: CourtCall | null;
 }
 
-/** The latest call of each court; null for a court that never had one. */
-async function readCalls(db: Db, ids: readonly number[]): Promise<Map<number, CourtCall | null>> {
-  const calls = new Map((await latestCalls(db, ids)).map((call) => [call.court_id, call]));
-  return new Map(ids.map((id) => [id, calls.get(id) ?? null]));
+async function readActivity(db: Db, ids: readonly number[]): Promise<Map<number, CourtActivity>> {
+  const [counts, calls] = await Promise.all([openCheckinCounts(db, ids), latestCalls(db, ids)]);
+  const callOf = new Map(calls.map((call) => [call.court_id, call]));
+  return new Map(ids.map((id) => [id, { count: counts.get(id) ?? 0, call: callOf.get(id) ?? null }]));
 }
 
 /** The reply's ending of a court with a call that stands: what it still asks for. */
@@ -120,9 +121,8 @@ class SharedStateRead {
 class NearbySearch {
   readonly state = new SharedStateRead();
   readonly fragments = new CourtCache(readFragments);
-  readonly counts = new CourtCache(readCounts);
-  /** Logged with the counts: a call begun or ended, and the check-ins that fill it. */
-  readonly calls = new CourtCache(readCalls);
+  /** Calls are logged with the counts: a call begun or ended, and the check-ins that fill it. */
+  readonly activity = new CourtCache(readActivity);
   /** The newest change of a count taken in. */
   private checkinsSeen = 0;
 
@@ -135,14 +135,12 @@ class NearbySearch {
     if (latest <= this.checkinsSeen) return;
     const changes = await changesSince(db, 'checkin_changes', this.checkinsSeen, changesTakenIn + 1);
     if (changes.length > changesTakenIn) {
-      this.counts.forget('all');
-      this.calls.forget('all');
+      this.activity.forget('all');
       this.checkinsSeen = Math.max(this.checkinsSeen, latest);
       return;
     }
     const courtIds = changes.map((change) => change.court_id);
-    this.counts.forget(courtIds);
-    this.calls.forget(courtIds);
+    this.activity.forget(courtIds);
     this.checkinsSeen = Math.max(this.checkinsSeen, ...changes.map((change) => change.seq));
   }
 }
@@ -173,14 +171,14 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
   }
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
   const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
-  const [fragments, counts, calls] = await Promise.all([search.fragments.of(db, ids), search.counts.of(db, ids), search.calls.of(db, ids)]);
+  const [fragments, activity] = await Promise.all([search.fragments.of(db, ids), search.activity.of(db, ids)]);
   let text = '{"courts":[';
   let separator = '';
   for (let n = 0; n < ids.length; n += 1) {
     const fragment = fragments[n];
     if (fragment === undefined) continue;
-    const call = calls[n];
-    text += separator + fragment + (counts[n] ?? 0) + (call ? callText(call, now) : '') + '}';
+    const court = activity[n];
+    text += separator + fragment + (court?.count ?? 0) + (court?.call ? callText(court.call, now) : '') + '}';
     separator = ',';
   }
   return text + ']}';
