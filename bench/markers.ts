@@ -2,7 +2,9 @@
 import { newTestPlayer, registerThroughServer } from '../e2e/support/accounts';
 import { startAppServer } from '../e2e/support/appServer';
 import { findChromium, launchChromium } from '../e2e/support/chromium';
-import { createCourtThroughServer, offset, signedInPhone, type Spot } from '../e2e/support/courts';
+import { offset, signedInPhone, type Spot } from '../e2e/support/courts';
+import { loadCourts } from '../server/cli/seed';
+import { openDatabase } from '../server/db/connect';
 
 const centre: Spot = { lat: 40.4153, lng: -3.6845 };
 const courts = 200;
@@ -18,9 +20,20 @@ export async function markers(): Promise<void> {
   try {
     const creator = newTestPlayer('bench');
     const account = await registerThroughServer(server.url, creator);
-    for (let index = 0; index < courts; index += 1) {
-      const spot = offset(centre, Math.floor(index / 20) * 120 - 600, (index % 20) * 120 - 1200);
-      await createCourtThroughServer(server.url, account, `Bench Court ${index + 1}`, spot);
+    // The courts go straight into the server's database: a player may add only a few a day through the app.
+    const db = openDatabase({ databaseUrl: undefined, dataDir: server.dataDir });
+    try {
+      const createdAt = new Date().toISOString();
+      const grid = Array.from({ length: courts }, (_, index) => ({
+        name: `Bench Court ${index + 1}`,
+        picture: 'courtSample.jpg',
+        ...offset(centre, Math.floor(index / 20) * 120 - 600, (index % 20) * 120 - 1200),
+        creator_id: Number(account.id),
+        created_at: createdAt,
+      }));
+      await loadCourts(db, grid);
+    } finally {
+      await db.destroy();
     }
     const placing: number[] = [];
     const oneMarker: number[] = [];
