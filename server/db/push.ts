@@ -1,5 +1,6 @@
 import type { Db } from './connect';
 import type { NewOutboxEntry, NewPushDevice, OutboxEntry, PushDevice, PushSubscription } from './schema';
+import { inTransaction } from './scores';
 
 export async function insertDevice(db: Db, device: NewPushDevice): Promise<PushDevice> {
   return db.insertInto('push_devices').values(device).returningAll().executeTakeFirstOrThrow();
@@ -58,10 +59,6 @@ export async function markEntriesReceived(db: Db, receipts: readonly Receipt[], 
     const own = entries.filter((entry) => claimants.get(entry.id)?.has(entry.device_id)).map((entry) => entry.id);
     if (own.length > 0) await db.updateTable('push_outbox').set({ received_at: at }).where('id', 'in', own).where('received_at', 'is', null).execute();
   }
-}
-
-function inTransaction(db: Db, work: (trx: Db) => Promise<void>): Promise<void> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 function dropWaiting(db: Db, deviceIds: readonly number[]) {
