@@ -1,7 +1,7 @@
 // The court screen's planned games: the coming ones with who joined, "I'm in" and "Leave", and the
 // form that plans one (today or the next 7 days, quarter hours of the device's time zone).
 import { courtGames, gameDaysAhead, gameStepMinutes, joinGame, leaveGame, maxGameTarget, minGameTarget, planGame, type CourtGame } from '../../../protocol/games';
-import { onTap } from '../../shell/dom';
+import { onTap, pageElement } from '../../shell/dom';
 import { dayStart, dayText, startText } from '../../shell/gameTimes';
 import { lang } from '../../shell/language';
 import { platform } from '../../shell/platform';
@@ -39,19 +39,14 @@ interface GamesDom {
 }
 
 function gamesDom(section: HTMLElement): GamesDom {
-  const find = <T extends Element>(selector: string): T => {
-    const found = section.querySelector<T>(selector);
-    if (!found) throw new Error(`The court screen lacks ${selector}`);
-    return found;
-  };
   return {
     section,
-    list: find('.gameList'),
-    form: find('form'),
-    day: find('#planGameDay'),
-    time: find('#planGameTime'),
-    target: find('#planGameTarget'),
-    submit: find('#planGameBtn'),
+    list: pageElement(section, '.gameList'),
+    form: pageElement(section, 'form'),
+    day: pageElement(section, '#planGameDay'),
+    time: pageElement(section, '#planGameTime'),
+    target: pageElement(section, '#planGameTarget'),
+    submit: pageElement(section, '#planGameBtn'),
   };
 }
 
