@@ -1,5 +1,6 @@
 // The five rating sliders: half steps from 0 to 5, the track filled up to the handle, and the value
 // in a box beside it that only the slider changes, with one decimal in the language's number format.
+import { pageElement } from '../../shell/dom';
 import { platform } from '../../shell/platform';
 
 export const skillCount = 5;
@@ -22,11 +23,7 @@ export function drawSlider(slider: HTMLInputElement): void {
 
 /** The sliders of skills 1 to 5 in the page. */
 export function skillSliders(page: ParentNode): HTMLInputElement[] {
-  return Array.from({ length: skillCount }, (_, index) => {
-    const slider = page.querySelector<HTMLInputElement>(`#appSkill${index + 1}-slider`);
-    if (!slider) throw new Error(`The page has no slider for skill ${index + 1}`);
-    return slider;
-  });
+  return Array.from({ length: skillCount }, (_, index) => pageElement<HTMLInputElement>(page, `#appSkill${index + 1}-slider`));
 }
 
 /** Sets every slider to 0 and redraws it; each one redraws itself as it is moved. */
