@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/connect';
 import { reportedPlayers, reportsOf } from '../db/playerReports';
-import { messageStamp } from '../domain/messages';
+import { gmtText } from '../../protocol/gmtTime';
 import { suspendPlayer, unsuspendPlayer } from '../domain/playerReports';
 import { UsageError } from './usage';
 
@@ -40,7 +40,7 @@ export async function reportsCommand(db: Db, args: string[]): Promise<string[]> 
     if (reports.length === 0) return [`No reports of player ${player}.`];
     return reports.map(
       (report) =>
-        `  ${messageStamp(report.created_at)}  by player ${report.reporter_id}  ${reasonNames[report.reason] ?? `reason ${report.reason}`}  ${JSON.stringify(report.details)}`,
+        `  ${gmtText(report.created_at)}  by player ${report.reporter_id}  ${reasonNames[report.reason] ?? `reason ${report.reason}`}  ${JSON.stringify(report.details)}`,
     );
   }
   const reported = await reportedPlayers(db);
@@ -49,7 +49,7 @@ export async function reportsCommand(db: Db, args: string[]): Promise<string[]> 
     'Reported players, most reported first:',
     ...reported.map(
       (row) =>
-        `  player ${row.player_id}  ${JSON.stringify(row.user_name)}  ${row.reports} report(s)  latest ${messageStamp(row.latest)}${row.suspended_at ? '  suspended' : ''}`,
+        `  player ${row.player_id}  ${JSON.stringify(row.user_name)}  ${row.reports} report(s)  latest ${gmtText(row.latest)}${row.suspended_at ? '  suspended' : ''}`,
     ),
   ];
 }

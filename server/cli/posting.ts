@@ -2,7 +2,8 @@
 // text campaign, and report what was sent and opened.
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/connect';
-import { messagePosts, messageStamp, postMessage, publicAddress } from '../domain/messages';
+import { gmtText } from '../../protocol/gmtTime';
+import { messagePosts, postMessage, publicAddress } from '../domain/messages';
 import { campaignReports, postCampaign, type RichFields } from '../domain/notificationCampaigns';
 import { checkPicture, PostingError } from '../domain/notificationContent';
 import type { NotifyContext } from '../domain/notifications';
@@ -149,13 +150,13 @@ export async function reportCommand(db: Db, args: string[]): Promise<string[]> {
   if (posts.length === 0) lines.push('  none');
   for (const post of posts) {
     const audience = post.player_id === null ? 'all' : `player ${post.player_id}`;
-    lines.push(`  message ${post.id}  ${messageStamp(post.created_at)}  to ${audience}  sent ${post.recipients}  opened ${post.opened}  ${JSON.stringify(post.headline)}`);
+    lines.push(`  message ${post.id}  ${gmtText(post.created_at)}  to ${audience}  sent ${post.recipients}  opened ${post.opened}  ${JSON.stringify(post.headline)}`);
   }
   lines.push('Campaigns:');
   if (campaigns.length === 0) lines.push('  none');
   for (const campaign of campaigns) {
     lines.push(
-      `  ${campaign.kind} ${campaign.id}  ${messageStamp(campaign.created_at)}  until ${messageStamp(campaign.expires_at)}  sent ${campaign.recipients}  opened ${campaign.opened}  ${JSON.stringify(campaign.text)}`,
+      `  ${campaign.kind} ${campaign.id}  ${gmtText(campaign.created_at)}  until ${gmtText(campaign.expires_at)}  sent ${campaign.recipients}  opened ${campaign.opened}  ${JSON.stringify(campaign.text)}`,
     );
   }
   return lines;

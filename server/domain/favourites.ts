@@ -1,5 +1,6 @@
 // A player's favourite courts, in the order they were added.
 import type { FavouriteCourt } from '../../protocol/courts';
+import { gmtText } from '../../protocol/gmtTime';
 import { countHolding, latestCheckins } from '../db/checkins';
 import type { Db } from '../db/connect';
 import { deleteFavourites, insertFavourite, listFavourites } from '../db/favourites';
@@ -7,8 +8,6 @@ import { findPlayer } from '../db/players';
 import { holdingSince } from './checkins';
 import { existingCourt } from './courts';
 
-/** "YYYY-MM-DD hh:mm:ss" in GMT, from a stored time. */
-const gmtText = (stored: string) => new Date(stored).toISOString().slice(0, 19).replace('T', ' ');
 
 /**
  * The player's favourite courts with the players there now, the latest check-in there by anyone

@@ -8,7 +8,7 @@ import type { Court } from '../db/schema';
 import { reminderLeadMs } from './games';
 import type { DeliveryWakeup } from './push';
 import { notifyReceivers, type NotifyContext } from './notifications';
-import { gmtText } from './ratings';
+import { gmtText } from '../../protocol/gmtTime';
 
 /** A player hears of this many new games a day at most, whoever plans them. */
 export const gameNoticesPerDay = 3;

@@ -5,7 +5,7 @@ import type { Db } from '../db/connect';
 import { findCourt } from '../db/courts';
 import * as games from '../db/games';
 import { DomainError } from './errors';
-import { gmtText } from './ratings';
+import { gmtText } from '../../protocol/gmtTime';
 
 /**
  * Joined players are reminded this long before the start. A game planned closer to its start than

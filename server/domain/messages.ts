@@ -1,4 +1,5 @@
 // The in-app message inbox of each player: listing, opening, deleting, and messages operators post.
+import { gmtText } from '../../protocol/gmtTime';
 import type { OpenedMessage } from '../../protocol/messages';
 import type { InAppMessage } from '../../protocol/types';
 import type { Db } from '../db/connect';
@@ -9,11 +10,6 @@ import { DomainError } from './errors';
 import { checkLink, checkPicture, checkText, PostingError } from './notificationContent';
 import { notifyReceivers, type NotifyContext } from './notifications';
 import { welcomeListImage } from './welcome';
-
-/** "YYYY-MM-DD hh:mm:ss" in GMT. */
-export function messageStamp(iso: string): string {
-  return new Date(iso).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** A picture address as players can load it: paths on this server are put under its public address. */
 export function publicAddress(address: string, publicUrl: string | undefined): string {
@@ -29,7 +25,7 @@ function listEntry(message: Message, publicUrl: string | undefined): InAppMessag
     messageListImage: publicAddress(message.list_image, publicUrl),
     messageHdline: message.headline,
     messageSubHdline: message.subheadline,
-    messageStamp: messageStamp(message.created_at),
+    messageStamp: gmtText(message.created_at),
   };
 }
 
@@ -53,7 +49,7 @@ export async function openMessage(db: Db, playerId: number, messageId: number, p
     messageBdyTxt: message.body,
     messageBtnTxt: message.button_text,
     messageBtnLnk: message.button_link,
-    messageStamp: messageStamp(message.created_at),
+    messageStamp: gmtText(message.created_at),
   };
 }
 

@@ -8,7 +8,7 @@ import { samplePicture } from '../pictures/pictures';
 import { distanceKm, type Position } from './geo';
 import { currentIndex } from './playerIndex';
 import { placePlayer } from './players';
-import { gmtText } from './ratings';
+import { gmtText } from '../../protocol/gmtTime';
 
 /** Players last reported farther than this from the position are not listed. */
 export const nearbyPlayersKm = 40;

@@ -20,7 +20,7 @@ import { checkinHolds, holdingSince } from './checkins';
 import { DomainError } from './errors';
 import { boxAround, distanceKm } from './geo';
 import { notifyReceivers, type NotifyContext } from './notifications';
-import { gmtText } from './ratings';
+import { gmtText } from '../../protocol/gmtTime';
 
 /** A player hears of this many calls a day at most, from any courts. */
 export const callNoticesPerDay = 3;

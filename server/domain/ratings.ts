@@ -1,5 +1,6 @@
 // Ratings: one current rating per rater and player, five values each from 0 to 5 in half steps.
 // A new save replaces the rater's earlier one; nobody rates themselves.
+import { gmtText } from '../../protocol/gmtTime';
 import type { LatestRatingTime, RatedPlayerInfo } from '../../protocol/ratings';
 import { isHiddenFrom } from '../db/blocks';
 import type { Db } from '../db/connect';
@@ -20,11 +21,6 @@ export function isRatingValue(value: number): boolean {
 /** A rater's overall rating of a player: the mean of the five values. */
 export function raterOverall(skills: Skills): number {
   return skills.reduce((sum, value) => sum + value, 0) / skills.length;
-}
-
-/** "YYYY-MM-DD hh:mm:ss" in GMT, from a stored time. */
-export function gmtText(stored: string): string {
-  return new Date(stored).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The player's name, picture and position; refuses an unknown player. */

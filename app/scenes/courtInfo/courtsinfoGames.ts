@@ -1,5 +1,6 @@
 // The court screen's planned games: the coming ones with who joined, "I'm in" and "Leave", and the
 // form that plans one (today or the next 7 days, quarter hours of the device's time zone).
+import { gmtText } from '../../../protocol/gmtTime';
 import { courtGames, gameDaysAhead, gameStepMinutes, joinGame, leaveGame, maxGameTarget, minGameTarget, planGame, type CourtGame } from '../../../protocol/games';
 import { onTap, pageElement } from '../../shell/dom';
 import { dayStart, dayText, startText } from '../../shell/gameTimes';
@@ -10,11 +11,6 @@ import { persistent } from '../../shell/storedKeys';
 import { writeTexts } from '../../shell/scene';
 
 const stepMs = gameStepMinutes * 60_000;
-
-/** "YYYY-MM-DD hh:mm:ss" GMT of a time. */
-function gmtText(time: Date): string {
-  return time.toISOString().slice(0, 19).replace('T', ' ');
-}
 
 function option(value: string, label: string): HTMLOptionElement {
   const element = document.createElement('option');
