@@ -231,15 +231,25 @@ function courtCounts(): number[] {
   return chosen?.length ? chosen : [100_000, 1_000_000];
 }
 
+type CourtsRow = 'search' | 'http' | 'city';
+
+/** The rows to run: `KOVRA_BENCH_COURTS_ROWS` (comma-separated among search, http, city), else all three. */
+function courtsRows(): Set<CourtsRow> {
+  const chosen = process.env.KOVRA_BENCH_COURTS_ROWS?.split(',').filter((row): row is CourtsRow => row === 'search' || row === 'http' || row === 'city');
+  return new Set(chosen?.length ? chosen : ['search', 'http', 'city']);
+}
+
 export async function courtsSearch(): Promise<void> {
-  for (const count of courtCounts()) {
+  const rows = courtsRows();
+  for (const count of rows.has('search') || rows.has('http') ? courtCounts() : []) {
     await onEachDatabase(async (database) => {
       console.log(`\n  -- ${database.name}, ${count.toLocaleString('en')} courts around ${towns} towns`);
       const courts = await buildCourtDatabase(database, count);
-      await compareWithIndex(courts);
-      await compareOverHttp(courts, count >= 1_000_000 ? 0.3 : 0.5);
+      if (rows.has('search')) await compareWithIndex(courts);
+      if (rows.has('http')) await compareOverHttp(courts, count >= 1_000_000 ? 0.3 : 0.5);
     });
   }
+  if (!rows.has('city')) return;
   await onEachDatabase(async (database) => {
     console.log(`\n  -- ${database.name}, dense city`);
     await denseCity(database);
