@@ -318,6 +318,12 @@ export interface PlayerReportsTable {
   created_at: string;
 }
 
+/** A session revoked or deleted, numbered in the order of commit; written by triggers on sessions. */
+export interface SessionChangesTable {
+  seq: Generated<number>;
+  session_id: number;
+}
+
 /** A court inserted, changed or deleted, numbered in the order of commit; written by a trigger on courts. */
 export interface CourtChangesTable {
   seq: Generated<number>;
@@ -415,6 +421,7 @@ export interface Database {
   campaigns: CampaignsTable;
   campaign_recipients: CampaignRecipientsTable;
   court_alerts: CourtAlertsTable;
+  session_changes: SessionChangesTable;
   court_changes: CourtChangesTable;
   checkin_changes: CheckinChangesTable;
   court_players: CourtPlayersTable;

@@ -26,6 +26,23 @@ export async function findOpenSession(db: Db, tokenHash: string): Promise<OpenSe
   return (await openSessionQuery(db, [tokenHash]))[0];
 }
 
+const latestChangeQuery = precompiled<{ seq: number | null }>(0, (db) => db.selectFrom('session_changes').select((eb) => eb.fn.max('seq').as('seq')).compile());
+
+/** The newest entry of the log of sessions revoked or deleted; 0 when there is none. */
+export async function latestSessionChange(db: Db): Promise<number> {
+  return Number((await latestChangeQuery(db, []))[0]?.seq ?? 0);
+}
+
+export interface SessionChange {
+  seq: number;
+  session_id: number;
+}
+
+/** The sessions revoked or deleted after `seq`, in order; at most `limit`. */
+export async function sessionChangesSince(db: Db, seq: number, limit: number): Promise<SessionChange[]> {
+  return db.selectFrom('session_changes').select(['seq', 'session_id']).where('seq', '>', seq).orderBy('seq').limit(limit).execute();
+}
+
 export async function touchSession(db: Db, id: number, at: string): Promise<void> {
   await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', id).execute();
 }

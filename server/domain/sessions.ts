@@ -3,6 +3,7 @@
 import type { Db } from '../db/connect';
 import * as sessions from '../db/sessions';
 import { unlinkOtherSessionsDevices, unlinkSessionDevices } from './push';
+import { SessionCache, type OpenSession } from './sessionCache';
 import { hashToken, newToken } from './tokens';
 
 export interface SessionLifetime {
@@ -23,15 +24,32 @@ export async function createSession(db: Db, playerId: number, now = new Date()):
   return token;
 }
 
+const caches = new WeakMap<Db, SessionCache>();
+
+function cacheOf(db: Db): SessionCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new SessionCache(db);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
 /** The player the token acts for, while its session is open and within its lifetimes; notes the use. */
 export async function sessionPlayer(db: Db, token: string, lifetime: SessionLifetime, now: Date): Promise<number | undefined> {
-  const session = await sessions.findOpenSession(db, hashToken(token));
-  if (!session) return undefined;
-  const lastUsed = Date.parse(session.last_used_at ?? session.created_at);
   const at = now.getTime();
-  if (at - Date.parse(session.created_at) > lifetime.maxDays * day || at - lastUsed > lifetime.idleDays * day) return undefined;
-  if (at - lastUsed > touchEveryMs) await sessions.touchSession(db, session.id, now.toISOString());
-  return session.player_id;
+  const live = (session: OpenSession | undefined) => session && at - session.createdAt <= lifetime.maxDays * day && at - session.lastUsedAt <= lifetime.idleDays * day;
+  const cache = cacheOf(db);
+  const tokenHash = hashToken(token);
+  let session = await cache.open(tokenHash);
+  // Another process may have noted a later use than the one kept here.
+  if (session && !live(session)) session = await cache.open(tokenHash, false);
+  if (!session || !live(session)) return undefined;
+  if (at - session.lastUsedAt > touchEveryMs) {
+    await sessions.touchSession(db, session.id, now.toISOString());
+    session.lastUsedAt = at;
+  }
+  return session.playerId;
 }
 
 /** Ends the session; the devices linked through it are unlinked, so they get no more of the player's notifications. */

@@ -21,6 +21,7 @@ import * as needPlayers from './2026-12-26-6-need-players';
 import * as playerChanges from './2026-12-26-7-player-changes';
 import * as playerRows from './2026-12-26-71-player-rows';
 import * as openCheckinsByPlayer from './2026-12-26-9-open-checkins-by-player';
+import * as sessionChanges from './2026-12-27-1-session-changes';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-7-player-changes': playerChanges,
   '2026-12-26-71-player-rows': playerRows,
   '2026-12-26-9-open-checkins-by-player': openCheckinsByPlayer,
+  '2026-12-27-1-session-changes': sessionChanges,
 };
