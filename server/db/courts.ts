@@ -130,14 +130,38 @@ export async function courtPlaces(db: Db, ids: readonly number[]): Promise<Court
   return db.selectFrom('courts').select(['id', 'lat', 'lng']).where('id', 'in', ids).execute();
 }
 
-/** Every court's place and the newest change they include, read together. */
-export async function allCourtPlaces(db: Db): Promise<{ latestChange: number; places: CourtPlace[] }> {
+/** Courts' places in columns, as the in-memory nearby index holds them. */
+export interface CourtPlaceColumns {
+  ids: Float64Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+}
+
+/** Rows read at a time for the nearby index, so that no more than these are ever held as objects. */
+const placesChunk = 50_000;
+
+/** Every court's place, ids ascending, and the newest change they include, read together. */
+export async function allCourtPlaces(db: Db): Promise<{ latestChange: number; places: CourtPlaceColumns }> {
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
     .execute(async (trx) => {
       const { latestCourtChange } = await courtSearchState(trx, '');
-      const places = await trx.selectFrom('courts').select(['id', 'lat', 'lng']).execute();
+      const { count } = await trx.selectFrom('courts').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+      const size = Number(count);
+      const places = { ids: new Float64Array(size), lats: new Float64Array(size), lngs: new Float64Array(size) };
+      let read = 0;
+      while (read < size) {
+        const after = read === 0 ? 0 : (places.ids[read - 1] as number);
+        const rows = await trx.selectFrom('courts').select(['id', 'lat', 'lng']).where('id', '>', after).orderBy('id').limit(Math.min(placesChunk, size - read)).execute();
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          places.ids[read] = row.id;
+          places.lats[read] = row.lat;
+          places.lngs[read] = row.lng;
+          read += 1;
+        }
+      }
       return { latestChange: latestCourtChange, places };
     });
 }

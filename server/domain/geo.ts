@@ -8,15 +8,22 @@ export interface Position {
 
 export const earthRadiusKm = 6371;
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
+export const radians = (degrees: number) => (degrees * Math.PI) / 180;
 const degrees = (radians: number) => (radians * 180) / Math.PI;
+
+/**
+ * Great-circle distance in km by the haversine formula, from the differences of latitude and
+ * longitude in radians and the cosines of both latitudes: what `distanceKm` computes, for callers
+ * that keep the cosines.
+ */
+export function haversineKm(dLat: number, dLng: number, cosFrom: number, cosTo: number): number {
+  const a = Math.sin(dLat / 2) ** 2 + cosFrom * cosTo * Math.sin(dLng / 2) ** 2;
+  return 2 * earthRadiusKm * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
 
 /** Great-circle distance in km by the haversine formula. */
 export function distanceKm(from: Position, to: Position): number {
-  const dLat = radians(to.lat - from.lat);
-  const dLng = radians(to.lng - from.lng);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * earthRadiusKm * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return haversineKm(radians(to.lat - from.lat), radians(to.lng - from.lng), Math.cos(radians(from.lat)), Math.cos(radians(to.lat)));
 }
 
 export interface LngRange {

@@ -70,6 +70,31 @@ describe.each(dialects)('the court index on %s', (dialect) => {
     expect(distances.at(-1)).toBe(nearestPlaces[199]);
     expect(await courtsOf(server.db, oslo)).toEqual(found);
   });
+  it('keeps each court its own name and count when one is renamed in the tree or the tree is built again', async () => {
+    const creator = await server.newPlayer();
+    const bergen = { lat: 60.3913, lng: 5.3221 };
+    const now = new Date();
+    const fill = (count: number) =>
+      insertCourts(
+        server.db,
+        Array.from({ length: count }, (_, n) => ({ name: `Pacific ${n}`, picture: 'courtSample.jpg', ...destination({ lat: 0, lng: -140 }, n % 360, 1 + (n % 97)), creator_id: creator.id, created_at: now.toISOString() })),
+      );
+    const ids: number[] = [];
+    for (const n of [0, 1, 2]) ids.push(await createCourt(server.db, { name: `Bergen ${n}`, creatorId: creator.id, position: destination(bergen, 90, 1 + n), sportType: 'court' }, now));
+    await checkIn(server.db, (await server.newPlayer()).id, ids[1] as number, destination(bergen, 90, 2), now);
+    const shown = async () => (await courtsOf(other, bergen, now)).map((court) => `${court.courtName}: ${court.current_Nof_Players}`);
+    // More changes than are taken in one by one: the next search builds the tree again, with these courts in it.
+    await fill(5001);
+    expect(await shown()).toEqual(['Bergen 0: 0', 'Bergen 1: 1', 'Bergen 2: 0']);
+
+    await server.db.updateTable('courts').set({ name: 'Bergen Nord' }).where('id', '=', ids[1] as number).execute();
+    expect(await shown()).toEqual(['Bergen 0: 0', 'Bergen Nord: 1', 'Bergen 2: 0']);
+
+    // With a court before them gone, the courts after it take other places in the new tree.
+    await server.db.deleteFrom('courts').where('id', '=', ids[0] as number).execute();
+    await fill(5001);
+    expect(await shown()).toEqual(['Bergen Nord: 1', 'Bergen 2: 0']);
+  });
 });
 
 describe.each(dialects)('player counts on %s', (dialect) => {

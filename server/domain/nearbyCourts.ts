@@ -8,6 +8,7 @@ import { changesSince, courtSearchState, openCheckinCounts, placedCourts, type C
 import { latestCalls, type CourtCall } from '../db/needCalls';
 import { endExpiredCheckins, holdingSince } from './checkins';
 import { CourtIndex } from './courtIndex';
+import type { NearestCourts } from './courtTree';
 import type { Position } from './geo';
 import { stillWanted } from './needPlayers';
 
@@ -20,38 +21,76 @@ const valuesKept = 200_000;
 /** Past this many changes to take in at once, a cache forgets everything instead. */
 const changesTakenIn = 5000;
 
-/** Values by court id, read from the database when missing and forgotten when their court changes. */
+/** `count` empty places, in an array of fast elements however long. */
+function emptySlots<T>(count: number): (T | undefined)[] {
+  const slots: (T | undefined)[] = [];
+  for (let n = 0; n < count; n += 1) slots.push(undefined);
+  return slots;
+}
+
+/**
+ * Values by court, read from the database when missing and forgotten when their court changes:
+ * kept by the court's slot in the index's tree, or by id for a court changed since the tree was built.
+ */
 class CourtCache<T> {
-  private readonly kept = new Map<number, T>();
+  private bySlot: (T | undefined)[] = [];
+  private readonly byId = new Map<number, T>();
+  private kept = 0;
   /** Counts what was forgotten: a value read before that is used once, not kept, as it may be older. */
   private generation = 0;
 
-  constructor(private readonly read: (db: Db, ids: readonly number[]) => Promise<Map<number, T>>) {}
+  constructor(
+    private readonly index: CourtIndex,
+    private readonly read: (db: Db, ids: readonly number[]) => Promise<Map<number, T>>,
+  ) {}
 
+  /** Forgets the values of these courts, or of all, as when the tree is built again and the slots change. */
   forget(ids: readonly number[] | 'all'): void {
     this.generation += 1;
-    if (ids === 'all') this.kept.clear();
-    else for (const id of ids) this.kept.delete(id);
+    if (ids === 'all') return this.clear();
+    for (const id of ids) {
+      const slot = this.index.slotOf(id);
+      if (slot >= 0 && this.bySlot[slot] !== undefined) {
+        this.bySlot[slot] = undefined;
+        this.kept -= 1;
+      }
+      if (this.byId.delete(id)) this.kept -= 1;
+    }
   }
 
-  /** The value of each court in the order of `ids`; undefined for a court the database does not hold. */
-  async of(db: Db, ids: readonly number[]): Promise<(T | undefined)[]> {
+  /** The value of each court found, in their order; undefined for a court the database does not hold. */
+  async of(db: Db, courts: NearestCourts): Promise<(T | undefined)[]> {
+    const { ids, slots } = courts;
     const found = new Array<T | undefined>(ids.length);
     let missing: number[] | null = null;
     for (let n = 0; n < ids.length; n += 1) {
-      const id = ids[n] as number;
-      const value = this.kept.get(id);
-      if (value === undefined) (missing ??= []).push(id);
+      const slot = slots[n] as number;
+      const value = slot >= 0 ? this.bySlot[slot] : this.byId.get(ids[n] as number);
+      if (value === undefined) (missing ??= []).push(ids[n] as number);
       else found[n] = value;
     }
     if (missing === null) return found;
     const generation = this.generation;
     const read = await this.read(db, missing);
     const keep = generation === this.generation;
-    if (keep && this.kept.size + read.size > valuesKept) this.kept.clear();
-    if (keep) for (const [id, value] of read) this.kept.set(id, value);
-    for (let n = 0; n < ids.length; n += 1) if (found[n] === undefined) found[n] = read.get(ids[n] as number);
+    if (keep && this.kept + read.size > valuesKept) this.clear();
+    for (let n = 0; n < ids.length; n += 1) {
+      if (found[n] !== undefined) continue;
+      const value = read.get(ids[n] as number);
+      found[n] = value;
+      if (!keep || value === undefined) continue;
+      const slot = slots[n] as number;
+      if (slot >= 0) this.bySlot[slot] = value;
+      else this.byId.set(ids[n] as number, value);
+      this.kept += 1;
+    }
     return found;
+  }
+
+  private clear(): void {
+    this.bySlot = emptySlots(this.index.slotCount);
+    this.byId.clear();
+    this.kept = 0;
   }
 }
 
@@ -120,14 +159,20 @@ class SharedStateRead {
 
 class NearbySearch {
   readonly state = new SharedStateRead();
-  readonly fragments = new CourtCache(readFragments);
+  readonly fragments: CourtCache<string>;
   /** Calls are logged with the counts: a call begun or ended, and the check-ins that fill it. */
-  readonly activity = new CourtCache(readActivity);
+  readonly activity: CourtCache<CourtActivity>;
   /** The newest change of a count taken in. */
   private checkinsSeen = 0;
 
   constructor(readonly index: CourtIndex) {
-    index.onChange((courtIds) => this.fragments.forget(courtIds.length === 0 ? 'all' : courtIds));
+    this.fragments = new CourtCache(index, readFragments);
+    this.activity = new CourtCache(index, readActivity);
+    index.onChange((courtIds) => {
+      this.fragments.forget(courtIds.length === 0 ? 'all' : courtIds);
+      // A new tree gives the courts new slots.
+      if (courtIds.length === 0) this.activity.forget('all');
+    });
   }
 
   /** Forgets the counts of the courts whose check-ins changed up to `latest`. */
@@ -170,16 +215,29 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
     state = await courtSearchState(db, since);
   }
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
-  const ids = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
-  const [fragments, activity] = await Promise.all([search.fragments.of(db, ids), search.activity.of(db, ids)]);
-  let text = '{"courts":[';
-  let separator = '';
-  for (let n = 0; n < ids.length; n += 1) {
+  const courts = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
+  const [fragments, activity] = await Promise.all([search.fragments.of(db, courts), search.activity.of(db, courts)]);
+  return replyText(fragments, activity, now);
+}
+
+/** The pieces of a reply, reused: joined at once, the text is copied once, with no string built in between. */
+const replyParts: (string | number)[] = [];
+
+function replyText(fragments: readonly (string | undefined)[], activity: readonly (CourtActivity | undefined)[], now: Date): string {
+  const parts = replyParts;
+  let size = 0;
+  parts[size++] = '{"courts":[';
+  for (let n = 0; n < fragments.length; n += 1) {
     const fragment = fragments[n];
     if (fragment === undefined) continue;
     const court = activity[n];
-    text += separator + fragment + (court?.count ?? 0) + (court?.call ? callText(court.call, now) : '') + '}';
-    separator = ',';
+    if (size > 1) parts[size++] = ',';
+    parts[size++] = fragment;
+    parts[size++] = court?.count ?? 0;
+    if (court?.call) parts[size++] = callText(court.call, now);
+    parts[size++] = '}';
   }
-  return text + ']}';
+  parts[size++] = ']}';
+  parts.length = size;
+  return parts.join('');
 }

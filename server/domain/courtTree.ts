@@ -1,0 +1,370 @@
+// The courts' places in memory for the nearby search: a k-d tree of the places read at one moment and
+// the courts changed since, searched together nearest first. A search reuses typed buffers: it makes
+// no object per court or tree node it looks at.
+import KDBush from 'kdbush';
+import type { CourtPlace, CourtPlaceColumns } from '../db/courts';
+import { earthRadiusKm, haversineKm, radians, type Position } from './geo';
+
+/** A lower bound made a little lower still, so that rounding never puts it above a distance it bounds. */
+const lowered = (km: number) => km - km * 1e-12 - 1e-9;
+
+/** A binary min-heap of entries (km, tie, item) in typed arrays, ordered by km and then tie. */
+class EntryHeap {
+  size = 0;
+  private kms = new Float64Array(1024);
+  private ties = new Float64Array(1024);
+  private items = new Int32Array(1024);
+
+  clear(): void {
+    this.size = 0;
+  }
+
+  get topKm(): number {
+    return this.kms[0] as number;
+  }
+
+  get topItem(): number {
+    return this.items[0] as number;
+  }
+
+  push(km: number, tie: number, item: number): void {
+    if (this.size === this.kms.length) this.grow();
+    const { kms, ties, items } = this;
+    let at = this.size;
+    this.size += 1;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      const parentKm = kms[parent] as number;
+      if (parentKm < km || (parentKm === km && (ties[parent] as number) <= tie)) break;
+      kms[at] = parentKm;
+      ties[at] = ties[parent] as number;
+      items[at] = items[parent] as number;
+      at = parent;
+    }
+    kms[at] = km;
+    ties[at] = tie;
+    items[at] = item;
+  }
+
+  /** Removes the least entry. */
+  pop(): void {
+    const { kms, ties, items } = this;
+    this.size -= 1;
+    const size = this.size;
+    if (size === 0) return;
+    const km = kms[size] as number;
+    const tie = ties[size] as number;
+    const item = items[size] as number;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      const right = child + 1;
+      if (right < size) {
+        const leftKm = kms[child] as number;
+        const rightKm = kms[right] as number;
+        if (rightKm < leftKm || (rightKm === leftKm && (ties[right] as number) < (ties[child] as number))) child = right;
+      }
+      const childKm = kms[child] as number;
+      if (km < childKm || (km === childKm && tie <= (ties[child] as number))) break;
+      kms[at] = childKm;
+      ties[at] = ties[child] as number;
+      items[at] = items[child] as number;
+      at = child;
+    }
+    kms[at] = km;
+    ties[at] = tie;
+    items[at] = item;
+  }
+
+  private grow(): void {
+    const grown = (from: Float64Array) => {
+      const to = new Float64Array(from.length * 2);
+      to.set(from);
+      return to;
+    };
+    this.kms = grown(this.kms);
+    this.ties = grown(this.ties);
+    const items = new Int32Array(this.items.length * 2);
+    items.set(this.items);
+    this.items = items;
+  }
+}
+
+/** The tree nodes met by one search: a range of the tree's arrays, the axis it splits on and its box. */
+class NodePool {
+  size = 0;
+  lefts = new Int32Array(256);
+  rights = new Int32Array(256);
+  axes = new Uint8Array(256);
+  /** minLng, minLat, maxLng, maxLat of each node, four at a time. */
+  boxes = new Float64Array(1024);
+
+  clear(): void {
+    this.size = 0;
+  }
+
+  add(left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+    if (this.size === this.lefts.length) this.grow();
+    const node = this.size;
+    this.size += 1;
+    this.lefts[node] = left;
+    this.rights[node] = right;
+    this.axes[node] = axis;
+    const box = 4 * node;
+    this.boxes[box] = minLng;
+    this.boxes[box + 1] = minLat;
+    this.boxes[box + 2] = maxLng;
+    this.boxes[box + 3] = maxLat;
+    return node;
+  }
+
+  private grow(): void {
+    const length = this.lefts.length * 2;
+    const lefts = new Int32Array(length);
+    lefts.set(this.lefts);
+    const rights = new Int32Array(length);
+    rights.set(this.rights);
+    const axes = new Uint8Array(length);
+    axes.set(this.axes);
+    const boxes = new Float64Array(4 * length);
+    boxes.set(this.boxes);
+    this.lefts = lefts;
+    this.rights = rights;
+    this.axes = axes;
+    this.boxes = boxes;
+  }
+}
+
+/** The courts of one search, nearest first: their ids, distances and slots (-1 for a court changed since the tree was built). */
+class Found {
+  count = 0;
+  ids = new Float64Array(256);
+  kms = new Float64Array(256);
+  slots = new Int32Array(256);
+
+  reset(limit: number): void {
+    this.count = 0;
+    if (this.ids.length < limit) {
+      this.ids = new Float64Array(limit);
+      this.kms = new Float64Array(limit);
+      this.slots = new Int32Array(limit);
+    }
+  }
+
+  /** Puts a court in its place by distance, then id, keeping at most `limit`. */
+  insert(id: number, km: number, slot: number, limit: number): void {
+    const { ids, kms, slots } = this;
+    let at = this.count;
+    if (at === limit) {
+      const lastKm = kms[at - 1] as number;
+      if (km > lastKm || (km === lastKm && id > (ids[at - 1] as number))) return;
+      at -= 1;
+    } else {
+      this.count += 1;
+    }
+    while (at > 0) {
+      const beforeKm = kms[at - 1] as number;
+      if (beforeKm < km || (beforeKm === km && (ids[at - 1] as number) < id)) break;
+      ids[at] = ids[at - 1] as number;
+      kms[at] = beforeKm;
+      slots[at] = slots[at - 1] as number;
+      at -= 1;
+    }
+    ids[at] = id;
+    kms[at] = km;
+    slots[at] = slot;
+  }
+}
+
+// One search runs at a time and never awaits: these buffers serve every tree in the process.
+const heap = new EntryHeap();
+const nodes = new NodePool();
+const found = new Found();
+
+/** The result of a search: court ids nearest first, with each court's slot in the tree (-1 for a court changed since). */
+export interface NearestCourts {
+  ids: Float64Array;
+  slots: Int32Array;
+}
+
+/** The smallest difference of longitude, in degrees (0 to 180), between `lng` and a point from `min` to `max`. */
+function lngGap(lng: number, min: number, max: number): number {
+  if (lng >= min && lng <= max) return 0;
+  const east = (((min - lng) % 360) + 360) % 360;
+  const west = (((lng - max) % 360) + 360) % 360;
+  return Math.min(east, west, 180);
+}
+
+export class CourtTree {
+  /** Court ids by slot, ascending. */
+  private readonly ids: Float64Array;
+  private readonly tree: KDBush | null;
+  /** By position in the tree's arrays: the court id and the cosine of its latitude. */
+  private readonly treeIds: Float64Array;
+  private readonly treeCosLats: Float64Array;
+  /** Slots of courts changed since the tree was built: the tree's place of them no longer holds. */
+  private readonly stale: Uint8Array;
+  /** Where each court changed since the tree was built is now; null when it was deleted. */
+  private readonly changed = new Map<number, CourtPlace | null>();
+  /** The changed courts that exist, in columns, remade on each change. */
+  private moved: { ids: Float64Array; lats: Float64Array; lngs: Float64Array; cosLats: Float64Array } = {
+    ids: new Float64Array(0),
+    lats: new Float64Array(0),
+    lngs: new Float64Array(0),
+    cosLats: new Float64Array(0),
+  };
+
+  /** The centre, the cosine of its latitude and the radius of the search under way. */
+  private readonly search = { lat: 0, lng: 0, cosLat: 1, km: 0 };
+
+  /** Builds the tree of these places; `places.ids` must ascend. */
+  constructor(places: CourtPlaceColumns) {
+    const count = places.ids.length;
+    this.ids = places.ids;
+    this.stale = new Uint8Array(count);
+    this.treeIds = new Float64Array(count);
+    this.treeCosLats = new Float64Array(count);
+    if (count === 0) {
+      this.tree = null;
+      return;
+    }
+    const tree = new KDBush(count);
+    for (let slot = 0; slot < count; slot += 1) tree.add(places.lngs[slot] as number, places.lats[slot] as number);
+    tree.finish();
+    for (let at = 0; at < count; at += 1) {
+      const slot = tree.ids[at] as number;
+      this.treeIds[at] = places.ids[slot] as number;
+      this.treeCosLats[at] = Math.cos(radians(places.lats[slot] as number));
+    }
+    this.tree = tree;
+  }
+
+  /** Courts changed since the tree was built. */
+  get changes(): number {
+    return this.changed.size;
+  }
+
+  /** Courts the tree holds, and so the number of slots. */
+  get slotCount(): number {
+    return this.ids.length;
+  }
+
+  /** The court's slot in the tree, or -1 when the tree does not hold it. */
+  slotOf(id: number): number {
+    const { ids } = this;
+    let low = 0;
+    let high = ids.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const at = ids[middle] as number;
+      if (at === id) return middle;
+      if (at < id) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  /** Takes in where these courts are now (null for a court that no longer exists). */
+  change(places: ReadonlyMap<number, CourtPlace | null>): void {
+    for (const [id, place] of places) {
+      this.changed.set(id, place);
+      const slot = this.slotOf(id);
+      if (slot >= 0) this.stale[slot] = 1;
+    }
+    const existing = [...this.changed.values()].filter((place) => place !== null);
+    this.moved = {
+      ids: Float64Array.from(existing, (place) => place.id),
+      lats: Float64Array.from(existing, (place) => place.lat),
+      lngs: Float64Array.from(existing, (place) => place.lng),
+      cosLats: Float64Array.from(existing, (place) => Math.cos(radians(place.lat))),
+    };
+  }
+
+  /** The courts within `km` of the centre, nearest first (then by id), at most `limit`. */
+  nearest(centre: Position, limit: number, km: number): NearestCourts {
+    found.reset(limit);
+    if (limit > 0) {
+      if (this.tree) this.searchTree(this.tree, centre, limit, km);
+      this.searchMoved(centre, limit, km);
+    }
+    return { ids: found.ids.slice(0, found.count), slots: found.slots.slice(0, found.count) };
+  }
+
+  /** Best first over the tree: a node is opened when no point left is nearer than its box. */
+  private searchTree(tree: KDBush, centre: Position, limit: number, km: number): void {
+    const { coords, ids: slots, nodeSize } = tree;
+    const search = this.search;
+    search.lat = centre.lat;
+    search.lng = centre.lng;
+    search.cosLat = Math.cos(radians(centre.lat));
+    search.km = km;
+    heap.clear();
+    nodes.clear();
+    heap.push(0, -1, -1 - nodes.add(0, slots.length - 1, 0, -180, -90, 180, 90));
+    while (heap.size > 0 && found.count < limit) {
+      const item = heap.topItem;
+      const itemKm = heap.topKm;
+      heap.pop();
+      if (item >= 0) {
+        found.insert(this.treeIds[item] as number, itemKm, slots[item] as number, limit);
+        continue;
+      }
+      const at = -1 - item;
+      const left = nodes.lefts[at] as number;
+      const right = nodes.rights[at] as number;
+      if (right - left <= nodeSize) {
+        for (let n = left; n <= right; n += 1) this.pushPoint(tree, n);
+        continue;
+      }
+      const boxes = nodes.boxes;
+      const minLng = boxes[4 * at] as number;
+      const minLat = boxes[4 * at + 1] as number;
+      const maxLng = boxes[4 * at + 2] as number;
+      const maxLat = boxes[4 * at + 3] as number;
+      const middle = (left + right) >> 1;
+      this.pushPoint(tree, middle);
+      const middleLng = coords[2 * middle] as number;
+      const middleLat = coords[2 * middle + 1] as number;
+      if (nodes.axes[at] === 0) {
+        this.pushNode(left, middle - 1, 1, minLng, minLat, middleLng, maxLat);
+        this.pushNode(middle + 1, right, 1, middleLng, minLat, maxLng, maxLat);
+      } else {
+        this.pushNode(left, middle - 1, 0, minLng, minLat, maxLng, middleLat);
+        this.pushNode(middle + 1, right, 0, minLng, middleLat, maxLng, maxLat);
+      }
+    }
+  }
+
+  /** Queues the court at this position of the tree's arrays, unless it changed since or lies too far. */
+  private pushPoint(tree: KDBush, at: number): void {
+    if (this.stale[tree.ids[at] as number] === 1) return;
+    const { lat, lng, cosLat, km } = this.search;
+    const coords = tree.coords;
+    const pointKm = haversineKm(radians((coords[2 * at + 1] as number) - lat), radians((coords[2 * at] as number) - lng), cosLat, this.treeCosLats[at] as number);
+    if (pointKm <= km) heap.push(pointKm, this.treeIds[at] as number, at);
+  }
+
+  /** Queues a node with the least distance any point in its box can have, unless that lies too far. */
+  private pushNode(left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number): void {
+    const { lat, lng, cosLat, km } = this.search;
+    const latGap = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+    const leastCosLat = Math.min(Math.cos(radians(minLat)), Math.cos(radians(maxLat)));
+    const boundKm = lowered(haversineKm(radians(latGap), radians(lngGap(lng, minLng, maxLng)), cosLat, leastCosLat));
+    if (boundKm <= km) heap.push(boundKm, -1, -1 - nodes.add(left, right, axis, minLng, minLat, maxLng, maxLat));
+  }
+
+  /** Adds the changed courts within `km` in their places among those found. */
+  private searchMoved(centre: Position, limit: number, km: number): void {
+    const { ids, lats, lngs, cosLats } = this.moved;
+    const { lat, lng } = centre;
+    const cosLat = Math.cos(radians(lat));
+    for (let n = 0; n < ids.length; n += 1) {
+      const dLat = radians((lats[n] as number) - lat);
+      // No court is nearer than its difference of latitude: most are left out on that alone.
+      if (lowered(earthRadiusKm * Math.abs(dLat)) > km) continue;
+      const movedKm = haversineKm(dLat, radians((lngs[n] as number) - lng), cosLat, cosLats[n] as number);
+      if (movedKm <= km) found.insert(ids[n] as number, movedKm, -1, limit);
+    }
+  }
+}
