@@ -111,7 +111,12 @@ describe.each(dialects)('kovra-admin messages and campaigns on %s', (dialect) =>
     const output = await campaignCommand(context, pictures(), ['text', '--text', 'Courts open late', '--to', String(player.id), '--hours', '3']);
     const campaignId = /campaign (\d+)/.exec(output[0] ?? '')?.[1] ?? '';
     expect(await queuedFor(server.db, device.id)).toEqual([{ text: 'Courts open late', data: { textNotify: { messageId: campaignId } } }]);
-    const stored = await server.db.selectFrom('push_outbox').select(['created_at', 'expires_at']).where('device_id', '=', device.id).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('push_outbox as o')
+      .innerJoin('push_messages as m', 'm.id', 'o.message_id')
+      .select(['m.created_at', 'm.expires_at'])
+      .where('o.device_id', '=', device.id)
+      .executeTakeFirstOrThrow();
     expect(Date.parse(stored.expires_at) - Date.parse(stored.created_at)).toBe(3 * 3_600_000);
 
     await expect(campaignCommand(context, pictures(), ['text', '--text', 'Hi', '--header', 'x'])).rejects.toThrow(/Unknown option/);

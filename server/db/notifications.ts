@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
 import type { Campaign, CampaignKind, NoticedMark } from './schema';
+import { integerColumns } from './valueList';
 
 /** A player as a notification addresses them. */
 export interface Receiver {
@@ -63,27 +65,67 @@ export interface PlacedReceiver extends Receiver {
   last_lng: number;
 }
 
+/** A push device of a placed receiver; for an iOS device also its player's unread messages (its icon badge). */
+export interface PlacedDevice extends PlacedReceiver {
+  device_id: number;
+  unread: number | undefined;
+}
+
 /**
- * Players whose last position lies within the latitudes and longitudes, other than `exceptId` and
- * the players hidden from them (when there is one).
+ * The push devices of the players whose last position lies within the latitudes and longitudes,
+ * other than `exceptId` and the players hidden from them (when there is one), who were given fewer
+ * than `notices.max` notices of the table since `notices.since`: one statement.
  */
-export async function playersWithin(
+export async function devicesWithin(
   db: Db,
   lats: { from: number; to: number },
   lngs: { from: number; to: number },
   exceptId: number | null,
-): Promise<PlacedReceiver[]> {
+  notices: { table: NoticeTable; since: string; max: number },
+): Promise<PlacedDevice[]> {
   let query = db
-    .selectFrom('players')
-    .select(['id', 'locale', 'last_lat', 'last_lng'])
-    .where('last_lat', '>=', lats.from)
-    .where('last_lat', '<=', lats.to)
-    .where('last_lng', '>=', lngs.from)
-    .where('last_lng', '<=', lngs.to);
-  if (exceptId !== null) query = query.where('id', '<>', exceptId).where('id', 'not in', hiddenFrom(db, exceptId));
+    .selectFrom('players as p')
+    .innerJoin('push_devices as d', 'd.player_id', 'p.id')
+    .select((eb) => [
+      'p.id',
+      'p.locale',
+      'p.last_lat',
+      'p.last_lng',
+      'd.id as device_id',
+      eb
+        .case()
+        .when('d.platform', '=', 'ios')
+        .then(
+          eb
+            .selectFrom('messages as m')
+            .select((inner) => inner.fn.countAll<number | string>().as('unread'))
+            .whereRef('m.player_id', '=', 'p.id')
+            .where('m.status', '=', 'New'),
+        )
+        .end()
+        .as('unread'),
+    ])
+    .where('p.last_lat', '>=', lats.from)
+    .where('p.last_lat', '<=', lats.to)
+    .where('p.last_lng', '>=', lngs.from)
+    .where('p.last_lng', '<=', lngs.to)
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom(notices.table)
+          .select((inner) => inner.fn.countAll<number | string>().as('given'))
+          .whereRef('player_id', '=', 'p.id')
+          .where('created_at', '>', notices.since),
+        '<',
+        notices.max,
+      ),
+    );
+  if (exceptId !== null) query = query.where('p.id', '<>', exceptId).where('p.id', 'not in', hiddenFrom(db, exceptId));
   const rows = await query.execute();
   return rows.flatMap((row) =>
-    row.last_lat === null || row.last_lng === null ? [] : [{ id: row.id, locale: row.locale, last_lat: row.last_lat, last_lng: row.last_lng }],
+    row.last_lat === null || row.last_lng === null
+      ? []
+      : [{ id: row.id, locale: row.locale, last_lat: row.last_lat, last_lng: row.last_lng, device_id: row.device_id, unread: row.unread == null ? undefined : Number(row.unread) }],
   );
 }
 
@@ -218,10 +260,12 @@ export async function underNoticeCap(db: Db, table: NoticeTable, playerIds: read
 }
 
 export async function insertCourtNotices(db: Db, courtId: number, playerIds: readonly number[], at: string): Promise<void> {
-  for (let start = 0; start < playerIds.length; start += 500) {
-    const rows = playerIds.slice(start, start + 500).map((player_id) => ({ player_id, court_id: courtId, created_at: at }));
-    await db.insertInto('court_notices').values(rows).execute();
-  }
+  if (playerIds.length === 0) return;
+  await db
+    .insertInto('court_notices')
+    .columns(['player_id', 'court_id', 'created_at'])
+    .expression(db.selectFrom(integerColumns(db, { player_id: playerIds }, 'l')).select((eb) => ['l.player_id', sql<number>`cast(${courtId} as integer)`.as('court_id'), eb.val(at).as('created_at')]))
+    .execute();
 }
 
 export async function insertGameNotices(db: Db, gameId: number, playerIds: readonly number[], at: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Db } from './connect';
-import type { NewOutboxEntry, NewPushDevice, OutboxEntry, PushDevice, PushSubscription } from './schema';
+import type { NewOutboxEntry, NewPushDevice, NewPushMessage, PushDevice, PushSubscription } from './schema';
 import { inTransaction } from './scores';
+import { integerColumns } from './valueList';
 
 export async function insertDevice(db: Db, device: NewPushDevice): Promise<PushDevice> {
   return db.insertInto('push_devices').values(device).returningAll().executeTakeFirstOrThrow();
@@ -14,23 +15,72 @@ export async function touchDevice(db: Db, id: number, at: string): Promise<void>
   await db.updateTable('push_devices').set({ last_seen_at: at }).where('id', '=', id).execute();
 }
 
-export async function insertOutboxEntry(db: Db, entry: NewOutboxEntry): Promise<OutboxEntry> {
-  return db.insertInto('push_outbox').values(entry).returningAll().executeTakeFirstOrThrow();
+/** Stores the messages, a `chunk` a statement; answers their ids in the order of `messages`. */
+export async function insertMessages(db: Db, messages: readonly NewPushMessage[], chunk = 500): Promise<number[]> {
+  const ids: number[] = [];
+  for (let start = 0; start < messages.length; start += chunk) {
+    // Ids follow the order of the rows: sorted, the answer lines up with `messages`.
+    const rows = await db.insertInto('push_messages').values(messages.slice(start, start + chunk)).returning('id').execute();
+    ids.push(...rows.map((row) => row.id).sort((a, b) => a - b));
+  }
+  return ids;
+}
+
+export async function insertOutboxEntry(db: Db, entry: NewOutboxEntry): Promise<number> {
+  return (await db.insertInto('push_outbox').values(entry).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** An outbox entry: a message queued for a device. */
+export interface QueuedEntry {
+  id: number;
+  device_id: number;
+  message_id: number;
 }
 
 /**
- * The device's entries that have not expired at `now`, oldest first: those no stream has written
- * yet, or with `unreceived` also those written without a receipt from the device.
+ * Queues the n-th message for the n-th device, all in one statement: taken for a stream at
+ * `deliveredAt`, or waiting when it is null.
  */
-export async function listPendingEntries(db: Db, deviceId: number, now: string, unreceived = false): Promise<OutboxEntry[]> {
+export async function insertOutboxEntries(
+  db: Db,
+  entries: { device_id: readonly number[]; message_id: readonly number[] },
+  deliveredAt: string | null,
+): Promise<QueuedEntry[]> {
+  if (entries.device_id.length === 0) return [];
   return db
-    .selectFrom('push_outbox')
-    .selectAll()
-    .where('device_id', '=', deviceId)
-    .where(unreceived ? 'received_at' : 'delivered_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('created_at')
-    .orderBy('id')
+    .insertInto('push_outbox')
+    .columns(['device_id', 'message_id', 'delivered_at'])
+    .expression(
+      db
+        .selectFrom(integerColumns(db, entries, 'l'))
+        .select((eb) => ['l.device_id', 'l.message_id', eb.val(deliveredAt).as('delivered_at')]),
+    )
+    .returning(['id', 'device_id', 'message_id'])
+    .execute();
+}
+
+/** An entry with its message, as a stream reads it. */
+export interface PendingEntry {
+  id: number;
+  text: string;
+  data: string;
+  expires_at: string;
+}
+
+/**
+ * The device's entries whose message has not expired at `now`, oldest first: those no stream has
+ * written yet, or with `unreceived` also those written without a receipt from the device.
+ */
+export async function listPendingEntries(db: Db, deviceId: number, now: string, unreceived = false): Promise<PendingEntry[]> {
+  return db
+    .selectFrom('push_outbox as o')
+    .innerJoin('push_messages as m', 'm.id', 'o.message_id')
+    .select(['o.id', 'm.text', 'm.data', 'm.expires_at'])
+    .where('o.device_id', '=', deviceId)
+    .where(unreceived ? 'o.received_at' : 'o.delivered_at', 'is', null)
+    .where('m.expires_at', '>', now)
+    .orderBy('m.created_at')
+    .orderBy('o.id')
     .execute();
 }
 
@@ -101,30 +151,15 @@ export interface PlayerDevice {
   player_id: number;
 }
 
-/** The push devices linked to the players. */
-export async function devicesOfPlayers(db: Db, playerIds: readonly number[], chunk = 500): Promise<PlayerDevice[]> {
-  const devices: PlayerDevice[] = [];
-  for (let start = 0; start < playerIds.length; start += chunk) {
-    const rows = await db
-      .selectFrom('push_devices')
-      .select(['id', 'player_id'])
-      .where('player_id', 'in', playerIds.slice(start, start + chunk))
-      .orderBy('id')
-      .execute();
-    for (const row of rows) if (row.player_id !== null) devices.push({ id: row.id, player_id: row.player_id });
-  }
-  return devices;
-}
-
-/** Inserts the entries in chunks. */
-export async function insertOutboxEntries(db: Db, entries: readonly NewOutboxEntry[], chunk = 500): Promise<{ id: number; device_id: number }[]> {
-  const inserted: { id: number; device_id: number }[] = [];
-  for (let start = 0; start < entries.length; start += chunk) {
-    // Ids follow the order of the rows: sorted, the answer lines up with `entries`.
-    const rows = await db.insertInto('push_outbox').values(entries.slice(start, start + chunk)).returning(['id', 'device_id']).execute();
-    inserted.push(...rows.sort((a, b) => a.id - b.id));
-  }
-  return inserted;
+/** The push devices linked to the players, in one statement. */
+export async function devicesOfPlayers(db: Db, playerIds: readonly number[]): Promise<PlayerDevice[]> {
+  if (playerIds.length === 0) return [];
+  return db
+    .selectFrom(integerColumns(db, { player_id: playerIds }, 'l'))
+    .innerJoin('push_devices as d', 'd.player_id', 'l.player_id')
+    .select(['d.id', 'l.player_id'])
+    .orderBy('d.id')
+    .execute();
 }
 
 /** The unread messages of the players the devices are linked to, by device; devices linked to nobody are left out. */
@@ -163,13 +198,13 @@ export async function waitingOutboxEntriesAfter(db: Db, afterId: number, limit: 
   return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).where('delivered_at', 'is', null).orderBy('id').limit(limit).execute();
 }
 
-/** Deletes the entries received or expired before `before`. */
-export async function deleteSettledEntries(db: Db, before: string): Promise<number> {
-  const result = await db
-    .deleteFrom('push_outbox')
-    .where((eb) => eb.or([eb('received_at', '<', before), eb('expires_at', '<', before)]))
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+/**
+ * Deletes the entries received before `before`, and the messages expired before it with their
+ * entries. A message whose entries have all gone stays until then.
+ */
+export async function deleteSettledEntries(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('push_outbox').where('received_at', '<', before).execute();
+  await db.deleteFrom('push_messages').where('expires_at', '<', before).execute();
 }
 
 export async function findDeviceById(db: Db, id: number): Promise<PushDevice | undefined> {

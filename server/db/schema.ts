@@ -212,14 +212,22 @@ export interface PushSubscriptionsTable {
   updated_at: string;
 }
 
-export interface PushOutboxTable {
+/** A notification's text and data, once for every device it is queued for. */
+export interface PushMessagesTable {
   id: Generated<number>;
-  device_id: number;
   text: string;
   /** Custom data of the notification as JSON text. */
   data: string;
   created_at: string;
+  /** When it is dropped undelivered. */
   expires_at: string;
+}
+
+/** A message queued for one device, with its delivery to that device. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  device_id: number;
+  message_id: number;
   /** When a stream wrote it or Web Push took it. */
   delivered_at: string | null;
   /** When the device sent its receipt (Web Push: when it was taken). */
@@ -436,6 +444,7 @@ export interface Database {
   mark_notices: MarkNoticesTable;
   court_notices: CourtNoticesTable;
   push_devices: PushDevicesTable;
+  push_messages: PushMessagesTable;
   push_outbox: PushOutboxTable;
   push_subscriptions: PushSubscriptionsTable;
   analytics_hits: AnalyticsHitsTable;
@@ -465,6 +474,7 @@ export type NewPushDevice = Insertable<PushDevicesTable>;
 export type OutboxEntry = Selectable<PushOutboxTable>;
 export type PushSubscription = Selectable<PushSubscriptionsTable>;
 export type NewOutboxEntry = Insertable<PushOutboxTable>;
+export type NewPushMessage = Insertable<PushMessagesTable>;
 export type NewAnalyticsHit = Insertable<AnalyticsHitsTable>;
 export type Rating = Selectable<RatingsTable>;
 export type NewRating = Insertable<RatingsTable>;

@@ -10,6 +10,11 @@ import { setMark } from './marks';
 import { notifyMarked, notifyRatingSaved } from './notificationTriggers';
 import { saveRating, type Skills } from './ratings';
 import { takeLogged } from '../testing/console';
+import type { PushDelivery } from '../../protocol/push';
+import { insertMessage } from '../db/messages';
+import { deliver } from '../push/delivery';
+import { deviceForToken } from './push';
+import { welcomeMessage } from './welcome';
 import { notifyContext, playerDevice, queuedFor, setPlayer } from '../testing/notifications';
 
 describe.each(dialects)('notification triggers on %s', (dialect) => {
@@ -178,6 +183,39 @@ describe.each(dialects)('notification triggers on %s', (dialect) => {
         { text: 'Nouveau terrain près de chez vous\u00a0: Sea Point', data: { newCourt: { courtId, courtName: 'Sea Point' } } },
       ]);
       for (const silent of [creator, outside, unplaced]) expect(await queuedFor(server.db, silent.device.id)).toEqual([]);
+    });
+
+    it('stores the text once a language for every device told, and hands an open iOS stream the unread count as its badge', async () => {
+      const centre = { lat: 46.2044, lng: 6.1432 };
+      const creator = await server.newPlayer();
+      const near = destination(centre, 90, 3);
+      const place = (player: TestPlayer) => setPlayer(server.db, player.id, { last_lat: near.lat, last_lng: near.lng });
+      const french = [await receiver({ locale: 'fr' }), await receiver({ locale: 'fr-CA' })];
+      const english = await receiver();
+      for (const told of [...french, english]) await place(told.player);
+      const phone = await playerDevice(server, english.player.id, 'ios');
+      for (let n = 0; n < 2; n += 1) await insertMessage(server.db, welcomeMessage(english.player.id, 'en', new Date()));
+      const phoneDevice = await deviceForToken(server.db, phone.token);
+      const lines: PushDelivery[] = [];
+      const gone = new AbortController();
+      const stream = deliver({ db: server.db, hub: server.app.pushHub, device: phoneDevice!, write: async (line) => void lines.push(JSON.parse(line) as PushDelivery), signal: gone.signal });
+      await vi.waitUntil(() => server.app.pushHub.streaming([phone.id]).size === 1);
+
+      const values = { courtName: 'Quai Ouest', userCrtId: String(creator.id), crtLat: String(centre.lat), crtLng: String(centre.lng), sportType: 'court' };
+      const created = await server.send(createCourt, values, creator.token);
+      expect(created.statusCode).toBe(200);
+      const courtId = JSON.parse(created.body) as string;
+      await vi.waitUntil(() => lines.some((line) => line.kind === 'notification'));
+      gone.abort();
+      await stream;
+
+      const data = { newCourt: { courtId, courtName: 'Quai Ouest' } };
+      const stored = await server.db.selectFrom('push_messages').select(['id', 'text']).where('data', '=', JSON.stringify(data)).orderBy('text').execute();
+      expect(stored.map((message) => message.text)).toEqual(['New court near you: Quai Ouest', 'Nouveau terrain près de chez vous\u00a0: Quai Ouest']);
+      const entries = await server.db.selectFrom('push_outbox').select('device_id').where('message_id', 'in', stored.map((message) => message.id)).execute();
+      expect(entries.map((entry) => entry.device_id).sort((a, b) => a - b)).toEqual([...french.map((told) => told.device.id), english.device.id, phone.id].sort((a, b) => a - b));
+      expect(lines.find((line) => line.kind === 'notification')).toMatchObject({ notification: { aps: { alert: 'New court near you: Quai Ouest', badge: 2 }, u: data } });
+      for (const told of [...french, english]) expect(await queuedFor(server.db, told.device.id)).toHaveLength(1);
     });
 
     it('finds players across the 180th meridian', async () => {

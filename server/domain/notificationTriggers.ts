@@ -10,7 +10,7 @@ import type { Court, RatingSource } from '../db/schema';
 import { checkinHours, type CheckinCounts } from './checkins';
 import { boxAround, distanceKm } from './geo';
 import { ratingText, type MarkKind } from './notificationTexts';
-import { notifyReceivers, type NotifyContext } from './notifications';
+import { notifyDevices, notifyReceivers, type NotifyContext } from './notifications';
 
 /** Players whose last position is within this distance of a new court hear of it. */
 export const newCourtRadiusKm = 25;
@@ -55,28 +55,26 @@ const day = 24 * 3_600_000;
 
 /**
  * After a court was created: every other player last seen within `newCourtRadiusKm` of it who has
- * not yet heard of `courtNoticesPerDay` new courts in the last day.
+ * not yet heard of `courtNoticesPerDay` new courts in the last day, on each of their devices.
  */
 export async function notifyCourtCreated(context: NotifyContext, courtId: number): Promise<number> {
   const court = await findCourt(context.db, courtId);
   if (!court) return 0;
   const box = boxAround(court, newCourtRadiusKm);
   const lats = { from: box.minLat, to: box.maxLat };
-  const nearby = [];
+  const cap = { table: 'court_notices', since: new Date(context.now.getTime() - day).toISOString(), max: courtNoticesPerDay } as const;
+  const devices = [];
   for (const lngs of box.lngRanges) {
-    for (const player of await notices.playersWithin(context.db, lats, lngs, court.creator_id)) {
-      if (distanceKm(court, { lat: player.last_lat, lng: player.last_lng }) <= newCourtRadiusKm) nearby.push(player);
+    for (const device of await notices.devicesWithin(context.db, lats, lngs, court.creator_id, cap)) {
+      if (distanceKm(court, { lat: device.last_lat, lng: device.last_lng }) <= newCourtRadiusKm) devices.push({ id: device.device_id, receiver: device, badge: device.unread });
     }
   }
-  const at = context.now.toISOString();
-  const since = new Date(context.now.getTime() - day).toISOString();
-  const open = await notices.underNoticeCap(context.db, 'court_notices', nearby.map((player) => player.id), since, courtNoticesPerDay);
-  const told = nearby.filter((player) => open.has(player.id));
   const data = { newCourt: { courtId: String(court.id), courtName: court.name } };
+  const queued = await notifyDevices(context, devices, (texts) => ({ text: texts.newCourt(court.name), data }));
   // Noted for the daily cap once the streams have it, so that the cap's bookkeeping does not delay delivery.
-  const devices = await notifyReceivers(context, told, (texts) => ({ text: texts.newCourt(court.name), data }));
-  await notices.insertCourtNotices(context.db, court.id, told.map((player) => player.id), at);
-  return devices;
+  const told = [...new Set(devices.map((device) => device.receiver.id))];
+  await notices.insertCourtNotices(context.db, court.id, told, context.now.toISOString());
+  return queued;
 }
 
 export interface SavedRating {

@@ -28,6 +28,13 @@ export type Compose<K extends NotificationKind, R extends Receiver> = (
   language: Language,
 ) => Composed<K>;
 
+/** A push device of a receiver; for an iOS device, when already read, its icon badge. */
+export interface ReceiverDevice<R extends Receiver> {
+  id: number;
+  receiver: R;
+  badge?: number | undefined;
+}
+
 /**
  * Queues the notification, composed for each receiver in their language, to each of their
  * devices; answers the number of devices it was queued for.
@@ -40,18 +47,32 @@ export async function notifyReceivers<K extends NotificationKind, R extends Rece
 ): Promise<number> {
   if (receivers.length === 0) return 0;
   const byId = new Map(receivers.map((receiver) => [receiver.id, receiver]));
-  const devices = await devicesOfPlayers(context.db, [...byId.keys()]);
-  const composed = new Map<number, Composed<K>>();
-  const addressed = devices.flatMap((device) => {
+  const devices = (await devicesOfPlayers(context.db, [...byId.keys()])).flatMap((device) => {
     const receiver = byId.get(device.player_id);
-    if (!receiver) return [];
+    return receiver ? [{ id: device.id, receiver }] : [];
+  });
+  return notifyDevices(context, devices, compose, lifetimeMs);
+}
+
+/**
+ * Queues the notification, composed for each receiver in their language, to the devices; answers
+ * the number of devices it was queued for.
+ */
+export async function notifyDevices<K extends NotificationKind, R extends Receiver>(
+  context: NotifyContext,
+  devices: readonly ReceiverDevice<R>[],
+  compose: Compose<K, R>,
+  lifetimeMs?: number,
+): Promise<number> {
+  const composed = new Map<number, Composed<K>>();
+  const addressed = devices.map(({ id, receiver, badge }) => {
     let notification = composed.get(receiver.id);
     if (!notification) {
       const language = languageOf(receiver.locale);
       notification = compose(notificationTexts[language], receiver, language);
       composed.set(receiver.id, notification);
     }
-    return [{ deviceId: device.id, notification }];
+    return { deviceId: id, notification, badge };
   });
   await queueNotifications(context.db, context.pushHub, addressed, {
     now: context.now,

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { DeviceRegistration, PushCustomData, PushNotification } from '../../protocol/push';
 import type { Db } from '../db/connect';
 import * as push from '../db/push';
-import type { DevicePlatform, OutboxEntry, PushDevice } from '../db/schema';
+import type { DevicePlatform, PushDevice } from '../db/schema';
 import * as sessions from '../db/sessions';
 import { DomainError } from './errors';
 import { hashToken } from './tokens';
@@ -150,6 +150,16 @@ export async function openingStream(db: Db, device: PushDevice): Promise<void> {
   await deviceSeen(db, device);
 }
 
+/** When a notification queued at `now` is dropped undelivered. */
+const expiryOf = (now: Date, lifetimeMs = defaultLifetimeMs) => new Date(now.getTime() + lifetimeMs).toISOString();
+
+const messageOf = (notification: Notification, createdAt: string, expiresAt: string, data = JSON.stringify(notification.data ?? null)) => ({
+  text: notification.text,
+  data,
+  created_at: createdAt,
+  expires_at: expiresAt,
+});
+
 /** Queues a notification for a device and wakes its open stream; answers the notification's id. */
 export async function queueNotification(
   db: Db,
@@ -159,26 +169,29 @@ export async function queueNotification(
   options: { now?: Date; lifetimeMs?: number } = {},
 ): Promise<number> {
   const now = options.now ?? new Date();
-  const entry = await push.insertOutboxEntry(db, {
-    device_id: deviceId,
-    text: notification.text,
-    data: JSON.stringify(notification.data ?? null),
-    created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + (options.lifetimeMs ?? defaultLifetimeMs)).toISOString(),
-  });
+  const [messageId] = await push.insertMessages(db, [messageOf(notification, now.toISOString(), expiryOf(now, options.lifetimeMs))]);
+  const id = await push.insertOutboxEntry(db, { device_id: deviceId, message_id: messageId as number });
   wakeup.notify(deviceId);
-  return entry.id;
+  return id;
 }
 
 export interface Addressed {
   deviceId: number;
   notification: Notification;
+  /** The device's icon badge, when the caller has read it already (see `iconBadge`). */
+  badge?: number | undefined;
+}
+
+/** An entry written taken for a stream open here, with what was addressed by it. */
+interface TakenEntry extends push.QueuedEntry {
+  addressed: Addressed;
 }
 
 /**
- * Queues notifications for many devices at once: those for the streams open here are written
- * taken and handed to them in one pass, so that no stream reads the outbox for them and no
- * other process wakes a stream for them; the other devices' streams are woken.
+ * Queues notifications for many devices at once, each text and data stored once: those for the
+ * streams open here are written taken and handed to them in one pass, so that no stream reads the
+ * outbox for them and no other process wakes a stream for them; the other devices' streams are
+ * woken.
  */
 export async function queueNotifications(
   db: Db,
@@ -189,62 +202,63 @@ export async function queueNotifications(
   if (addressed.length === 0) return;
   const now = options.now ?? new Date();
   const createdAt = now.toISOString();
-  const expiresAt = new Date(now.getTime() + (options.lifetimeMs ?? defaultLifetimeMs)).toISOString();
+  const expiresAt = expiryOf(now, options.lifetimeMs);
+  // The receivers of a fan-out share a few texts (one a language) and one data, serialised once.
+  const serialised = new Map<Notification['data'], string>();
+  const stored: ReturnType<typeof messageOf>[] = [];
+  const storedAt = new Map<string, number>();
+  const messageOfEntry = addressed.map(({ notification }) => {
+    let data = serialised.get(notification.data);
+    if (data === undefined) serialised.set(notification.data, (data = JSON.stringify(notification.data ?? null)));
+    const key = `${notification.text}\n${data}`;
+    let n = storedAt.get(key);
+    if (n === undefined) storedAt.set(key, (n = stored.push(messageOf(notification, createdAt, expiresAt, data)) - 1));
+    return n;
+  });
+  const messageIds = await push.insertMessages(db, stored);
+  const messageIdOf = (n: number) => messageIds[messageOfEntry[n] as number] as number;
+
   const devices = [...new Set(addressed.map((entry) => entry.deviceId))];
   const open = isDirect(wakeup) ? wakeup.streaming(devices) : new Map<number, DevicePlatform>();
-  const takenAt = new Date().toISOString();
-  // A fan-out's receivers share the data of their notification: serialised once.
-  const serialised = new Map<Notification['data'], string>();
-  const dataOf = ({ data }: Notification) => {
-    let json = serialised.get(data);
-    if (json === undefined) serialised.set(data, (json = JSON.stringify(data ?? null)));
-    return json;
-  };
-  const inserted = await push.insertOutboxEntries(
-    db,
-    addressed.map(({ deviceId, notification }) => ({
-      device_id: deviceId,
-      text: notification.text,
-      data: dataOf(notification),
-      created_at: createdAt,
-      expires_at: expiresAt,
-      delivered_at: open.has(deviceId) ? takenAt : null,
-    })),
-  );
-  const handed = isDirect(wakeup) && open.size > 0 ? await handToStreams(db, wakeup, open, addressed, inserted) : new Set<number>();
+  const taken: { device_id: number[]; message_id: number[] } = { device_id: [], message_id: [] };
+  const waiting: { device_id: number[]; message_id: number[] } = { device_id: [], message_id: [] };
+  /** What was addressed to the streams open here, by device and message (equal when one is addressed twice). */
+  const takenFor = new Map<string, Addressed>();
+  for (const [n, entry] of addressed.entries()) {
+    const messageId = messageIdOf(n);
+    const list = open.has(entry.deviceId) ? taken : waiting;
+    list.device_id.push(entry.deviceId);
+    list.message_id.push(messageId);
+    if (list === taken) takenFor.set(`${entry.deviceId} ${messageId}`, entry);
+  }
+  await push.insertOutboxEntries(db, waiting, null);
+  const written = await push.insertOutboxEntries(db, taken, new Date().toISOString());
+  const takenEntries = written.map((entry) => ({ ...entry, addressed: takenFor.get(`${entry.device_id} ${entry.message_id}`) as Addressed }));
+  const handed = isDirect(wakeup) && open.size > 0 ? await handToStreams(db, wakeup, open, takenEntries) : new Set<number>();
   for (const deviceId of devices) if (!handed.has(deviceId)) wakeup.notify(deviceId);
 }
 
 /**
  * Hands each stream open here the entries written taken for it in its platform's shape, with the
- * badges of the iOS devices read in one statement; an entry whose stream has ended meanwhile waits again. Answers
- * the devices whose streams took them.
+ * badges of the iOS devices not yet known read in one statement; an entry whose stream has ended
+ * meanwhile waits again. Answers the devices whose streams took them.
  */
-async function handToStreams(
-  db: Db,
-  streams: DirectDelivery,
-  open: ReadonlyMap<number, DevicePlatform>,
-  addressed: readonly Addressed[],
-  inserted: readonly { id: number; device_id: number }[],
-): Promise<Set<number>> {
-  const badges = await push.unreadOfDevices(db, [...open].flatMap(([deviceId, platform]) => (platform === 'ios' ? [deviceId] : [])));
-  // Serialised once for all the devices of a platform and badge that a notification goes to.
-  const shapes = new Map<Notification, Map<string, string>>();
-  const shapeOf = (notification: Notification, platform: DevicePlatform, badge: number | undefined) => {
-    const ofNotification = shapes.get(notification) ?? new Map<string, string>();
-    shapes.set(notification, ofNotification);
-    const key = `${platform} ${badge ?? ''}`;
-    let shape = ofNotification.get(key);
-    if (shape === undefined) ofNotification.set(key, (shape = JSON.stringify(platformShape(platform, notification, badge))));
-    return shape;
-  };
+async function handToStreams(db: Db, streams: DirectDelivery, open: ReadonlyMap<number, DevicePlatform>, taken: readonly TakenEntry[]): Promise<Set<number>> {
+  const unknownBadges = taken.flatMap(({ addressed }) => (open.get(addressed.deviceId) === 'ios' && addressed.badge === undefined ? [addressed.deviceId] : []));
+  const badges = await push.unreadOfDevices(db, [...new Set(unknownBadges)]);
+  // Serialised once for all the devices of a platform and badge that a message goes to.
+  const shapes = new Map<string, string>();
   const byDevice = new Map<number, TakenNotification[]>();
-  for (const [n, entry] of inserted.entries()) {
-    const platform = open.get(entry.device_id);
+  for (const { id, message_id, addressed } of taken) {
+    const platform = open.get(addressed.deviceId);
     if (!platform) continue;
-    const list = byDevice.get(entry.device_id) ?? [];
-    list.push({ id: entry.id, shape: shapeOf((addressed[n] as Addressed).notification, platform, badges.get(entry.device_id)) });
-    byDevice.set(entry.device_id, list);
+    const badge = platform === 'ios' ? (addressed.badge ?? badges.get(addressed.deviceId)) : undefined;
+    const key = `${message_id} ${platform} ${badge ?? ''}`;
+    let shape = shapes.get(key);
+    if (shape === undefined) shapes.set(key, (shape = JSON.stringify(platformShape(platform, addressed.notification, badge))));
+    const list = byDevice.get(addressed.deviceId) ?? [];
+    list.push({ id, shape });
+    byDevice.set(addressed.deviceId, list);
   }
   const handed = new Set<number>();
   for (const [deviceId, notifications] of byDevice) {
@@ -254,7 +268,7 @@ async function handToStreams(
   return handed;
 }
 
-const asPending = (entry: OutboxEntry): PendingNotification => ({
+const asPending = (entry: push.PendingEntry): PendingNotification => ({
   id: entry.id,
   text: entry.text,
   data: JSON.parse(entry.data) as PushCustomData | null,

@@ -3,7 +3,7 @@ import type { PushDelivery } from '../../protocol/push';
 import { insertMessage } from '../db/messages';
 import { postMessage, type MessageContent } from '../domain/messages';
 import { postCampaign } from '../domain/notificationCampaigns';
-import { notifyContext, playerDevice } from '../testing/notifications';
+import { notifyContext, playerDevice, queuedFor } from '../testing/notifications';
 import { deviceForToken, queueNotification, queueNotifications, registerDevice } from '../domain/push';
 import { dialects, useTestServer } from '../testing';
 import { deliver } from './delivery';
@@ -21,10 +21,7 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
     return found;
   };
   const queue = (deviceId: number, text: string) => queueNotification(server.db, server.app.pushHub, deviceId, { text });
-  const undelivered = async (deviceId: number) =>
-    (await server.db.selectFrom('push_outbox').select('text').where('device_id', '=', deviceId).where('delivered_at', 'is', null).execute()).map(
-      (row) => row.text,
-    );
+  const undelivered = async (deviceId: number) => (await queuedFor(server.db, deviceId)).map((queued) => queued.text);
 
   it('writes a keep-alive line at each interval', async () => {
     const lines: PushDelivery[] = [];

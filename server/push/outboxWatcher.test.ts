@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushDelivery } from '../../protocol/push';
-import { deleteSettledEntries, insertOutboxEntry } from '../db/push';
+import { deleteSettledEntries } from '../db/push';
 import { deviceForToken, registerDevice } from '../domain/push';
 import { dialects, hoursAgo, useTestServer } from '../testing';
+import { storeEntry } from '../testing/notifications';
 import { deliver } from './delivery';
 import { watchOutbox } from './outboxWatcher';
 
@@ -25,10 +26,9 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     const gone = new AbortController();
     const running = deliver({ db: server.db, hub: server.app.pushHub, device, write: async (line) => void lines.push(JSON.parse(line) as PushDelivery), signal: gone.signal });
     const at = new Date();
-    await insertOutboxEntry(server.db, {
+    await storeEntry(server.db, {
       device_id: device.id,
       text: 'From kovra-admin',
-      data: 'null',
       created_at: at.toISOString(),
       expires_at: new Date(at.getTime() + 60_000).toISOString(),
     });
@@ -45,7 +45,7 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     const { woken, hub, wakes } = wakeLog();
     const watcher = await watchOutbox(server.db, hub, 20);
     const entry = (deviceId: number, deliveredAt: string | null) =>
-      insertOutboxEntry(server.db, { device_id: deviceId, text: 'Hello', data: 'null', created_at: hoursAgo(0), expires_at: hoursAgo(-1), delivered_at: deliveredAt });
+      storeEntry(server.db, { device_id: deviceId, text: 'Hello', created_at: hoursAgo(0), expires_at: hoursAgo(-1), delivered_at: deliveredAt });
     await entry(delivered, hoursAgo(0));
     await entry(waiting, null);
     await wakes(waiting);
@@ -62,9 +62,9 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     const [first, late, later, afterwards] = [await register(), await register(), await register(), await register()];
     const { woken, hub, wakes } = wakeLog();
     const entry = (deviceId: number, id?: number) =>
-      insertOutboxEntry(server.db, { ...(id === undefined ? {} : { id }), device_id: deviceId, text: 'Hello', data: 'null', created_at: hoursAgo(0), expires_at: hoursAgo(-1) });
+      storeEntry(server.db, { ...(id === undefined ? {} : { id }), device_id: deviceId, text: 'Hello', created_at: hoursAgo(0), expires_at: hoursAgo(-1) });
     const watcher = await watchOutbox(server.db, hub, 20);
-    const { id: firstId } = await entry(first);
+    const firstId = await entry(first);
     await entry(later, firstId + 1000);
     await wakes(later);
     await entry(late, firstId + 500);
@@ -81,14 +81,20 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     const device = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'ios' }, appCode));
     if (!device) throw new Error('device not stored');
     const entry = (text: string, expires: string, delivered: string | null, received = delivered) =>
-      insertOutboxEntry(server.db, { device_id: device.id, text, data: 'null', created_at: hoursAgo(60), expires_at: expires, delivered_at: delivered, received_at: received });
+      storeEntry(server.db, { device_id: device.id, text, created_at: hoursAgo(60), expires_at: expires, delivered_at: delivered, received_at: received });
     await entry('received long ago', hoursAgo(-100), hoursAgo(50));
     await entry('written long ago, never received', hoursAgo(-100), hoursAgo(50), null);
     await entry('expired long ago', hoursAgo(48), null);
     await entry('received lately', hoursAgo(-100), hoursAgo(2));
     await entry('waiting', hoursAgo(-100), null);
     await deleteSettledEntries(server.db, hoursAgo(24));
-    const left = await server.db.selectFrom('push_outbox').select('text').where('device_id', '=', device.id).orderBy('id').execute();
+    const left = await server.db
+      .selectFrom('push_outbox as o')
+      .innerJoin('push_messages as m', 'm.id', 'o.message_id')
+      .select('m.text')
+      .where('o.device_id', '=', device.id)
+      .orderBy('o.id')
+      .execute();
     expect(left.map((row) => row.text)).toEqual(['written long ago, never received', 'received lately', 'waiting']);
   });
 });

@@ -30,8 +30,38 @@ export interface Queued {
 
 /** The device's undelivered notifications, oldest first. */
 export async function queuedFor(db: Db, deviceId: number): Promise<Queued[]> {
-  const rows = await db.selectFrom('push_outbox').select(['text', 'data']).where('device_id', '=', deviceId).where('delivered_at', 'is', null).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('push_outbox as o')
+    .innerJoin('push_messages as m', 'm.id', 'o.message_id')
+    .select(['m.text', 'm.data'])
+    .where('o.device_id', '=', deviceId)
+    .where('o.delivered_at', 'is', null)
+    .orderBy('o.id')
+    .execute();
   return rows.map((row) => ({ text: row.text, data: JSON.parse(row.data) as PushCustomData | null }));
+}
+
+/** An outbox entry and its message, written as another process would. */
+export interface StoredEntry {
+  id?: number;
+  device_id: number;
+  text: string;
+  created_at: string;
+  expires_at: string;
+  delivered_at?: string | null;
+  received_at?: string | null;
+}
+
+/** Stores the entry with a message of its own; answers the entry's id. */
+export async function storeEntry(db: Db, entry: StoredEntry): Promise<number> {
+  const { id, device_id, text, created_at, expires_at, delivered_at = null, received_at = null } = entry;
+  const message = await db.insertInto('push_messages').values({ text, data: 'null', created_at, expires_at }).returning('id').executeTakeFirstOrThrow();
+  const stored = await db
+    .insertInto('push_outbox')
+    .values({ ...(id === undefined ? {} : { id }), device_id, message_id: message.id, delivered_at, received_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return stored.id;
 }
 
 export type PlayerSettings = Pick<PlayerChanges, 'locale' | 'notify_num' | 'last_lat' | 'last_lng'>;

@@ -22,6 +22,7 @@ import * as playerChanges from './2026-12-26-7-player-changes';
 import * as playerRows from './2026-12-26-71-player-rows';
 import * as openCheckinsByPlayer from './2026-12-26-9-open-checkins-by-player';
 import * as sessionChanges from './2026-12-27-1-session-changes';
+import * as pushMessages from './2026-12-27-2-push-messages';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-71-player-rows': playerRows,
   '2026-12-26-9-open-checkins-by-player': openCheckinsByPlayer,
   '2026-12-27-1-session-changes': sessionChanges,
+  '2026-12-27-2-push-messages': pushMessages,
 };
