@@ -1,6 +1,7 @@
 import { sql, type Updateable } from 'kysely';
 import { compareAndSet } from './compareAndSet';
 import type { Db } from './connect';
+import { precompiledForItems } from './precompiled';
 import type { NewPlayer, Player, PlayersTable } from './schema';
 
 export async function insertPlayer(db: Db, player: NewPlayer): Promise<Player> {
@@ -66,24 +67,41 @@ export async function updatePosition(db: Db, id: number, position: StoredPositio
 }
 
 /** The shift directions of these players that were drawn; the others are left out. */
+const coarseBearingsQuery = precompiledForItems<{ id: number; coarse_bearing: number }>(1, (db, ids) =>
+  db
+    .selectFrom('players')
+    .select(['id', 'coarse_bearing'])
+    .where('id', 'in', ids.map(([id]) => id as number))
+    .where('coarse_bearing', 'is not', null)
+    .$narrowType<{ coarse_bearing: number }>()
+    .compile(),
+);
+
 export async function findCoarseBearings(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('players').select(['id', 'coarse_bearing']).where('id', 'in', ids).where('coarse_bearing', 'is not', null).execute();
-  return new Map(rows.map((row) => [row.id, row.coarse_bearing as number]));
+  const rows = await coarseBearingsQuery(db, ids.map((id) => [id]));
+  return new Map(rows.map((row) => [row.id, row.coarse_bearing]));
 }
 
 /** Rows of positions written in one statement: 7 parameters each stays well within both databases' limits. */
 const positionsPerStatement = 500;
 
+const positionsUpdate = precompiledForItems(7, (db, items) => {
+  const rows = items.map(
+    ([id, lat, lng, at, coarseLat, coarseLng, bearing]) =>
+      sql`(cast(${id} as integer), cast(${lat} as double precision), cast(${lng} as double precision), cast(${at} as text), cast(${coarseLat} as double precision), cast(${coarseLng} as double precision), cast(${bearing} as double precision))`,
+  );
+  // VALUES names its columns column1, column2, … on both databases.
+  return sql`update players set last_lat = v.column2, last_lng = v.column3, position_at = v.column4, coarse_lat = v.column5, coarse_lng = v.column6, coarse_bearing = v.column7 from (values ${sql.join(rows)}) as v where players.id = v.column1`.compile(db);
+});
+
 /** Stores the positions of several players (one each), a statement per `positionsPerStatement`. */
 export async function updatePositions(db: Db, positions: readonly { id: number; position: StoredPosition }[]): Promise<void> {
   for (let start = 0; start < positions.length; start += positionsPerStatement) {
-    const rows = positions.slice(start, start + positionsPerStatement).map(
-      ({ id, position: { lat, lng, at, coarse, bearing } }) =>
-        sql`(cast(${id} as integer), cast(${lat} as double precision), cast(${lng} as double precision), cast(${at} as text), cast(${coarse.lat} as double precision), cast(${coarse.lng} as double precision), cast(${bearing} as double precision))`,
+    await positionsUpdate(
+      db,
+      positions.slice(start, start + positionsPerStatement).map(({ id, position: { lat, lng, at, coarse, bearing } }) => [id, lat, lng, at, coarse.lat, coarse.lng, bearing]),
     );
-    // VALUES names its columns column1, column2, … on both databases.
-    await sql`update players set last_lat = v.column2, last_lng = v.column3, position_at = v.column4, coarse_lat = v.column5, coarse_lng = v.column6, coarse_bearing = v.column7 from (values ${sql.join(rows)}) as v where players.id = v.column1`.execute(db);
   }
 }
 

@@ -23,3 +23,23 @@ export function precompiled<Row>(parameterCount: number, build: (db: Db, placeho
     return (await db.executeQuery<Row>({ ...compiled, parameters: values })).rows;
   };
 }
+
+/**
+ * A query of a list of items, `width` parameters each (an `in` list, rows of `values`), compiled as
+ * `precompiled` is: once per dialect and number of items. `build` gets each item's placeholders.
+ */
+export function precompiledForItems<Row>(
+  width: number,
+  build: (db: Db, items: readonly (readonly unknown[])[]) => CompiledQuery<Row>,
+): (db: Db, items: readonly (readonly unknown[])[]) => Promise<Row[]> {
+  const byCount = new Map<number, (db: Db, values: readonly unknown[]) => Promise<Row[]>>();
+  return (db, items) => {
+    const count = items.length;
+    let query = byCount.get(count);
+    if (!query) {
+      query = precompiled<Row>(count * width, (db, placeholders) => build(db, Array.from({ length: count }, (_, n) => placeholders.slice(n * width, (n + 1) * width))));
+      byCount.set(count, query);
+    }
+    return query(db, items.flat());
+  };
+}
