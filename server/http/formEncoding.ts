@@ -6,6 +6,8 @@ import { HttpFailure } from './errors';
 /** Whether every key and value of the encoded form decodes as UTF-8. */
 export function isWellFormedForm(encoded: string): boolean {
   if (encoded.includes('\uFFFD')) return false;
+  // Only an escape can stand for bytes that are not UTF-8.
+  if (!encoded.includes('%')) return true;
   return encoded.split('&').every((pair) => {
     try {
       decodeURIComponent(pair.replace(/\+/g, ' '));
