@@ -45,12 +45,6 @@ function positionColumns(position: StoredPosition) {
   };
 }
 
-/** The direction the player's fix is shifted in; null before it is drawn; undefined for no such player. */
-export async function findCoarseBearing(db: Db, id: number): Promise<number | null | undefined> {
-  const row = await db.selectFrom('players').select('coarse_bearing').where('id', '=', id).executeTakeFirst();
-  return row?.coarse_bearing;
-}
-
 /** Stores the reported language and, when given, the position; false when there is no such player. */
 export async function updateReportedPosition(db: Db, id: number, locale: string, position: StoredPosition | null): Promise<boolean> {
   const result = await db
@@ -66,7 +60,6 @@ export async function updatePosition(db: Db, id: number, position: StoredPositio
   await db.updateTable('players').set(positionColumns(position)).where('id', '=', id).execute();
 }
 
-/** The shift directions of these players that were drawn; the others are left out. */
 const coarseBearingsQuery = precompiledForItems<{ id: number; coarse_bearing: number }>(1, (db, ids) =>
   db
     .selectFrom('players')
@@ -77,10 +70,21 @@ const coarseBearingsQuery = precompiledForItems<{ id: number; coarse_bearing: nu
     .compile(),
 );
 
+/** The shift directions of these players that were drawn; the others are left out. */
 export async function findCoarseBearings(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map();
   const rows = await coarseBearingsQuery(db, ids.map((id) => [id]));
   return new Map(rows.map((row) => [row.id, row.coarse_bearing]));
+}
+
+const bearingsClaim = precompiledForItems(2, (db, items) => {
+  const rows = items.map(([id, bearing]) => sql`(cast(${id} as integer), cast(${bearing} as double precision))`);
+  return sql`update players set coarse_bearing = v.column2 from (values ${sql.join(rows)}) as v where players.id = v.column1 and players.coarse_bearing is null`.compile(db);
+});
+
+/** Stores each drawn shift direction for its player, unless the player has one already: a stored one is never replaced. */
+export async function claimCoarseBearings(db: Db, drawn: ReadonlyMap<number, number>): Promise<void> {
+  if (drawn.size > 0) await bearingsClaim(db, [...drawn]);
 }
 
 /** Rows of positions written in one statement: 7 parameters each stays well within both databases' limits. */

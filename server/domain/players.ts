@@ -6,7 +6,7 @@ import { normaliseEmail } from '../../protocol/rules';
 import { coarsePosition } from './coarsePositions';
 import type { Position } from './geo';
 import { hashPassword } from './passwords';
-import { drawBearing, writePosition } from './positionWrites';
+import { drawBearing, storedBearings, writePosition } from './positionWrites';
 
 export interface NewAccount {
   email: string;
@@ -30,7 +30,8 @@ export async function createPlayer(db: Db, account: NewAccount, now = new Date()
 
 /** A fix as stored: with the player's coarse position, drawing the player's shift direction at the first fix. */
 async function withCoarse(db: Db, playerId: number, position: Position, now: Date): Promise<players.StoredPosition> {
-  const bearing = (await players.findCoarseBearing(db, playerId)) ?? drawBearing();
+  // A player that does not exist gets a direction of its own: nothing is stored for it.
+  const bearing = (await storedBearings(db, [playerId])).get(playerId) ?? drawBearing();
   return { ...position, at: now.toISOString(), coarse: coarsePosition(position, bearing), bearing };
 }
 

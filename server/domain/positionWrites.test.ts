@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
-import { insertPlayer } from '../db/players';
+import { claimCoarseBearings, insertPlayer } from '../db/players';
 import { dialects, useTestServer } from '../testing';
 import { coarsePosition } from './coarsePositions';
 import { destination } from './geo';
@@ -33,6 +33,21 @@ describe.each(dialects)('position fixes written together on %s', (dialect) => {
       expect(row.coarse_bearing).toEqual(expect.any(Number));
       expect({ lat: row.coarse_lat, lng: row.coarse_lng }).toEqual(coarsePosition({ lat: row.last_lat as number, lng: row.last_lng as number }, row.coarse_bearing as number));
     }
+  });
+
+  it('a stored shift direction is never replaced by a later draw; fixes written together or in a transaction are shifted by it', async () => {
+    const [drawn, undrawn] = [await server.newPlayer(), await server.newPlayer()];
+    await claimCoarseBearings(server.db, new Map([[drawn.id, 123.4]]));
+    await claimCoarseBearings(server.db, new Map([[drawn.id, 200], [undrawn.id, 45]]));
+    expect((await storedOf([drawn.id, undrawn.id])).map((row) => row.coarse_bearing)).toEqual([123.4, 45]);
+
+    const oslo = { lat: 59.9139, lng: 10.7522 };
+    const bergen = { lat: 60.3913, lng: 5.3221 };
+    const coarseOf = async () => (await storedOf([drawn.id])).map((row) => ({ lat: row.coarse_lat, lng: row.coarse_lng, bearing: row.coarse_bearing }));
+    await placePlayer(server.db, drawn.id, oslo);
+    expect(await coarseOf()).toEqual([{ ...coarsePosition(oslo, 123.4), bearing: 123.4 }]);
+    await server.db.transaction().execute((trx) => placePlayer(trx, drawn.id, bergen));
+    expect(await coarseOf()).toEqual([{ ...coarsePosition(bergen, 123.4), bearing: 123.4 }]);
   });
 });
 

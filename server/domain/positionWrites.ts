@@ -1,7 +1,7 @@
 // Players' fixes written together: the fixes that arrive in one turn of the event loop, or while
 // the previous write is under way, go to the database in one statement (one commit), and each
 // caller goes on once its own fix is committed. A later fix of the same player replaces an
-// earlier one that is still waiting.
+// earlier one that is still waiting. Each player's shift direction is read once and kept.
 import { randomInt } from 'node:crypto';
 import { setImmediate } from 'node:timers';
 import type { Db } from '../db/connect';
@@ -25,21 +25,45 @@ export function drawBearing(): number {
   return randomInt(0, 3_600_000) / 10_000;
 }
 
-/** The fixes as stored: with each player's coarse position, drawing the shift direction at a first fix. */
-async function storedFixes(db: Db, fixes: ReadonlyMap<number, Fix>): Promise<{ id: number; position: players.StoredPosition }[]> {
-  const bearings = await players.findCoarseBearings(db, [...fixes.keys()]);
-  return [...fixes].map(([id, { position, at }]) => {
-    const bearing = bearings.get(id) ?? drawBearing();
-    return { id, position: { ...position, at, coarse: coarsePosition(position, bearing), bearing } };
-  });
+/**
+ * The stored shift direction of each of these players, drawn and stored for those without one
+ * first. A direction once stored is never replaced (a draw of another writer at the same time loses),
+ * so a process may keep the ones it read. Players that do not exist are left out.
+ */
+export async function storedBearings(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  const stored = await players.findCoarseBearings(db, ids);
+  const undrawn = ids.filter((id) => !stored.has(id));
+  if (undrawn.length === 0) return stored;
+  await players.claimCoarseBearings(db, new Map(undrawn.map((id) => [id, drawBearing()])));
+  for (const [id, bearing] of await players.findCoarseBearings(db, undrawn)) stored.set(id, bearing);
+  return stored;
 }
+
+/** Shift directions kept at most; past it they are dropped and read again. */
+const bearingsKept = 200_000;
 
 class PositionWriter {
   private waiting = new Map<number, Fix>();
   private writing = false;
   private scheduled = false;
+  /** The stored shift directions read so far, by player. */
+  private readonly bearings = new Map<number, number>();
 
   constructor(private readonly db: Db) {}
+
+  /** The fixes as stored: with each player's coarse position; players that do not exist are left out. */
+  private async storedFixes(fixes: ReadonlyMap<number, Fix>): Promise<{ id: number; position: players.StoredPosition }[]> {
+    const unread = [...fixes.keys()].filter((id) => !this.bearings.has(id));
+    if (unread.length > 0) {
+      const read = await storedBearings(this.db, unread);
+      if (this.bearings.size + read.size > bearingsKept) this.bearings.clear();
+      for (const [id, bearing] of read) this.bearings.set(id, bearing);
+    }
+    return [...fixes].flatMap(([id, { position, at }]) => {
+      const bearing = this.bearings.get(id);
+      return bearing === undefined ? [] : [{ id, position: { ...position, at, coarse: coarsePosition(position, bearing), bearing } }];
+    });
+  }
 
   write(playerId: number, position: Position, at: string): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -65,7 +89,7 @@ class PositionWriter {
     this.writing = true;
     const waiters = [...fixes.values()].flatMap((fix) => fix.waiters);
     try {
-      await players.updatePositions(this.db, await storedFixes(this.db, fixes));
+      await players.updatePositions(this.db, await this.storedFixes(fixes));
       for (const waiter of waiters) waiter.resolve();
     } catch (error) {
       for (const waiter of waiters) waiter.reject(error);
