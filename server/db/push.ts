@@ -1,5 +1,6 @@
 import type { Db } from './connect';
 import type { NewOutboxEntry, NewPushDevice, NewPushMessage, PushDevice, PushSubscription } from './schema';
+import { precompiled } from './precompiled';
 import { inTransaction } from './scores';
 import { integerColumns } from './valueList';
 
@@ -7,8 +8,11 @@ export async function insertDevice(db: Db, device: NewPushDevice): Promise<PushD
   return db.insertInto('push_devices').values(device).returningAll().executeTakeFirstOrThrow();
 }
 
+// Every receipt a device sends looks its device up.
+const deviceByTokenHashQuery = precompiled<PushDevice>(1, (db, [tokenHash]) => db.selectFrom('push_devices').selectAll().where('token_hash', '=', tokenHash as string).compile());
+
 export async function findDeviceByTokenHash(db: Db, tokenHash: string): Promise<PushDevice | undefined> {
-  return db.selectFrom('push_devices').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  return (await deviceByTokenHashQuery(db, [tokenHash]))[0];
 }
 
 export async function touchDevice(db: Db, id: number, at: string): Promise<void> {
@@ -97,18 +101,18 @@ export interface Receipt {
 }
 
 /**
- * Records the receipts in two statements a `chunk` of ids: each id is marked for the device of
- * its entry only; ids of other devices' entries change nothing.
+ * Records the receipts in one statement: each id is marked for the device of its entry only; ids
+ * of other devices' entries change nothing.
  */
-export async function markEntriesReceived(db: Db, receipts: readonly Receipt[], at: string, chunk = 500): Promise<void> {
-  const claimants = new Map<number, Set<number>>();
-  for (const { deviceId, ids } of receipts) for (const id of ids) claimants.set(id, (claimants.get(id) ?? new Set()).add(deviceId));
-  const ids = [...claimants.keys()];
-  for (let start = 0; start < ids.length; start += chunk) {
-    const entries = await db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', 'in', ids.slice(start, start + chunk)).where('received_at', 'is', null).execute();
-    const own = entries.filter((entry) => claimants.get(entry.id)?.has(entry.device_id)).map((entry) => entry.id);
-    if (own.length > 0) await db.updateTable('push_outbox').set({ received_at: at }).where('id', 'in', own).where('received_at', 'is', null).execute();
-  }
+export async function markEntriesReceived(db: Db, receipts: readonly Receipt[], at: string): Promise<void> {
+  const claims = { id: receipts.flatMap(({ ids }) => ids), device_id: receipts.flatMap(({ deviceId, ids }) => ids.map(() => deviceId)) };
+  if (claims.id.length === 0) return;
+  await db
+    .updateTable('push_outbox')
+    .set({ received_at: at })
+    .where('received_at', 'is', null)
+    .where((eb) => eb(eb.refTuple('id', 'device_id'), 'in', eb.selectFrom(integerColumns(db, claims, 'c')).select(['c.id', 'c.device_id']).$asTuple('id', 'device_id')))
+    .execute();
 }
 
 function dropWaiting(db: Db, deviceIds: readonly number[]) {

@@ -4,6 +4,7 @@ import type { DeviceRegistration, PushCustomData, PushNotification } from '../..
 import type { Db } from '../db/connect';
 import * as push from '../db/push';
 import type { DevicePlatform, PushDevice } from '../db/schema';
+import { inTransaction } from '../db/scores';
 import * as sessions from '../db/sessions';
 import { DomainError } from './errors';
 import { hashToken } from './tokens';
@@ -182,11 +183,6 @@ export interface Addressed {
   badge?: number | undefined;
 }
 
-/** An entry written taken for a stream open here, with what was addressed by it. */
-interface TakenEntry extends push.QueuedEntry {
-  addressed: Addressed;
-}
-
 /**
  * Queues notifications for many devices at once, each text and data stored once: those for the
  * streams open here are written taken and handed to them in one pass, so that no stream reads the
@@ -203,38 +199,40 @@ export async function queueNotifications(
   const now = options.now ?? new Date();
   const createdAt = now.toISOString();
   const expiresAt = expiryOf(now, options.lifetimeMs);
-  // The receivers of a fan-out share a few texts (one a language) and one data, serialised once.
-  const serialised = new Map<Notification['data'], string>();
+  // The receivers of a fan-out share one data and a few texts (one a language): each stored once,
+  // the data serialised once.
+  const byData = new Map<Notification['data'], { json: string; texts: Map<string, number> }>();
   const stored: ReturnType<typeof messageOf>[] = [];
-  const storedAt = new Map<string, number>();
   const messageOfEntry = addressed.map(({ notification }) => {
-    let data = serialised.get(notification.data);
-    if (data === undefined) serialised.set(notification.data, (data = JSON.stringify(notification.data ?? null)));
-    const key = `${notification.text}\n${data}`;
-    let n = storedAt.get(key);
-    if (n === undefined) storedAt.set(key, (n = stored.push(messageOf(notification, createdAt, expiresAt, data)) - 1));
+    let ofData = byData.get(notification.data);
+    if (!ofData) byData.set(notification.data, (ofData = { json: JSON.stringify(notification.data ?? null), texts: new Map() }));
+    let n = ofData.texts.get(notification.text);
+    if (n === undefined) ofData.texts.set(notification.text, (n = stored.push(messageOf(notification, createdAt, expiresAt, ofData.json)) - 1));
     return n;
   });
-  const messageIds = await push.insertMessages(db, stored);
-  const messageIdOf = (n: number) => messageIds[messageOfEntry[n] as number] as number;
 
   const devices = [...new Set(addressed.map((entry) => entry.deviceId))];
   const open = isDirect(wakeup) ? wakeup.streaming(devices) : new Map<number, DevicePlatform>();
-  const taken: { device_id: number[]; message_id: number[] } = { device_id: [], message_id: [] };
-  const waiting: { device_id: number[]; message_id: number[] } = { device_id: [], message_id: [] };
-  /** What was addressed to the streams open here, by device and message (equal when one is addressed twice). */
-  const takenFor = new Map<string, Addressed>();
-  for (const [n, entry] of addressed.entries()) {
-    const messageId = messageIdOf(n);
-    const list = open.has(entry.deviceId) ? taken : waiting;
-    list.device_id.push(entry.deviceId);
-    list.message_id.push(messageId);
-    if (list === taken) takenFor.set(`${entry.deviceId} ${messageId}`, entry);
-  }
-  await push.insertOutboxEntries(db, waiting, null);
-  const written = await push.insertOutboxEntries(db, taken, new Date().toISOString());
-  const takenEntries = written.map((entry) => ({ ...entry, addressed: takenFor.get(`${entry.device_id} ${entry.message_id}`) as Addressed }));
-  const handed = isDirect(wakeup) && open.size > 0 ? await handToStreams(db, wakeup, open, takenEntries) : new Set<number>();
+  // One transaction: no other work runs between its statements, and the entries come with their messages.
+  const { written, addressedTo } = await inTransaction(db, async (trx) => {
+    const messageIds = await push.insertMessages(trx, stored);
+    const taken: { device_id: number[]; message_id: number[] } = { device_id: [], message_id: [] };
+    const waiting: { device_id: number[]; message_id: number[] } = { device_id: [], message_id: [] };
+    /** What was addressed to the streams open here, by device and message. */
+    const addressedTo = new Map<number, Map<number, Addressed>>();
+    for (const [n, entry] of addressed.entries()) {
+      const messageId = messageIds[messageOfEntry[n] as number] as number;
+      const list = open.has(entry.deviceId) ? taken : waiting;
+      list.device_id.push(entry.deviceId);
+      list.message_id.push(messageId);
+      if (list !== taken) continue;
+      const byMessage = addressedTo.get(entry.deviceId) ?? new Map<number, Addressed>();
+      addressedTo.set(entry.deviceId, byMessage.set(messageId, entry));
+    }
+    await push.insertOutboxEntries(trx, waiting, null);
+    return { written: await push.insertOutboxEntries(trx, taken, new Date().toISOString()), addressedTo };
+  });
+  const handed = isDirect(wakeup) && open.size > 0 ? await handToStreams(db, wakeup, open, written, addressedTo) : new Set<number>();
   for (const deviceId of devices) if (!handed.has(deviceId)) wakeup.notify(deviceId);
 }
 
@@ -243,28 +241,33 @@ export async function queueNotifications(
  * badges of the iOS devices not yet known read in one statement; an entry whose stream has ended
  * meanwhile waits again. Answers the devices whose streams took them.
  */
-async function handToStreams(db: Db, streams: DirectDelivery, open: ReadonlyMap<number, DevicePlatform>, taken: readonly TakenEntry[]): Promise<Set<number>> {
-  const unknownBadges = taken.flatMap(({ addressed }) => (open.get(addressed.deviceId) === 'ios' && addressed.badge === undefined ? [addressed.deviceId] : []));
+async function handToStreams(
+  db: Db,
+  streams: DirectDelivery,
+  open: ReadonlyMap<number, DevicePlatform>,
+  written: readonly push.QueuedEntry[],
+  addressedTo: ReadonlyMap<number, ReadonlyMap<number, Addressed>>,
+): Promise<Set<number>> {
+  const addressedBy = (entry: push.QueuedEntry) => addressedTo.get(entry.device_id)?.get(entry.message_id) as Addressed;
+  const unknownBadges = written.flatMap((entry) => (open.get(entry.device_id) === 'ios' && addressedBy(entry).badge === undefined ? [entry.device_id] : []));
   const badges = await push.unreadOfDevices(db, [...new Set(unknownBadges)]);
-  // Serialised once for all the devices of a platform and badge that a message goes to.
-  const shapes = new Map<string, string>();
-  const byDevice = new Map<number, TakenNotification[]>();
-  for (const { id, message_id, addressed } of taken) {
-    const platform = open.get(addressed.deviceId);
-    if (!platform) continue;
-    const badge = platform === 'ios' ? (addressed.badge ?? badges.get(addressed.deviceId)) : undefined;
-    const key = `${message_id} ${platform} ${badge ?? ''}`;
-    let shape = shapes.get(key);
-    if (shape === undefined) shapes.set(key, (shape = JSON.stringify(platformShape(platform, addressed.notification, badge))));
-    const list = byDevice.get(addressed.deviceId) ?? [];
-    list.push({ id, shape });
-    byDevice.set(addressed.deviceId, list);
-  }
+  // Serialised once for each message, platform and badge: by message, then by platform or, on iOS, badge.
+  const shapes = new Map<number, Map<string | number, string>>();
   const handed = new Set<number>();
-  for (const [deviceId, notifications] of byDevice) {
-    if (streams.offer(deviceId, notifications)) handed.add(deviceId);
-    else for (const notification of notifications) await push.releaseEntry(db, notification.id);
+  const refused: number[] = [];
+  for (const entry of written) {
+    const addressed = addressedBy(entry);
+    const platform = open.get(entry.device_id) as DevicePlatform;
+    const badge = platform === 'ios' ? (addressed.badge ?? badges.get(entry.device_id)) : undefined;
+    let ofMessage = shapes.get(entry.message_id);
+    if (!ofMessage) shapes.set(entry.message_id, (ofMessage = new Map()));
+    const variant = badge ?? platform;
+    let shape = ofMessage.get(variant);
+    if (shape === undefined) ofMessage.set(variant, (shape = JSON.stringify(platformShape(platform, addressed.notification, badge))));
+    if (streams.offer(entry.device_id, [{ id: entry.id, shape }])) handed.add(entry.device_id);
+    else refused.push(entry.id);
   }
+  for (const id of refused) await push.releaseEntry(db, id);
   return handed;
 }
 

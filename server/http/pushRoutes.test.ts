@@ -74,7 +74,8 @@ describe.each(dialects)('push service on %s', (dialect) => {
     it('delivers the queued notifications oldest first, then new ones, in the Android shape', async () => {
       const { token, device } = await registeredDevice(server, 'android');
       const first = await queue(device.id, 'Two players at Retiro', { goToCourt: { courtId: '7', nOfPlayers: 2 } });
-      const second = await queue(device.id, 'Plain text');
+      // Written as chunks framed by their length in bytes, which texts with accents make longer than in characters.
+      const second = await queue(device.id, 'Nouveau terrain près de chez vous\u00a0: Mañana');
       const stream = await openStream(await listening(), token);
       expect(stream.response.headers.get('content-type')).toMatch(/^application\/x-ndjson/);
       expect(stream.response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -84,7 +85,7 @@ describe.each(dialects)('push service on %s', (dialect) => {
         id: String(first),
         notification: { title: 'Two players at Retiro', userdata: { goToCourt: { courtId: '7', nOfPlayers: 2 } } },
       });
-      expect(await stream.next()).toEqual({ kind: 'notification', id: String(second), notification: { title: 'Plain text' } });
+      expect(await stream.next()).toEqual({ kind: 'notification', id: String(second), notification: { title: 'Nouveau terrain près de chez vous\u00a0: Mañana' } });
       const live = await queue(device.id, 'New court', { newCourt: { courtId: '8', courtName: 'Beach' } });
       expect(await stream.next()).toEqual({
         kind: 'notification',
