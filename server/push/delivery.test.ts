@@ -81,9 +81,11 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
 
   it('a fan-out to a device with a stream here and one on another process is written once, here', async () => {
     const target = await device();
-    const otherHub = new PushHub();
+    // Hubs of their own: the test server's outbox watcher would wake its own hub's stream too, which
+    // could then take what is queued for the other process's stream first.
+    const [hereHub, otherHub] = [new PushHub(), new PushHub()];
     const written = new Map<PushHub, string[]>([
-      [server.app.pushHub, []],
+      [hereHub, []],
       [otherHub, []],
     ]);
     const gone = new AbortController();
@@ -99,12 +101,12 @@ describe.each(dialects)('delivery stream on %s', (dialect) => {
         signal: gone.signal,
       }),
     );
-    await waitFor(() => [server.app.pushHub, otherHub].every((hub) => hub.streaming([target.id]).size === 1));
-    await queueNotifications(server.db, server.app.pushHub, [{ deviceId: target.id, notification: { text: 'New court' } }]);
+    await waitFor(() => [hereHub, otherHub].every((hub) => hub.streaming([target.id]).size === 1));
+    await queueNotifications(server.db, hereHub, [{ deviceId: target.id, notification: { text: 'New court' } }]);
     // The other process looks at the outbox as its watcher or keep-alive would, then gets one of its own.
     otherHub.notify(target.id);
     await queueNotification(server.db, otherHub, target.id, { text: 'Later' });
-    await waitFor(() => written.get(otherHub)!.includes('Later') && written.get(server.app.pushHub)!.includes('New court'));
+    await waitFor(() => written.get(otherHub)!.includes('Later') && written.get(hereHub)!.includes('New court'));
     gone.abort();
     await Promise.all(streams);
     expect([...written.values()]).toEqual([['New court'], ['Later']]);
