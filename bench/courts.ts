@@ -39,8 +39,18 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 interface CourtDatabase {
   database: BenchDatabase;
-  positions: Position[];
+  /** geokdbush's index of the same courts, with the time it took to build. */
+  index: { tree: KDBush; buildMs: number };
   queryAt: Position[];
+}
+
+/** The index geokdbush searches, of the courts in the order loaded (id - 1). */
+function indexOf(positions: readonly Position[]): CourtDatabase['index'] {
+  const built = performance.now();
+  const tree = new KDBush(positions.length);
+  for (const position of positions) tree.add(position.lng, position.lat);
+  tree.finish();
+  return { tree, buildMs: performance.now() - built };
 }
 
 /** `count` courts around the towns in the database, and some check-ins that hold now. */
@@ -76,17 +86,13 @@ async function buildCourtDatabase(database: BenchDatabase, count: number): Promi
       await insertCheckin(db, { player_id: checkedIn.id, court_id: courtId, started_at: new Date(now.getTime() - random() * 3 * 3_600_000).toISOString(), ended_at: null });
     }
   });
-  return { database, positions, queryAt };
+  // Only the index is kept: a million objects more in the heap would slow every collection under the search measured.
+  return { database, index: indexOf(positions), queryAt };
 }
 
 /** p50 and p99 of the search on SQLite and of geokdbush over the same points, and whether they agree. */
 async function compareWithIndex(database: CourtDatabase): Promise<void> {
-  const built = performance.now();
-  const index = new KDBush(database.positions.length);
-  for (const position of database.positions) index.add(position.lng, position.lat);
-  index.finish();
-  const buildMs = performance.now() - built;
-
+  const { tree: index, buildMs } = database.index;
   const sqlTimes: number[] = [];
   const indexTimes: number[] = [];
   let agreeing = 0;

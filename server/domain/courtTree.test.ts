@@ -60,8 +60,8 @@ describe('the court tree', () => {
   it.each(centres)('finds what a full sort finds, %s', (_case, centre) => {
     for (const [limit, km] of [[200, 25], [10, 25], [5000, 60], [1, 0.5], [50, 2000]] as const) {
       const found = tree.nearest(centre, limit, km);
-      expect([...found.ids]).toEqual(bruteForce(centre, limit, km));
-      expect([...found.slots]).toEqual([...found.ids].map((id) => places.findIndex((place) => place.id === id)));
+      expect(found.ids).toEqual(bruteForce(centre, limit, km));
+      expect(found.slots).toEqual(found.ids.map((id) => places.findIndex((place) => place.id === id)));
     }
   });
 
@@ -70,6 +70,16 @@ describe('the court tree', () => {
     expect(tree.slotOf((places[5] as CourtPlace).id)).toBe(5);
     expect([0, 2, 1e9].map((id) => tree.slotOf(id))).toEqual([-1, -1, -1]);
     expect(new CourtTree({ ids: new Float64Array(0), lats: new Float64Array(0), lngs: new Float64Array(0) }).nearest(lisbon, 200, 25).ids).toHaveLength(0);
+  });
+
+  it('orders by distance, then id, two courts whose haversines differ but whose distances round alike', () => {
+    const centre = { lat: 38.7223, lng: -9.1393 };
+    // The first lies a hair farther by its haversine and not at all by its distance.
+    const [first, second] = [{ id: 1, lat: 39.86, lng: -7.989999999999999 }, { id: 2, lat: 39.86, lng: -7.99 }];
+    expect(distanceKm(centre, first)).toBe(distanceKm(centre, second));
+    const pair = new CourtTree({ ids: Float64Array.of(1, 2), lats: Float64Array.of(first.lat, second.lat), lngs: Float64Array.of(first.lng, second.lng) });
+    expect(pair.nearest(centre, 1, 200).ids).toEqual([1]);
+    expect(pair.nearest(centre, 2, 200).ids).toEqual([1, 2]);
   });
 
   it('finds courts moved, created and deleted since it was built where they are now', () => {
@@ -86,7 +96,7 @@ describe('the court tree', () => {
     for (const [, centre] of centres) {
       for (const [limit, km] of [[200, 25], [5000, 60]] as const) {
         const found = changed.nearest(centre, limit, km);
-        expect([...found.ids]).toEqual(bruteForce(centre, limit, km, changes));
+        expect(found.ids).toEqual(bruteForce(centre, limit, km, changes));
         for (const [n, id] of found.ids.entries()) expect(found.slots[n]).toBe(changes.has(id) ? -1 : changed.slotOf(id));
       }
     }

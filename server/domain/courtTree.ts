@@ -3,15 +3,17 @@
 // no object per court or tree node it looks at.
 import KDBush from 'kdbush';
 import type { CourtPlace, CourtPlaceColumns } from '../db/courts';
-import { earthRadiusKm, haversineKm, radians, type Position } from './geo';
+import { earthRadiusKm, haversine, kmOfHaversine, radians, type Position } from './geo';
 
 /** A lower bound made a little lower still, so that rounding never puts it above a distance it bounds. */
 const lowered = (km: number) => km - km * 1e-12 - 1e-9;
+/** The same for a lower bound of a haversine. */
+const loweredHaversine = (a: number) => a - a * 1e-9;
 
-/** A binary min-heap of entries (km, tie, item) in typed arrays, ordered by km and then tie. */
+/** A binary min-heap of entries (key, tie, item) in typed arrays, ordered by key and then tie. */
 class EntryHeap {
   size = 0;
-  private kms = new Float64Array(1024);
+  private keys = new Float64Array(1024);
   private ties = new Float64Array(1024);
   private items = new Int32Array(1024);
 
@@ -19,40 +21,40 @@ class EntryHeap {
     this.size = 0;
   }
 
-  get topKm(): number {
-    return this.kms[0] as number;
+  get topKey(): number {
+    return this.keys[0] as number;
   }
 
   get topItem(): number {
     return this.items[0] as number;
   }
 
-  push(km: number, tie: number, item: number): void {
-    if (this.size === this.kms.length) this.grow();
-    const { kms, ties, items } = this;
+  push(key: number, tie: number, item: number): void {
+    if (this.size === this.keys.length) this.grow();
+    const { keys, ties, items } = this;
     let at = this.size;
     this.size += 1;
     while (at > 0) {
       const parent = (at - 1) >> 1;
-      const parentKm = kms[parent] as number;
-      if (parentKm < km || (parentKm === km && (ties[parent] as number) <= tie)) break;
-      kms[at] = parentKm;
+      const parentKey = keys[parent] as number;
+      if (parentKey < key || (parentKey === key && (ties[parent] as number) <= tie)) break;
+      keys[at] = parentKey;
       ties[at] = ties[parent] as number;
       items[at] = items[parent] as number;
       at = parent;
     }
-    kms[at] = km;
+    keys[at] = key;
     ties[at] = tie;
     items[at] = item;
   }
 
   /** Removes the least entry. */
   pop(): void {
-    const { kms, ties, items } = this;
+    const { keys, ties, items } = this;
     this.size -= 1;
     const size = this.size;
     if (size === 0) return;
-    const km = kms[size] as number;
+    const key = keys[size] as number;
     const tie = ties[size] as number;
     const item = items[size] as number;
     let at = 0;
@@ -61,18 +63,18 @@ class EntryHeap {
       if (child >= size) break;
       const right = child + 1;
       if (right < size) {
-        const leftKm = kms[child] as number;
-        const rightKm = kms[right] as number;
-        if (rightKm < leftKm || (rightKm === leftKm && (ties[right] as number) < (ties[child] as number))) child = right;
+        const leftKey = keys[child] as number;
+        const rightKey = keys[right] as number;
+        if (rightKey < leftKey || (rightKey === leftKey && (ties[right] as number) < (ties[child] as number))) child = right;
       }
-      const childKm = kms[child] as number;
-      if (km < childKm || (km === childKm && tie <= (ties[child] as number))) break;
-      kms[at] = childKm;
+      const childKey = keys[child] as number;
+      if (key < childKey || (key === childKey && tie <= (ties[child] as number))) break;
+      keys[at] = childKey;
       ties[at] = ties[child] as number;
       items[at] = items[child] as number;
       at = child;
     }
-    kms[at] = km;
+    keys[at] = key;
     ties[at] = tie;
     items[at] = item;
   }
@@ -83,7 +85,7 @@ class EntryHeap {
       to.set(from);
       return to;
     };
-    this.kms = grown(this.kms);
+    this.keys = grown(this.keys);
     this.ties = grown(this.ties);
     const items = new Int32Array(this.items.length * 2);
     items.set(this.items);
@@ -184,16 +186,8 @@ const found = new Found();
 
 /** The result of a search: court ids nearest first, with each court's slot in the tree (-1 for a court changed since). */
 export interface NearestCourts {
-  ids: Float64Array;
-  slots: Int32Array;
-}
-
-/** The smallest difference of longitude, in degrees (0 to 180), between `lng` and a point from `min` to `max`. */
-function lngGap(lng: number, min: number, max: number): number {
-  if (lng >= min && lng <= max) return 0;
-  const east = (((min - lng) % 360) + 360) % 360;
-  const west = (((lng - max) % 360) + 360) % 360;
-  return Math.min(east, west, 180);
+  ids: number[];
+  slots: number[];
 }
 
 export class CourtTree {
@@ -215,8 +209,8 @@ export class CourtTree {
     cosLats: new Float64Array(0),
   };
 
-  /** The centre, the cosine of its latitude and the radius of the search under way. */
-  private readonly search = { lat: 0, lng: 0, cosLat: 1, km: 0 };
+  /** The centre of the search under way, the cosine of its latitude, the greatest haversine it takes and its span of latitude. */
+  private readonly search = { lat: 0.5, lng: 0.5, boxLng: 0.5, cosLat: 0.5, maxHaversine: 0.5, latSpan: 0.5 };
 
   /** Builds the tree of these places; `places.ids` must ascend. */
   constructor(places: CourtPlaceColumns) {
@@ -288,26 +282,44 @@ export class CourtTree {
       if (this.tree) this.searchTree(this.tree, centre, limit, km);
       this.searchMoved(centre, limit, km);
     }
-    return { ids: found.ids.slice(0, found.count), slots: found.slots.slice(0, found.count) };
+    // Plain arrays: small typed arrays would each take a buffer outside the heap.
+    const ids = new Array<number>(found.count);
+    const slots = new Array<number>(found.count);
+    for (let n = 0; n < found.count; n += 1) {
+      ids[n] = found.ids[n] as number;
+      slots[n] = found.slots[n] as number;
+    }
+    return { ids, slots };
   }
 
-  /** Best first over the tree: a node is opened when no point left is nearer than its box. */
+  /**
+   * Best first over the tree, by haversine (which grows with the distance): a node is opened when no
+   * point left has a smaller haversine than its box. Each court taken is placed by its distance, so
+   * that courts whose haversines differ but whose distances round alike still come by id.
+   */
   private searchTree(tree: KDBush, centre: Position, limit: number, km: number): void {
     const { coords, ids: slots, nodeSize } = tree;
     const search = this.search;
     search.lat = centre.lat;
     search.lng = centre.lng;
+    // The longitude from -180 to 180, for the gaps to the boxes; the distances use it as given.
+    search.boxLng = ((((centre.lng + 180) % 360) + 360) % 360) - 180;
     search.cosLat = Math.cos(radians(centre.lat));
-    search.km = km;
+    // A little more than the haversine of the radius: the distance itself decides at the edge.
+    search.maxHaversine = Math.sin(km / earthRadiusKm / 2) ** 2 * (1 + 1e-9) + 1e-18;
+    // No court is nearer than its difference of latitude: the degrees of latitude the radius spans, and a little more.
+    search.latSpan = ((km / earthRadiusKm) * 180) / Math.PI + 1e-9;
     heap.clear();
     nodes.clear();
     heap.push(0, -1, -1 - nodes.add(0, slots.length - 1, 0, -180, -90, 180, 90));
-    while (heap.size > 0 && found.count < limit) {
+    while (heap.size > 0) {
+      const key = heap.topKey;
+      if (found.count === limit && lowered(kmOfHaversine(key)) > (found.kms[limit - 1] as number)) break;
       const item = heap.topItem;
-      const itemKm = heap.topKm;
       heap.pop();
       if (item >= 0) {
-        found.insert(this.treeIds[item] as number, itemKm, slots[item] as number, limit);
+        const pointKm = kmOfHaversine(key);
+        if (pointKm <= km) found.insert(this.treeIds[item] as number, pointKm, slots[item] as number, limit);
         continue;
       }
       const at = -1 - item;
@@ -339,19 +351,27 @@ export class CourtTree {
   /** Queues the court at this position of the tree's arrays, unless it changed since or lies too far. */
   private pushPoint(tree: KDBush, at: number): void {
     if (this.stale[tree.ids[at] as number] === 1) return;
-    const { lat, lng, cosLat, km } = this.search;
+    const { lat, lng, cosLat, maxHaversine } = this.search;
     const coords = tree.coords;
-    const pointKm = haversineKm(radians((coords[2 * at + 1] as number) - lat), radians((coords[2 * at] as number) - lng), cosLat, this.treeCosLats[at] as number);
-    if (pointKm <= km) heap.push(pointKm, this.treeIds[at] as number, at);
+    const a = haversine(radians((coords[2 * at + 1] as number) - lat), radians((coords[2 * at] as number) - lng), cosLat, this.treeCosLats[at] as number);
+    if (a <= maxHaversine) heap.push(a, this.treeIds[at] as number, at);
   }
 
-  /** Queues a node with the least distance any point in its box can have, unless that lies too far. */
+  /** Queues a node with the least haversine any point in its box can have, unless that lies too far. */
   private pushNode(left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number): void {
-    const { lat, lng, cosLat, km } = this.search;
+    const { lat, boxLng, cosLat, maxHaversine, latSpan } = this.search;
     const latGap = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
-    const leastCosLat = Math.min(Math.cos(radians(minLat)), Math.cos(radians(maxLat)));
-    const boundKm = lowered(haversineKm(radians(latGap), radians(lngGap(lng, minLng, maxLng)), cosLat, leastCosLat));
-    if (boundKm <= km) heap.push(boundKm, -1, -1 - nodes.add(left, right, axis, minLng, minLat, maxLng, maxLat));
+    let lngGap = 0;
+    if (boxLng < minLng) lngGap = Math.min(minLng - boxLng, boxLng - maxLng + 360);
+    else if (boxLng > maxLng) lngGap = Math.min(boxLng - maxLng, minLng - boxLng + 360);
+    // Only courts within the radius count, and so within its span of latitude: the least cosine of a
+    // latitude in the box and in that span bounds theirs (it falls as the latitude leaves the equator).
+    const fromLat = Math.max(minLat, lat - latSpan);
+    const toLat = Math.min(maxLat, lat + latSpan);
+    if (fromLat > toLat) return;
+    const leastCosLat = Math.cos(radians(Math.max(Math.abs(fromLat), Math.abs(toLat))));
+    const bound = loweredHaversine(haversine(radians(latGap), radians(Math.min(lngGap, 180)), cosLat, leastCosLat));
+    if (bound <= maxHaversine) heap.push(bound, -1, -1 - nodes.add(left, right, axis, minLng, minLat, maxLng, maxLat));
   }
 
   /** Adds the changed courts within `km` in their places among those found. */
@@ -363,7 +383,7 @@ export class CourtTree {
       const dLat = radians((lats[n] as number) - lat);
       // No court is nearer than its difference of latitude: most are left out on that alone.
       if (lowered(earthRadiusKm * Math.abs(dLat)) > km) continue;
-      const movedKm = haversineKm(dLat, radians((lngs[n] as number) - lng), cosLat, cosLats[n] as number);
+      const movedKm = kmOfHaversine(haversine(dLat, radians((lngs[n] as number) - lng), cosLat, cosLats[n] as number));
       if (movedKm <= km) found.insert(ids[n] as number, movedKm, -1, limit);
     }
   }

@@ -12,18 +12,22 @@ export const radians = (degrees: number) => (degrees * Math.PI) / 180;
 const degrees = (radians: number) => (radians * 180) / Math.PI;
 
 /**
- * Great-circle distance in km by the haversine formula, from the differences of latitude and
- * longitude in radians and the cosines of both latitudes: what `distanceKm` computes, for callers
- * that keep the cosines.
+ * The haversine of the angle between two points, from the differences of their latitudes and
+ * longitudes in radians and the cosines of both latitudes: it grows with the distance, which
+ * `kmOfHaversine` gives.
  */
-export function haversineKm(dLat: number, dLng: number, cosFrom: number, cosTo: number): number {
-  const a = Math.sin(dLat / 2) ** 2 + cosFrom * cosTo * Math.sin(dLng / 2) ** 2;
+export function haversine(dLat: number, dLng: number, cosFrom: number, cosTo: number): number {
+  return Math.sin(dLat / 2) ** 2 + cosFrom * cosTo * Math.sin(dLng / 2) ** 2;
+}
+
+/** The great-circle distance in km of a haversine. */
+export function kmOfHaversine(a: number): number {
   return 2 * earthRadiusKm * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 /** Great-circle distance in km by the haversine formula. */
 export function distanceKm(from: Position, to: Position): number {
-  return haversineKm(radians(to.lat - from.lat), radians(to.lng - from.lng), Math.cos(radians(from.lat)), Math.cos(radians(to.lat)));
+  return kmOfHaversine(haversine(radians(to.lat - from.lat), radians(to.lng - from.lng), Math.cos(radians(from.lat)), Math.cos(radians(to.lat))));
 }
 
 export interface LngRange {
