@@ -1,6 +1,7 @@
 // The app server started as a process of its own (as `npm start` does, without the build): for
 // tests and benchmarks that run more than one server on one database.
 import { spawn } from 'node:child_process';
+import { serverNodeFlags } from './nodeFlags';
 
 export interface ServerProcess {
   /** The address it listens on, without trailing slash. */
@@ -11,7 +12,7 @@ export interface ServerProcess {
 /** Starts `server/main.ts` with the settings given as environment; resolves once it listens. */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [...serverNodeFlags, '--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
     const stop = async () => {
