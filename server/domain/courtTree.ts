@@ -351,9 +351,11 @@ export class CourtTree {
   /** Queues the court at this position of the tree's arrays, unless it changed since or lies too far. */
   private pushPoint(tree: KDBush, at: number): void {
     if (this.stale[tree.ids[at] as number] === 1) return;
-    const { lat, lng, cosLat, maxHaversine } = this.search;
+    const { lat, lng, cosLat, maxHaversine, latSpan } = this.search;
     const coords = tree.coords;
-    const a = haversine(radians((coords[2 * at + 1] as number) - lat), radians((coords[2 * at] as number) - lng), cosLat, this.treeCosLats[at] as number);
+    const pointLat = coords[2 * at + 1] as number;
+    if (Math.abs(pointLat - lat) > latSpan) return;
+    const a = haversine(radians(pointLat - lat), radians((coords[2 * at] as number) - lng), cosLat, this.treeCosLats[at] as number);
     if (a <= maxHaversine) heap.push(a, this.treeIds[at] as number, at);
   }
 
