@@ -2,6 +2,7 @@
 // scores are counted again), the courts' creator, the push devices and the failed sign-ins of the
 // address, then the player row, whose deletion cascades to every other row that names the player.
 import type { Db } from './connect';
+import { deletePlayerDevices } from './push';
 import { lockScore, recountMarks, recountRatings } from './scores';
 
 /** The players the player has rated or marked, in id order (the order their scores are locked in). */
@@ -26,7 +27,7 @@ export async function deletePlayerRows(trx: Db, playerId: number, email: string)
     await recountMarks(trx, id);
   }
   await trx.updateTable('courts').set({ creator_id: null }).where('creator_id', '=', playerId).execute();
-  await trx.deleteFrom('push_devices').where('player_id', '=', playerId).execute();
+  await deletePlayerDevices(trx, playerId);
   await trx.deleteFrom('sign_in_failures').where('email', '=', email).execute();
   await trx.deleteFrom('players').where('id', '=', playerId).execute();
 }

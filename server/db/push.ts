@@ -202,13 +202,30 @@ export async function waitingOutboxEntriesAfter(db: Db, afterId: number, limit: 
   return db.selectFrom('push_outbox').select(['id', 'device_id']).where('id', '>', afterId).where('delivered_at', 'is', null).orderBy('id').limit(limit).execute();
 }
 
+/** Deletes the messages among `ids` (all, when none are given) that no entry is queued with any more. */
+function deleteUnqueuedMessages(db: Db, ids?: readonly number[]) {
+  let query = db.deleteFrom('push_messages').where((eb) => eb.not(eb.exists(eb.selectFrom('push_outbox').select('push_outbox.id').whereRef('push_outbox.message_id', '=', 'push_messages.id'))));
+  if (ids) query = query.where('id', 'in', db.selectFrom(integerColumns(db, { id: ids }, 'l')).select('l.id'));
+  return query;
+}
+
 /**
- * Deletes the entries received before `before`, and the messages expired before it with their
- * entries. A message whose entries have all gone stays until then.
+ * Deletes the entries received before `before`, the messages expired before it with their entries,
+ * and the messages stored before it that no entry is queued with any more (those since may still
+ * be getting theirs).
  */
 export async function deleteSettledEntries(db: Db, before: string): Promise<void> {
   await db.deleteFrom('push_outbox').where('received_at', '<', before).execute();
   await db.deleteFrom('push_messages').where('expires_at', '<', before).execute();
+  await deleteUnqueuedMessages(db).where('created_at', '<', before).execute();
+}
+
+/** Deletes the player's push devices with their entries, and the messages queued for those devices alone. */
+export async function deletePlayerDevices(trx: Db, playerId: number): Promise<void> {
+  const devices = trx.selectFrom('push_devices').select('id').where('player_id', '=', playerId);
+  const messages = await trx.selectFrom('push_outbox').select('message_id').distinct().where('device_id', 'in', devices).execute();
+  await trx.deleteFrom('push_devices').where('player_id', '=', playerId).execute();
+  if (messages.length > 0) await deleteUnqueuedMessages(trx, messages.map((row) => row.message_id)).execute();
 }
 
 export async function findDeviceById(db: Db, id: number): Promise<PushDevice | undefined> {

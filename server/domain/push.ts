@@ -170,8 +170,10 @@ export async function queueNotification(
   options: { now?: Date; lifetimeMs?: number } = {},
 ): Promise<number> {
   const now = options.now ?? new Date();
-  const [messageId] = await push.insertMessages(db, [messageOf(notification, now.toISOString(), expiryOf(now, options.lifetimeMs))]);
-  const id = await push.insertOutboxEntry(db, { device_id: deviceId, message_id: messageId as number });
+  const id = await inTransaction(db, async (trx) => {
+    const [messageId] = await push.insertMessages(trx, [messageOf(notification, now.toISOString(), expiryOf(now, options.lifetimeMs))]);
+    return push.insertOutboxEntry(trx, { device_id: deviceId, message_id: messageId as number });
+  });
   wakeup.notify(deviceId);
   return id;
 }

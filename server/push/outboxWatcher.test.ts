@@ -76,7 +76,7 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
     expect(woken).toEqual([first, later, late, afterwards]);
   });
 
-  it('clears out entries received or expired before the cutoff and keeps the rest', async () => {
+  it('clears out entries received or expired before the cutoff, with the messages left without entries, and keeps the rest', async () => {
     const appCode = server.settings.pushAppCode;
     const device = await deviceForToken(server.db, await registerDevice(server.db, { appCode, platform: 'ios' }, appCode));
     if (!device) throw new Error('device not stored');
@@ -96,5 +96,9 @@ describe.each(dialects)('outbox watcher on %s', (dialect) => {
       .orderBy('o.id')
       .execute();
     expect(left.map((row) => row.text)).toEqual(['written long ago, never received', 'received lately', 'waiting']);
+    // The messages of the deleted entries go too, as no other entry is queued with them.
+    const texts = ['received long ago', 'written long ago, never received', 'expired long ago', 'received lately', 'waiting'];
+    const messages = await server.db.selectFrom('push_messages').select('text').where('text', 'in', texts).orderBy('id').execute();
+    expect(messages.map((row) => row.text)).toEqual(['written long ago, never received', 'received lately', 'waiting']);
   });
 });

@@ -151,8 +151,16 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     const subscriptions = () => server.db.selectFrom('push_subscriptions').select('device_id').where('device_id', 'in', devices).execute();
     expect(await subscriptions()).toHaveLength(1);
     const mailsBefore = mails(server).length;
+    const messagesOf = async (deviceIds: readonly number[]) =>
+      (await server.db.selectFrom('push_outbox').select('message_id').where('device_id', 'in', deviceIds).execute()).map((row) => row.message_id);
+    const [theirs, others] = [await messagesOf(devices), await messagesOf((await server.db.selectFrom('push_devices').select('id').where('player_id', '=', other.id).execute()).map((row) => row.id))];
+    expect([theirs.length > 0, others.length > 0]).toEqual([true, true]);
 
     expect(await ok(send(player, player.password))).toBe('1');
+
+    // What was queued for the player's devices alone goes with them; what others were sent stays.
+    const stored = async (ids: readonly number[]) => (await server.db.selectFrom('push_messages').select('id').where('id', 'in', ids).execute()).length;
+    expect([await stored(theirs), await stored(others)]).toEqual([0, others.length]);
 
     expect(await rowsNaming(server.db, dialect, player.id, player.email)).toEqual([]);
     expect(await subscriptions()).toEqual([]);
