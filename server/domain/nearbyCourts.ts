@@ -88,7 +88,9 @@ class CourtCache<T> {
   }
 
   private clear(): void {
-    this.bySlot = emptySlots(this.index.slotCount);
+    // Emptied in place when the tree keeps its size: far quicker than a new array of a million places.
+    if (this.bySlot.length === this.index.slotCount) this.bySlot.fill(undefined);
+    else this.bySlot = emptySlots(this.index.slotCount);
     this.byId.clear();
     this.kept = 0;
   }
