@@ -65,6 +65,17 @@ describe('the court tree', () => {
     }
   });
 
+  it('finds what a full sort finds when a search opens more nodes and queues more courts than its buffers first hold', () => {
+    const many = around(lisbon, 40, 20_000).map((spot, n) => ({ id: n + 1, ...spot }));
+    const big = new CourtTree({ ids: Float64Array.from(many, (p) => p.id), lats: Float64Array.from(many, (p) => p.lat), lngs: Float64Array.from(many, (p) => p.lng) });
+    const expected = many
+      .map((place) => ({ id: place.id, km: distanceKm(lisbon, place) }))
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .map((court) => court.id);
+    expect(big.nearest(lisbon, 20_000, 50).ids).toEqual(expected);
+    expect(big.nearest(lisbon, 200, 25).ids).toEqual(expected.slice(0, 200));
+  });
+
   it('finds nothing for a limit of 0 and answers a slot only for a court it holds', () => {
     expect(tree.nearest(lisbon, 0, 25).ids).toHaveLength(0);
     expect(tree.slotOf((places[5] as CourtPlace).id)).toBe(5);
