@@ -10,6 +10,13 @@ const lowered = (km: number) => km - km * 1e-12 - 1e-9;
 /** The same for a lower bound of a haversine. */
 const loweredHaversine = (a: number) => a - a * 1e-9;
 
+/** A typed array of twice the length, beginning with the values of `from`. */
+function doubled<A extends Float64Array | Int32Array | Uint8Array>(from: A): A {
+  const to = new (from.constructor as new (length: number) => A)(from.length * 2);
+  to.set(from);
+  return to;
+}
+
 /** A binary min-heap of entries (key, tie, item) in typed arrays, ordered by key and then tie. */
 class EntryHeap {
   size = 0;
@@ -80,16 +87,9 @@ class EntryHeap {
   }
 
   private grow(): void {
-    const grown = (from: Float64Array) => {
-      const to = new Float64Array(from.length * 2);
-      to.set(from);
-      return to;
-    };
-    this.keys = grown(this.keys);
-    this.ties = grown(this.ties);
-    const items = new Int32Array(this.items.length * 2);
-    items.set(this.items);
-    this.items = items;
+    this.keys = doubled(this.keys);
+    this.ties = doubled(this.ties);
+    this.items = doubled(this.items);
   }
 }
 
@@ -122,19 +122,10 @@ class NodePool {
   }
 
   private grow(): void {
-    const length = this.lefts.length * 2;
-    const lefts = new Int32Array(length);
-    lefts.set(this.lefts);
-    const rights = new Int32Array(length);
-    rights.set(this.rights);
-    const axes = new Uint8Array(length);
-    axes.set(this.axes);
-    const boxes = new Float64Array(4 * length);
-    boxes.set(this.boxes);
-    this.lefts = lefts;
-    this.rights = rights;
-    this.axes = axes;
-    this.boxes = boxes;
+    this.lefts = doubled(this.lefts);
+    this.rights = doubled(this.rights);
+    this.axes = doubled(this.axes);
+    this.boxes = doubled(this.boxes);
   }
 }
 
