@@ -105,7 +105,7 @@ async function compareWithIndex(database: CourtDatabase): Promise<void> {
       let started = performance.now();
       const reply = await nearbyCourtsReply(db, at, now);
       const sqlMs = performance.now() - started;
-      const found = (JSON.parse(reply) as NearbyCourtsReply).courts;
+      const found = (JSON.parse(reply.toString()) as NearbyCourtsReply).courts;
       started = performance.now();
       const nearest = around(index, at.lng, at.lat, 200, 25);
       const indexMs = performance.now() - started;

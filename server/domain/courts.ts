@@ -34,9 +34,9 @@ async function recordLocation(db: Db, playerId: number, position: Position, now:
 
 /**
  * Records where the player is and answers the courts around there (the nearby-courts reply as JSON
- * text); the search does not read the position written, so both go on at once.
+ * in UTF-8); the search does not read the position written, so both go on at once.
  */
-export async function courtsAroundPlayer(db: Db, playerId: number, position: Position, now: Date): Promise<string> {
+export async function courtsAroundPlayer(db: Db, playerId: number, position: Position, now: Date): Promise<Buffer> {
   const [, reply] = await Promise.all([recordLocation(db, playerId, position, now), nearbyCourtsReply(db, position, now)]);
   return reply;
 }

@@ -10,7 +10,7 @@ import { createCourt } from './courts';
 import { destination, distanceKm, type Position } from './geo';
 import { nearbyCourtsReply } from './nearbyCourts';
 
-const courtsOf = async (db: Db, at: Position, now = new Date()) => (JSON.parse(await nearbyCourtsReply(db, at, now)) as NearbyCourtsReply).courts;
+const courtsOf = async (db: Db, at: Position, now = new Date()) => (JSON.parse((await nearbyCourtsReply(db, at, now)).toString()) as NearbyCourtsReply).courts;
 
 describe.each(dialects)('the court index on %s', (dialect) => {
   const server = useTestServer(dialect, {}, { onDisk: true });

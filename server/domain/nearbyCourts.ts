@@ -1,6 +1,7 @@
 // The nearby-courts reply: the nearest courts from the court index, each written from a fragment of
-// JSON text, a player count and the court's latest call for players, all kept in memory while the
-// database logs no change to them.
+// JSON as UTF-8 bytes, a player count and the court's latest call for players, all kept in memory
+// while the database logs no change to them. The reply is written as bytes into one buffer, so it is
+// neither joined as text nor encoded again to be sent.
 import { setImmediate } from 'node:timers';
 import type { NearbyCourt } from '../../protocol/courts';
 import type { Db } from '../db/connect';
@@ -96,8 +97,8 @@ class CourtCache<T> {
   }
 }
 
-/** A court of the reply as JSON text up to its player count, which follows it. */
-function fragmentOf(court: PlacedCourt): string {
+/** A court of the reply as JSON up to its player count, which follows it, in UTF-8. */
+function fragmentOf(court: PlacedCourt): Buffer {
   const fields: Omit<NearbyCourt, 'current_Nof_Players'> = {
     courtId: String(court.id),
     courtName: court.name,
@@ -106,10 +107,10 @@ function fragmentOf(court: PlacedCourt): string {
     pic_Path: court.picture,
     createdById: court.creator_id === null ? '' : String(court.creator_id),
   };
-  return `${JSON.stringify(fields).slice(0, -1)},"current_Nof_Players":`;
+  return Buffer.from(`${JSON.stringify(fields).slice(0, -1)},"current_Nof_Players":`);
 }
 
-async function readFragments(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+async function readFragments(db: Db, ids: readonly number[]): Promise<Map<number, Buffer>> {
   return new Map((await placedCourts(db, ids)).map((court) => [court.id, fragmentOf(court)]));
 }
 
@@ -125,11 +126,6 @@ async function readActivity(db: Db, ids: readonly number[]): Promise<Map<number,
   return new Map(ids.map((id) => [id, { count: counts.get(id) ?? 0, call: callOf.get(id) ?? null }]));
 }
 
-/** The reply's ending of a court with a call that stands: what it still asks for. */
-function callText(call: CourtCall, now: Date): string {
-  const wanted = stillWanted(call, now);
-  return wanted === null ? '' : `,"needPlayers":${wanted}`;
-}
 
 /**
  * The search state read once for the searches that begin in one turn of the event loop: the read is
@@ -161,7 +157,7 @@ class SharedStateRead {
 
 class NearbySearch {
   readonly state = new SharedStateRead();
-  readonly fragments: CourtCache<string>;
+  readonly fragments: CourtCache<Buffer>;
   /** Calls are logged with the counts: a call begun or ended, and the check-ins that fill it. */
   readonly activity: CourtCache<CourtActivity>;
   /** The newest change of a count taken in. */
@@ -204,11 +200,11 @@ function searchOf(db: Db): NearbySearch {
 }
 
 /**
- * The reply text of the courts within `nearbyRadiusKm` of the centre, nearest first, at most
- * `nearbyLimit`, with the players there now and what a call that stands there still asks for: check-ins past their hours are ended first, so the
- * kept counts hold only check-ins that hold.
+ * The reply (JSON in UTF-8) of the courts within `nearbyRadiusKm` of the centre, nearest first, at
+ * most `nearbyLimit`, with the players there now and what a call that stands there still asks for:
+ * check-ins past their hours are ended first, so the kept counts hold only check-ins that hold.
  */
-export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Promise<string> {
+export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Promise<Buffer> {
   const search = searchOf(db);
   const since = holdingSince(now);
   let state = await search.state.read(db, since);
@@ -219,27 +215,66 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
   const courts = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
   const [fragments, activity] = await Promise.all([search.fragments.of(db, courts), search.activity.of(db, courts)]);
-  return replyText(fragments, activity, now);
+  return replyBytes(fragments, activity, now);
 }
 
-/** The pieces of a reply, reused: joined at once, the text is copied once, with no string built in between. */
-const replyParts: (string | number)[] = [];
+const replyStart = Buffer.from('{"courts":[');
+const replyEnd = Buffer.from(']}');
+const wantedKey = Buffer.from(',"needPlayers":');
+const [comma, closingBrace, zero] = [0x2c, 0x7d, 0x30];
 
-function replyText(fragments: readonly (string | undefined)[], activity: readonly (CourtActivity | undefined)[], now: Date): string {
-  const parts = replyParts;
-  let size = 0;
-  parts[size++] = '{"courts":[';
+/** The number of decimal digits of a whole number ≥ 0. */
+function digitsOf(value: number): number {
+  let digits = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits += 1;
+  return digits;
+}
+
+/** Writes a whole number ≥ 0 in decimal at `at`; returns where it ends. */
+function writeWhole(target: Buffer, at: number, value: number): number {
+  const end = at + digitsOf(value);
+  let rest = value;
+  for (let place = end - 1; place >= at; place -= 1) {
+    target[place] = zero + (rest % 10);
+    rest = Math.floor(rest / 10);
+  }
+  return end;
+}
+
+/** What a call that stands still asks for, for each court found; null where none stands. */
+const wantedNow: (number | null)[] = [];
+
+function replyBytes(fragments: readonly (Buffer | undefined)[], activity: readonly (CourtActivity | undefined)[], now: Date): Buffer {
+  let size = replyStart.length + replyEnd.length;
+  let written = 0;
+  wantedNow.length = fragments.length;
   for (let n = 0; n < fragments.length; n += 1) {
     const fragment = fragments[n];
     if (fragment === undefined) continue;
     const court = activity[n];
-    if (size > 1) parts[size++] = ',';
-    parts[size++] = fragment;
-    parts[size++] = court?.count ?? 0;
-    if (court?.call) parts[size++] = callText(court.call, now);
-    parts[size++] = '}';
+    const wanted = court?.call ? stillWanted(court.call, now) : null;
+    wantedNow[n] = wanted;
+    size += (written > 0 ? 1 : 0) + fragment.length + digitsOf(court?.count ?? 0) + 1;
+    if (wanted !== null) size += wantedKey.length + digitsOf(wanted);
+    written += 1;
   }
-  parts[size++] = ']}';
-  parts.length = size;
-  return parts.join('');
+  const reply = Buffer.allocUnsafe(size);
+  let at = 0;
+  reply.set(replyStart, at);
+  at += replyStart.length;
+  for (let n = 0; n < fragments.length; n += 1) {
+    const fragment = fragments[n];
+    if (fragment === undefined) continue;
+    if (at > replyStart.length) reply[at++] = comma;
+    reply.set(fragment, at);
+    at = writeWhole(reply, at + fragment.length, activity[n]?.count ?? 0);
+    const wanted = wantedNow[n] as number | null;
+    if (wanted !== null) {
+      reply.set(wantedKey, at);
+      at = writeWhole(reply, at + wantedKey.length, wanted);
+    }
+    reply[at++] = closingBrace;
+  }
+  reply.set(replyEnd, at);
+  return reply;
 }

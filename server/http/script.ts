@@ -40,11 +40,11 @@ export interface HandlerOptions {
   bodyLimit?: number;
 }
 
-/** A JSON reply already written as text (for speed), sent as it stands. */
+/** A JSON reply already written (for speed), as text or as UTF-8 bytes, sent as it stands. */
 export class JsonText<T> {
   /** Type-level only: the reply the text holds. */
   declare readonly reply?: T;
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export interface ScriptHandler {

@@ -4,6 +4,7 @@ import { positionReport } from '../../../protocol/operations';
 import { insertCheckin } from '../../db/checkins';
 import { insertCourts } from '../../db/courts';
 import { findPlayer } from '../../db/players';
+import type { Court } from '../../db/schema';
 import { destination, type Position } from '../../domain/geo';
 import { dialects, hoursAgo, placeCourt, useTestServer, type TestPlayer } from '../../testing';
 
@@ -94,6 +95,31 @@ describe.each(dialects)('nearby courts on %s', (dialect) => {
       { courtId: String(middle.id), courtName: 'Middle Court', latitude: middle.lat, longitude: middle.lng, pic_Path: 'courtSample.jpg', createdById: String(player.id), current_Nof_Players: 2 },
       { courtId: String(far.id), courtName: 'Far <b>Court</b>', latitude: far.lat, longitude: far.lng, pic_Path: 'courtSample.jpg', createdById: String(player.id), current_Nof_Players: 1 },
     ]);
+  });
+
+  it('answers byte for byte the JSON of its courts, in UTF-8, whatever their names and counts', async () => {
+    const player = await server.newPlayer();
+    const recife = { lat: -8.0476, lng: -34.877 };
+    const at = (km: number, name: string) => placeCourt(server.db, player.id, destination(recife, 90, km), { name });
+    const busy = await at(0.1, 'Praça São João 🏐');
+    const quiet = await at(0.2, 'Quadra "Dois" \\ Norte');
+    const third = await at(0.3, 'Court 3');
+    for (let n = 0; n < 12; n += 1) await insertCheckin(server.db, { player_id: (await server.newPlayer()).id, court_id: busy.id, started_at: hoursAgo(1), ended_at: null });
+    await insertCheckin(server.db, { player_id: player.id, court_id: third.id, started_at: hoursAgo(1), ended_at: null });
+
+    const response = await nearby(player, recife);
+    const court = (placed: Court, players: number) => ({
+      courtId: String(placed.id),
+      courtName: placed.name,
+      latitude: placed.lat,
+      longitude: placed.lng,
+      pic_Path: 'courtSample.jpg',
+      createdById: String(player.id),
+      current_Nof_Players: players,
+    });
+    const expected = JSON.stringify({ courts: [court(busy, 12), court(quiet, 0), court(third, 1)] });
+    expect(response.body).toBe(expected);
+    expect(response.headers['content-length']).toBe(String(Buffer.byteLength(expected)));
   });
 
   it('answers the 200 nearest of more courts', async () => {

@@ -55,7 +55,7 @@ describe.each(dialects)('calls for players on %s', (dialect) => {
     return caller;
   }
 
-  const courtsAround = async (db: Db, at: Position) => (JSON.parse(await nearbyCourtsReply(db, at, now)) as NearbyCourtsReply).courts;
+  const courtsAround = async (db: Db, at: Position) => (JSON.parse((await nearbyCourtsReply(db, at, now)).toString()) as NearbyCourtsReply).courts;
   const shownCall = async (db: Db, at: Court) => (await courtsAround(db, at)).find((court) => court.courtId === String(at.id))?.needPlayers;
 
   it("reaches the court's favourites within 10 km who are not checked in anywhere, and no one else", async () => {
@@ -197,9 +197,9 @@ describe.each(dialects)('calls for players on %s', (dialect) => {
     const home = await newCourt();
     const quiet = await placeCourt(server.db, home.creator_id ?? 0, destination(home, 0, 1), { name: 'Quiet Court' });
     const caller = await callerAt(home);
-    const without = await nearbyCourtsReply(server.db, home, now);
+    const without = (await nearbyCourtsReply(server.db, home, now)).toString();
     await call(caller, home.id, '4');
-    const withCall = await nearbyCourtsReply(server.db, home, now);
+    const withCall = (await nearbyCourtsReply(server.db, home, now)).toString();
     expect(withCall).toBe(without.replace('"current_Nof_Players":1}', '"current_Nof_Players":1,"needPlayers":4}'));
     expect(withCall).toContain(`"courtId":"${quiet.id}"`);
   });
