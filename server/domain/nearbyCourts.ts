@@ -241,6 +241,24 @@ function writeWhole(target: Buffer, at: number, value: number): number {
   return end;
 }
 
+/** Replies are cut from slabs of this size, far cheaper than a buffer of its own each; a slab is freed once none of its replies is held. */
+const slabSize = 256 * 1024;
+let slab = Buffer.allocUnsafeSlow(slabSize);
+let slabUsed = 0;
+
+/** A buffer of `size` bytes for a reply, not written yet. */
+function replyBuffer(size: number): Buffer {
+  if (size > slabSize / 8) return Buffer.allocUnsafe(size);
+  if (slabUsed + size > slabSize) {
+    slab = Buffer.allocUnsafeSlow(slabSize);
+    slabUsed = 0;
+  }
+  const reply = slab.subarray(slabUsed, slabUsed + size);
+  // The next reply begins on an 8-byte boundary, as the buffers Node cuts from its own pool.
+  slabUsed += (size + 7) & ~7;
+  return reply;
+}
+
 /** What a call that stands still asks for, for each court found; null where none stands. */
 const wantedNow: (number | null)[] = [];
 
@@ -258,7 +276,7 @@ function replyBytes(fragments: readonly (Buffer | undefined)[], activity: readon
     if (wanted !== null) size += wantedKey.length + digitsOf(wanted);
     written += 1;
   }
-  const reply = Buffer.allocUnsafe(size);
+  const reply = replyBuffer(size);
   let at = 0;
   reply.set(replyStart, at);
   at += replyStart.length;
