@@ -189,9 +189,13 @@ async function compareOverHttp(database: CourtDatabase, target: number): Promise
       turn += 1;
       return server.nearbyRequest(database.queryAt[turn % database.queryAt.length] as Position, turn, path);
     };
-    const best = async (path: string) => Math.max((await throughput(server.port, to(path), connections, 3)).perSecond, (await throughput(server.port, to(path), connections, 3)).perSecond);
-    const fixed = await best('/bench/fixed');
-    const nearby = await best('/php/V4/kovraMapCourt.php');
+    // Rounds alternate between the two, so that a change in the machine's load meets both alike.
+    let fixed = 0;
+    let nearby = 0;
+    for (let round = 0; round < 3; round += 1) {
+      fixed = Math.max(fixed, (await throughput(server.port, to('/bench/fixed'), connections, 2)).perSecond);
+      nearby = Math.max(nearby, (await throughput(server.port, to('/php/V4/kovraMapCourt.php'), connections, 2)).perSecond);
+    }
     console.log(`  ${server.address}, ${connections} keep-alive connections, replies of ${(meanSize / 1024).toFixed(1)} KB on average`);
     console.log(`  nearby courts (session, position write, search, player counts): ${nearby.toFixed(0)} requests/s`);
     console.log(`  fixed reply of the same size on the same server:                ${fixed.toFixed(0)} requests/s`);
