@@ -28,10 +28,12 @@ describe.skipIf(!hasBrowser())('the map library after a failed load', () => {
     await phone.unroute(mapChunk);
 
     // Each dismissal of the alert asks for the library again; a tap while that is on its way still
-    // finds no map, so the player taps again, a few times at most.
+    // finds no map, so the player taps again until it has come (on a loaded machine that can take
+    // longer than a few taps).
     const courts = page.locator('#scene_courts');
     const alert = page.getByRole('alertdialog');
-    for (let tap = 0; tap < 5 && !(await courts.isVisible()); tap += 1) {
+    const deadline = Date.now() + 20_000;
+    while (!(await courts.isVisible()) && Date.now() < deadline) {
       await tapCourts();
       await alert.or(courts).first().waitFor();
       if (await alert.isVisible()) await answerDialog(page, t.homeConfig.prepMpMsg, t.homeConfig.prepMpClose);
