@@ -185,11 +185,15 @@ export class CourtTree {
   /** Court ids by slot, ascending. */
   private readonly ids: Float64Array;
   private readonly tree: KDBush | null;
-  /** By position in the tree's arrays: the court id and the cosine of its latitude. */
+  /**
+   * By position in the tree's arrays: the court id and the cosine of its latitude. The cosine of a
+   * court changed since the tree was built is NaN: no haversine of it is within any radius, so the
+   * search passes over it without a look elsewhere.
+   */
   private readonly treeIds: Float64Array;
   private readonly treeCosLats: Float64Array;
-  /** Slots of courts changed since the tree was built: the tree's place of them no longer holds. */
-  private readonly stale: Uint8Array;
+  /** The position in the tree's arrays of each slot, made at the first change. */
+  private treePositions: Uint32Array | null = null;
   /** Where each court changed since the tree was built is now; null when it was deleted. */
   private readonly changed = new Map<number, CourtPlace | null>();
   /** The changed courts that exist, in columns, remade on each change. */
@@ -207,7 +211,6 @@ export class CourtTree {
   constructor(places: CourtPlaceColumns) {
     const count = places.ids.length;
     this.ids = places.ids;
-    this.stale = new Uint8Array(count);
     this.treeIds = new Float64Array(count);
     this.treeCosLats = new Float64Array(count);
     if (count === 0) {
@@ -255,7 +258,7 @@ export class CourtTree {
     for (const [id, place] of places) {
       this.changed.set(id, place);
       const slot = this.slotOf(id);
-      if (slot >= 0) this.stale[slot] = 1;
+      if (slot >= 0 && this.tree) this.treeCosLats[this.treePositionOf(this.tree, slot)] = NaN;
     }
     const existing = [...this.changed.values()].filter((place) => place !== null);
     this.moved = {
@@ -264,6 +267,14 @@ export class CourtTree {
       lngs: Float64Array.from(existing, (place) => place.lng),
       cosLats: Float64Array.from(existing, (place) => Math.cos(radians(place.lat))),
     };
+  }
+
+  private treePositionOf(tree: KDBush, slot: number): number {
+    if (!this.treePositions) {
+      this.treePositions = new Uint32Array(tree.ids.length);
+      for (let at = 0; at < tree.ids.length; at += 1) this.treePositions[tree.ids[at] as number] = at;
+    }
+    return this.treePositions[slot] as number;
   }
 
   /** The courts within `km` of the centre, nearest first (then by id), at most `limit`. */
@@ -341,7 +352,6 @@ export class CourtTree {
 
   /** Queues the court at this position of the tree's arrays, unless it changed since or lies too far. */
   private pushPoint(tree: KDBush, at: number): void {
-    if (this.stale[tree.ids[at] as number] === 1) return;
     const { lat, lng, cosLat, maxHaversine, latSpan } = this.search;
     const coords = tree.coords;
     const pointLat = coords[2 * at + 1] as number;

@@ -6,10 +6,10 @@ import { setImmediate } from 'node:timers';
 import type { NearbyCourt } from '../../protocol/courts';
 import type { Db } from '../db/connect';
 import { changesSince, courtSearchState, openCheckinCounts, placedCourts, type CourtSearchState, type PlacedCourt } from '../db/courts';
-import { latestCalls, type CourtCall } from '../db/needCalls';
+import { latestCalls } from '../db/needCalls';
 import { endExpiredCheckins, holdingSince } from './checkins';
 import { CourtIndex } from './courtIndex';
-import type { NearestCourts } from './courtTree';
+import { CourtTable, type CourtActivity, type CourtReads, type ResolvedCourts } from './courtTable';
 import type { Position } from './geo';
 import { stillWanted } from './needPlayers';
 
@@ -17,85 +17,8 @@ import { stillWanted } from './needPlayers';
 export const nearbyRadiusKm = 25;
 /** At most this many courts are returned around a position, the nearest. */
 export const nearbyLimit = 200;
-/** Values kept at most per cache; past it they are dropped and read again as searches need them. */
-const valuesKept = 200_000;
-/** Past this many changes to take in at once, a cache forgets everything instead. */
+/** Past this many changes to take in at once, the table forgets every count instead. */
 const changesTakenIn = 5000;
-
-/** `count` empty places, in an array of fast elements however long. */
-function emptySlots<T>(count: number): (T | undefined)[] {
-  const slots: (T | undefined)[] = [];
-  for (let n = 0; n < count; n += 1) slots.push(undefined);
-  return slots;
-}
-
-/**
- * Values by court, read from the database when missing and forgotten when their court changes:
- * kept by the court's slot in the index's tree, or by id for a court changed since the tree was built.
- */
-class CourtCache<T> {
-  private bySlot: (T | undefined)[] = [];
-  private readonly byId = new Map<number, T>();
-  private kept = 0;
-  /** Counts what was forgotten: a value read before that is used once, not kept, as it may be older. */
-  private generation = 0;
-
-  constructor(
-    private readonly index: CourtIndex,
-    private readonly read: (db: Db, ids: readonly number[]) => Promise<Map<number, T>>,
-  ) {}
-
-  /** Forgets the values of these courts, or of all, as when the tree is built again and the slots change. */
-  forget(ids: readonly number[] | 'all'): void {
-    this.generation += 1;
-    if (ids === 'all') return this.clear();
-    for (const id of ids) {
-      const slot = this.index.slotOf(id);
-      if (slot >= 0 && this.bySlot[slot] !== undefined) {
-        this.bySlot[slot] = undefined;
-        this.kept -= 1;
-      }
-      if (this.byId.delete(id)) this.kept -= 1;
-    }
-  }
-
-  /** The value of each court found, in their order; undefined for a court the database does not hold. */
-  async of(db: Db, courts: NearestCourts): Promise<(T | undefined)[]> {
-    const { ids, slots } = courts;
-    const found = new Array<T | undefined>(ids.length);
-    let missing: number[] | null = null;
-    for (let n = 0; n < ids.length; n += 1) {
-      const slot = slots[n] as number;
-      const value = slot >= 0 ? this.bySlot[slot] : this.byId.get(ids[n] as number);
-      if (value === undefined) (missing ??= []).push(ids[n] as number);
-      else found[n] = value;
-    }
-    if (missing === null) return found;
-    const generation = this.generation;
-    const read = await this.read(db, missing);
-    const keep = generation === this.generation;
-    if (keep && this.kept + read.size > valuesKept) this.clear();
-    for (let n = 0; n < ids.length; n += 1) {
-      if (found[n] !== undefined) continue;
-      const value = read.get(ids[n] as number);
-      found[n] = value;
-      if (!keep || value === undefined) continue;
-      const slot = slots[n] as number;
-      if (slot >= 0) this.bySlot[slot] = value;
-      else this.byId.set(ids[n] as number, value);
-      this.kept += 1;
-    }
-    return found;
-  }
-
-  private clear(): void {
-    // Emptied in place when the tree keeps its size: far quicker than a new array of a million places.
-    if (this.bySlot.length === this.index.slotCount) this.bySlot.fill(undefined);
-    else this.bySlot = emptySlots(this.index.slotCount);
-    this.byId.clear();
-    this.kept = 0;
-  }
-}
 
 /** A court of the reply as JSON up to its player count, which follows it, in UTF-8. */
 function fragmentOf(court: PlacedCourt): Buffer {
@@ -111,16 +34,12 @@ function fragmentOf(court: PlacedCourt): Buffer {
 }
 
 async function readFragments(db: Db, ids: readonly number[]): Promise<Map<number, Buffer>> {
+  if (ids.length === 0) return new Map();
   return new Map((await placedCourts(db, ids)).map((court) => [court.id, fragmentOf(court)]));
 }
 
-/** A court's players now and its latest call (null when it never had one): both change with the check-in log. */
-interface CourtActivity {
-  count: number;
-  call: CourtCall | null;
-}
-
 async function readActivity(db: Db, ids: readonly number[]): Promise<Map<number, CourtActivity>> {
+  if (ids.length === 0) return new Map();
   const [counts, calls] = await Promise.all([openCheckinCounts(db, ids), latestCalls(db, ids)]);
   const callOf = new Map(calls.map((call) => [call.court_id, call]));
   return new Map(ids.map((id) => [id, { count: counts.get(id) ?? 0, call: callOf.get(id) ?? null }]));
@@ -157,34 +76,53 @@ class SharedStateRead {
 
 class NearbySearch {
   readonly state = new SharedStateRead();
-  readonly fragments: CourtCache<Buffer>;
-  /** Calls are logged with the counts: a call begun or ended, and the check-ins that fill it. */
-  readonly activity: CourtCache<CourtActivity>;
+  readonly table: CourtTable;
   /** The newest change of a count taken in. */
   private checkinsSeen = 0;
 
   constructor(readonly index: CourtIndex) {
-    this.fragments = new CourtCache(index, readFragments);
-    this.activity = new CourtCache(index, readActivity);
+    this.table = new CourtTable(index);
     index.onChange((courtIds) => {
-      this.fragments.forget(courtIds.length === 0 ? 'all' : courtIds);
       // A new tree gives the courts new slots.
-      if (courtIds.length === 0) this.activity.forget('all');
+      if (courtIds.length === 0) this.table.newLayout();
+      else this.table.forgetFragments(courtIds);
     });
   }
 
-  /** Forgets the counts of the courts whose check-ins changed up to `latest`. */
+  /** Forgets the counts of the courts whose check-ins changed up to `latest`; calls are logged with them. */
   async followCheckins(db: Db, latest: number): Promise<void> {
     if (latest <= this.checkinsSeen) return;
     const changes = await changesSince(db, 'checkin_changes', this.checkinsSeen, changesTakenIn + 1);
     if (changes.length > changesTakenIn) {
-      this.activity.forget('all');
+      this.table.forgetActivity('all');
       this.checkinsSeen = Math.max(this.checkinsSeen, latest);
       return;
     }
     const courtIds = changes.map((change) => change.court_id);
-    this.activity.forget(courtIds);
+    this.table.forgetActivity(courtIds);
     this.checkinsSeen = Math.max(this.checkinsSeen, ...changes.map((change) => change.seq));
+  }
+
+  /**
+   * The reply of the courts found around the centre. What the table lacks is read first; the reply is
+   * then written in the same task as the table was last looked at, so that nothing it holds changes
+   * in between. A tree built again during a read gives the courts new slots: the search starts over.
+   */
+  async replyAround(db: Db, centre: Position, now: Date): Promise<Buffer> {
+    for (;;) {
+      const courts = this.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
+      const layout = this.table.layout;
+      const reads: CourtReads = { fragments: new Map(), activity: new Map() };
+      let missing = this.table.missing(courts, reads);
+      while (missing !== null) {
+        const generations = this.table.generations();
+        const [fragments, activity] = await Promise.all([readFragments(db, missing.fragments), readActivity(db, missing.activity)]);
+        if (layout !== this.table.layout) break;
+        this.table.take(courts, { fragments, activity }, missing, generations, reads);
+        missing = this.table.missing(courts, reads);
+      }
+      if (missing === null) return replyBytes(this.table.resolve(courts, reads), now);
+    }
   }
 }
 
@@ -213,9 +151,7 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
     state = await courtSearchState(db, since);
   }
   await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
-  const courts = search.index.nearest(centre, nearbyLimit, nearbyRadiusKm);
-  const [fragments, activity] = await Promise.all([search.fragments.of(db, courts), search.activity.of(db, courts)]);
-  return replyBytes(fragments, activity, now);
+  return search.replyAround(db, centre, now);
 }
 
 const replyStart = Buffer.from('{"courts":[');
@@ -262,17 +198,17 @@ function replyBuffer(size: number): Buffer {
 /** What a call that stands still asks for, for each court found; null where none stands. */
 const wantedNow: (number | null)[] = [];
 
-function replyBytes(fragments: readonly (Buffer | undefined)[], activity: readonly (CourtActivity | undefined)[], now: Date): Buffer {
+function replyBytes(courts: ResolvedCourts, now: Date): Buffer {
+  const { count, bytes, starts, lengths, own, players, calls } = courts;
   let size = replyStart.length + replyEnd.length;
   let written = 0;
-  wantedNow.length = fragments.length;
-  for (let n = 0; n < fragments.length; n += 1) {
-    const fragment = fragments[n];
-    if (fragment === undefined) continue;
-    const court = activity[n];
-    const wanted = court?.call ? stillWanted(court.call, now) : null;
+  wantedNow.length = count;
+  for (let n = 0; n < count; n += 1) {
+    if ((starts[n] as number) === -2) continue;
+    const call = calls[n];
+    const wanted = call ? stillWanted(call, now) : null;
     wantedNow[n] = wanted;
-    size += (written > 0 ? 1 : 0) + fragment.length + digitsOf(court?.count ?? 0) + 1;
+    size += (written > 0 ? 1 : 0) + (lengths[n] as number) + digitsOf(players[n] as number) + 1;
     if (wanted !== null) size += wantedKey.length + digitsOf(wanted);
     written += 1;
   }
@@ -280,12 +216,14 @@ function replyBytes(fragments: readonly (Buffer | undefined)[], activity: readon
   let at = 0;
   reply.set(replyStart, at);
   at += replyStart.length;
-  for (let n = 0; n < fragments.length; n += 1) {
-    const fragment = fragments[n];
-    if (fragment === undefined) continue;
+  for (let n = 0; n < count; n += 1) {
+    const start = starts[n] as number;
+    if (start === -2) continue;
     if (at > replyStart.length) reply[at++] = comma;
-    reply.set(fragment, at);
-    at = writeWhole(reply, at + fragment.length, activity[n]?.count ?? 0);
+    const length = lengths[n] as number;
+    if (start >= 0) reply.set(bytes.subarray(start, start + length), at);
+    else reply.set(own[n] as Buffer, at);
+    at = writeWhole(reply, at + length, players[n] as number);
     const wanted = wantedNow[n] as number | null;
     if (wanted !== null) {
       reply.set(wantedKey, at);
