@@ -23,6 +23,7 @@ import * as playerRows from './2026-12-26-71-player-rows';
 import * as openCheckinsByPlayer from './2026-12-26-9-open-checkins-by-player';
 import * as sessionChanges from './2026-12-27-1-session-changes';
 import * as pushMessages from './2026-12-27-2-push-messages';
+import * as dropCoarsePositionIndex from './2026-12-27-3-drop-coarse-position-index';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-9-open-checkins-by-player': openCheckinsByPlayer,
   '2026-12-27-1-session-changes': sessionChanges,
   '2026-12-27-2-push-messages': pushMessages,
+  '2026-12-27-3-drop-coarse-position-index': dropCoarsePositionIndex,
 };
