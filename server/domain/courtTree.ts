@@ -17,11 +17,10 @@ function doubled<A extends Float64Array | Int32Array | Uint8Array>(from: A): A {
   return to;
 }
 
-/** A binary min-heap of entries (key, tie, item) in typed arrays, ordered by key and then tie. */
-class EntryHeap {
+/** A binary min-heap of tree nodes (a key and the node) in typed arrays, least key first. */
+class NodeHeap {
   size = 0;
   private keys = new Float64Array(1024);
-  private ties = new Float64Array(1024);
   private items = new Int32Array(1024);
 
   clear(): void {
@@ -36,59 +35,49 @@ class EntryHeap {
     return this.items[0] as number;
   }
 
-  push(key: number, tie: number, item: number): void {
+  push(key: number, item: number): void {
     if (this.size === this.keys.length) this.grow();
-    const { keys, ties, items } = this;
+    const { keys, items } = this;
     let at = this.size;
     this.size += 1;
     while (at > 0) {
       const parent = (at - 1) >> 1;
       const parentKey = keys[parent] as number;
-      if (parentKey < key || (parentKey === key && (ties[parent] as number) <= tie)) break;
+      if (parentKey <= key) break;
       keys[at] = parentKey;
-      ties[at] = ties[parent] as number;
       items[at] = items[parent] as number;
       at = parent;
     }
     keys[at] = key;
-    ties[at] = tie;
     items[at] = item;
   }
 
   /** Removes the least entry. */
   pop(): void {
-    const { keys, ties, items } = this;
+    const { keys, items } = this;
     this.size -= 1;
     const size = this.size;
     if (size === 0) return;
     const key = keys[size] as number;
-    const tie = ties[size] as number;
     const item = items[size] as number;
     let at = 0;
     for (;;) {
       let child = 2 * at + 1;
       if (child >= size) break;
       const right = child + 1;
-      if (right < size) {
-        const leftKey = keys[child] as number;
-        const rightKey = keys[right] as number;
-        if (rightKey < leftKey || (rightKey === leftKey && (ties[right] as number) < (ties[child] as number))) child = right;
-      }
+      if (right < size && (keys[right] as number) < (keys[child] as number)) child = right;
       const childKey = keys[child] as number;
-      if (key < childKey || (key === childKey && tie <= (ties[child] as number))) break;
+      if (key <= childKey) break;
       keys[at] = childKey;
-      ties[at] = ties[child] as number;
       items[at] = items[child] as number;
       at = child;
     }
     keys[at] = key;
-    ties[at] = tie;
     items[at] = item;
   }
 
   private grow(): void {
     this.keys = doubled(this.keys);
-    this.ties = doubled(this.ties);
     this.items = doubled(this.items);
   }
 }
@@ -171,7 +160,7 @@ class Found {
 }
 
 // One search runs at a time and never awaits: these buffers serve every tree in the process.
-const heap = new EntryHeap();
+const heap = new NodeHeap();
 const nodes = new NodePool();
 const found = new Found();
 
@@ -204,8 +193,8 @@ export class CourtTree {
     cosLats: new Float64Array(0),
   };
 
-  /** The centre of the search under way, the cosine of its latitude, the greatest haversine it takes and its span of latitude. */
-  private readonly search = { lat: 0.5, lng: 0.5, boxLng: 0.5, cosLat: 0.5, maxHaversine: 0.5, latSpan: 0.5 };
+  /** The centre of the search under way, the cosine of its latitude, the greatest haversine it takes, its span of latitude, its radius and its limit. */
+  private readonly search = { lat: 0.5, lng: 0.5, boxLng: 0.5, cosLat: 0.5, maxHaversine: 0.5, latSpan: 0.5, km: 0.5, limit: 0 };
 
   /** Builds the tree of these places; `places.ids` must ascend. */
   constructor(places: CourtPlaceColumns) {
@@ -295,9 +284,11 @@ export class CourtTree {
   }
 
   /**
-   * Best first over the tree, by haversine (which grows with the distance): a node is opened when no
-   * point left has a smaller haversine than its box. Each court taken is placed by its distance, so
-   * that courts whose haversines differ but whose distances round alike still come by id.
+   * Best first over the tree's nodes, by haversine (which grows with the distance): a node is opened
+   * when no node left has a smaller haversine than its box, and the search ends once the courts found
+   * are as many as asked and none left can be nearer. The courts of an opened node are placed among
+   * those found by their distance, so that courts whose haversines differ but whose distances round
+   * alike still come by id.
    */
   private searchTree(tree: KDBush, centre: Position, limit: number, km: number): void {
     const { coords, ids: slots, nodeSize } = tree;
@@ -311,24 +302,20 @@ export class CourtTree {
     search.maxHaversine = Math.sin(km / earthRadiusKm / 2) ** 2 * (1 + 1e-9) + 1e-18;
     // No court is nearer than its difference of latitude: the degrees of latitude the radius spans, and a little more.
     search.latSpan = ((km / earthRadiusKm) * 180) / Math.PI + 1e-9;
+    search.km = km;
+    search.limit = limit;
     heap.clear();
     nodes.clear();
-    heap.push(0, -1, -1 - nodes.add(0, slots.length - 1, 0, -180, -90, 180, 90));
+    heap.push(0, nodes.add(0, slots.length - 1, 0, -180, -90, 180, 90));
     while (heap.size > 0) {
       const key = heap.topKey;
       if (found.count === limit && lowered(kmOfHaversine(key)) > (found.kms[limit - 1] as number)) break;
-      const item = heap.topItem;
+      const at = heap.topItem;
       heap.pop();
-      if (item >= 0) {
-        const pointKm = kmOfHaversine(key);
-        if (pointKm <= km) found.insert(this.treeIds[item] as number, pointKm, slots[item] as number, limit);
-        continue;
-      }
-      const at = -1 - item;
       const left = nodes.lefts[at] as number;
       const right = nodes.rights[at] as number;
       if (right - left <= nodeSize) {
-        for (let n = left; n <= right; n += 1) this.pushPoint(tree, n);
+        for (let n = left; n <= right; n += 1) this.takePoint(tree, n);
         continue;
       }
       const boxes = nodes.boxes;
@@ -337,7 +324,7 @@ export class CourtTree {
       const maxLng = boxes[4 * at + 2] as number;
       const maxLat = boxes[4 * at + 3] as number;
       const middle = (left + right) >> 1;
-      this.pushPoint(tree, middle);
+      this.takePoint(tree, middle);
       const middleLng = coords[2 * middle] as number;
       const middleLat = coords[2 * middle + 1] as number;
       if (nodes.axes[at] === 0) {
@@ -350,14 +337,16 @@ export class CourtTree {
     }
   }
 
-  /** Queues the court at this position of the tree's arrays, unless it changed since or lies too far. */
-  private pushPoint(tree: KDBush, at: number): void {
-    const { lat, lng, cosLat, maxHaversine, latSpan } = this.search;
+  /** Places the court at this position of the tree's arrays among those found, unless it changed since or lies too far. */
+  private takePoint(tree: KDBush, at: number): void {
+    const { lat, lng, cosLat, maxHaversine, latSpan, km, limit } = this.search;
     const coords = tree.coords;
     const pointLat = coords[2 * at + 1] as number;
     if (Math.abs(pointLat - lat) > latSpan) return;
     const a = haversine(radians(pointLat - lat), radians((coords[2 * at] as number) - lng), cosLat, this.treeCosLats[at] as number);
-    if (a <= maxHaversine) heap.push(a, this.treeIds[at] as number, at);
+    if (!(a <= maxHaversine)) return;
+    const pointKm = kmOfHaversine(a);
+    if (pointKm <= km) found.insert(this.treeIds[at] as number, pointKm, tree.ids[at] as number, limit);
   }
 
   /** Queues a node with the least haversine any point in its box can have, unless that lies too far. */
@@ -374,7 +363,7 @@ export class CourtTree {
     if (fromLat > toLat) return;
     const leastCosLat = Math.cos(radians(Math.max(Math.abs(fromLat), Math.abs(toLat))));
     const bound = loweredHaversine(haversine(radians(latGap), radians(Math.min(lngGap, 180)), cosLat, leastCosLat));
-    if (bound <= maxHaversine) heap.push(bound, -1, -1 - nodes.add(left, right, axis, minLng, minLat, maxLng, maxLat));
+    if (bound <= maxHaversine) heap.push(bound, nodes.add(left, right, axis, minLng, minLat, maxLng, maxLat));
   }
 
   /** Adds the changed courts within `km` in their places among those found. */
