@@ -99,13 +99,13 @@ const positionsUpdate = precompiledForItems(7, (db, items) => {
   return sql`update players set last_lat = v.column2, last_lng = v.column3, position_at = v.column4, coarse_lat = v.column5, coarse_lng = v.column6, coarse_bearing = v.column7 from (values ${sql.join(rows)}) as v where players.id = v.column1`.compile(db);
 });
 
+/** A player's position as stored: id, latitude, longitude, time, coarse latitude and longitude, shift direction. */
+export type PositionRow = readonly [id: number, lat: number, lng: number, at: string, coarseLat: number, coarseLng: number, bearing: number];
+
 /** Stores the positions of several players (one each), a statement per `positionsPerStatement`. */
-export async function updatePositions(db: Db, positions: readonly { id: number; position: StoredPosition }[]): Promise<void> {
-  for (let start = 0; start < positions.length; start += positionsPerStatement) {
-    await positionsUpdate(
-      db,
-      positions.slice(start, start + positionsPerStatement).map(({ id, position: { lat, lng, at, coarse, bearing } }) => [id, lat, lng, at, coarse.lat, coarse.lng, bearing]),
-    );
+export async function updatePositions(db: Db, rows: readonly PositionRow[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += positionsPerStatement) {
+    await positionsUpdate(db, rows.length <= positionsPerStatement ? rows : rows.slice(start, start + positionsPerStatement));
   }
 }
 

@@ -27,17 +27,12 @@ export async function existingCourt(db: Db, courtId: number): Promise<Court> {
   return court;
 }
 
-/** Records where the player is now. */
-async function recordLocation(db: Db, playerId: number, position: Position, now: Date): Promise<void> {
-  await placePlayer(db, playerId, position, now);
-}
-
 /**
  * Records where the player is and answers the courts around there (the nearby-courts reply as JSON
  * in UTF-8); the search does not read the position written, so both go on at once.
  */
 export async function courtsAroundPlayer(db: Db, playerId: number, position: Position, now: Date): Promise<Buffer> {
-  const [, reply] = await Promise.all([recordLocation(db, playerId, position, now), nearbyCourtsReply(db, position, now)]);
+  const [, reply] = await Promise.all([placePlayer(db, playerId, position, now), nearbyCourtsReply(db, position, now)]);
   return reply;
 }
 

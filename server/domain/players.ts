@@ -36,9 +36,9 @@ async function withCoarse(db: Db, playerId: number, position: Position, now: Dat
 }
 
 /** Stores where the player is now: with other players' fixes of the moment, or at once inside a transaction. */
-export async function placePlayer(db: Db, playerId: number, position: Position, now = new Date()): Promise<void> {
-  if (db.isTransaction) await players.updatePosition(db, playerId, await withCoarse(db, playerId, position, now));
-  else await writePosition(db, playerId, position, now);
+export function placePlayer(db: Db, playerId: number, position: Position, now = new Date()): Promise<void> {
+  if (db.isTransaction) return withCoarse(db, playerId, position, now).then((stored) => players.updatePosition(db, playerId, stored));
+  return writePosition(db, playerId, position, now);
 }
 
 /** Keeps the player's language and, when the app knows it, the player's position and its time. */

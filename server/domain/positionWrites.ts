@@ -15,7 +15,8 @@ interface Waiter {
 }
 
 interface Fix {
-  position: Position;
+  lat: number;
+  lng: number;
   at: string;
   waiters: Waiter[];
 }
@@ -51,24 +52,38 @@ class PositionWriter {
 
   constructor(private readonly db: Db) {}
 
-  /** The fixes as stored: with each player's coarse position; players that do not exist are left out. */
-  private async storedFixes(fixes: ReadonlyMap<number, Fix>): Promise<{ id: number; position: players.StoredPosition }[]> {
-    const unread = [...fixes.keys()].filter((id) => !this.bearings.has(id));
-    if (unread.length > 0) {
-      const read = await storedBearings(this.db, unread);
-      if (this.bearings.size + read.size > bearingsKept) this.bearings.clear();
-      for (const [id, bearing] of read) this.bearings.set(id, bearing);
-    }
-    return [...fixes].flatMap(([id, { position, at }]) => {
+  /** Reads the stored shift directions of the players among these that this writer has not read yet. */
+  private async readBearings(ids: Iterable<number>): Promise<void> {
+    const unread = [...ids].filter((id) => !this.bearings.has(id));
+    if (unread.length === 0) return;
+    const read = await storedBearings(this.db, unread);
+    if (this.bearings.size + read.size > bearingsKept) this.bearings.clear();
+    for (const [id, bearing] of read) this.bearings.set(id, bearing);
+  }
+
+  /** The fixes as stored, with each player's coarse position; players that do not exist are left out. */
+  private storedRows(fixes: ReadonlyMap<number, Fix>): players.PositionRow[] {
+    const rows: players.PositionRow[] = [];
+    for (const [id, fix] of fixes) {
       const bearing = this.bearings.get(id);
-      return bearing === undefined ? [] : [{ id, position: { ...position, at, coarse: coarsePosition(position, bearing), bearing } }];
-    });
+      if (bearing === undefined) continue;
+      const coarse = coarsePosition(fix, bearing);
+      rows.push([id, fix.lat, fix.lng, fix.at, coarse.lat, coarse.lng, bearing]);
+    }
+    return rows;
   }
 
   write(playerId: number, position: Position, at: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const earlier = this.waiting.get(playerId)?.waiters ?? [];
-      this.waiting.set(playerId, { position, at, waiters: [...earlier, { resolve, reject }] });
+      const waiting = this.waiting.get(playerId);
+      if (waiting) {
+        waiting.lat = position.lat;
+        waiting.lng = position.lng;
+        waiting.at = at;
+        waiting.waiters.push({ resolve, reject });
+      } else {
+        this.waiting.set(playerId, { lat: position.lat, lng: position.lng, at, waiters: [{ resolve, reject }] });
+      }
       this.schedule();
     });
   }
@@ -87,12 +102,12 @@ class PositionWriter {
     const fixes = this.waiting;
     this.waiting = new Map();
     this.writing = true;
-    const waiters = [...fixes.values()].flatMap((fix) => fix.waiters);
     try {
-      await players.updatePositions(this.db, await this.storedFixes(fixes));
-      for (const waiter of waiters) waiter.resolve();
+      await this.readBearings(fixes.keys());
+      await players.updatePositions(this.db, this.storedRows(fixes));
+      for (const fix of fixes.values()) for (const waiter of fix.waiters) waiter.resolve();
     } catch (error) {
-      for (const waiter of waiters) waiter.reject(error);
+      for (const fix of fixes.values()) for (const waiter of fix.waiters) waiter.reject(error);
     } finally {
       this.writing = false;
       if (this.waiting.size > 0) this.schedule();
