@@ -21,6 +21,11 @@ export class CourtIndex {
     this.changeListeners.push(listener);
   }
 
+  /** Whether the index holds every change up to `latestChange`: `catchUp` would have nothing to do. */
+  holds(latestChange: number): boolean {
+    return this.tree !== null && this.seen >= latestChange;
+  }
+
   /** Takes in every change up to `latestChange` (the newest the caller read), building the tree first if needed. */
   async catchUp(db: Db, latestChange: number): Promise<void> {
     while (this.tree === null || this.seen < latestChange) {

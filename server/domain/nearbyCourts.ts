@@ -89,9 +89,14 @@ class NearbySearch {
     });
   }
 
+  /** Whether the counts kept take in every change of check-ins up to `latest`. */
+  holdsCheckins(latest: number): boolean {
+    return latest <= this.checkinsSeen;
+  }
+
   /** Forgets the counts of the courts whose check-ins changed up to `latest`; calls are logged with them. */
   async followCheckins(db: Db, latest: number): Promise<void> {
-    if (latest <= this.checkinsSeen) return;
+    if (this.holdsCheckins(latest)) return;
     const changes = await changesSince(db, 'checkin_changes', this.checkinsSeen, changesTakenIn + 1);
     if (changes.length > changesTakenIn) {
       this.table.forgetActivity('all');
@@ -150,7 +155,9 @@ export async function nearbyCourtsReply(db: Db, centre: Position, now: Date): Pr
     await endExpiredCheckins(db, now);
     state = await courtSearchState(db, since);
   }
-  await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
+  if (!search.index.holds(state.latestCourtChange) || !search.holdsCheckins(state.latestCheckinChange)) {
+    await Promise.all([search.index.catchUp(db, state.latestCourtChange), search.followCheckins(db, state.latestCheckinChange)]);
+  }
   return search.replyAround(db, centre, now);
 }
 
