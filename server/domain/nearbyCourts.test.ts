@@ -70,6 +70,34 @@ describe.each(dialects)('the court index on %s', (dialect) => {
     expect(distances.at(-1)).toBe(nearestPlaces[199]);
     expect(await courtsOf(server.db, oslo)).toEqual(found);
   });
+  it('answers as a process that kept nothing, after its kept bytes outgrew their first buffer and courts were renamed', async () => {
+    const creator = await server.newPlayer();
+    const lima = { lat: -12.0464, lng: -77.0428 };
+    const random = seededRandom(11);
+    // 400 courts of some 200 bytes each: more than the first buffer of kept bytes holds.
+    await insertCourts(
+      server.db,
+      Array.from({ length: 400 }, (_, n) => ({
+        name: `Lima ${n} ${'ñ'.repeat(40)}`,
+        picture: 'courtSample.jpg',
+        ...destination(lima, random() * 360, random() * 40),
+        creator_id: creator.id,
+        created_at: new Date().toISOString(),
+      })),
+    );
+    const centres = Array.from({ length: 12 }, () => destination(lima, random() * 360, random() * 30));
+    // Built after the courts were made: the tree holds them all.
+    const kept = server.connect();
+    const fresh = server.connect();
+    try {
+      for (const centre of centres) await courtsOf(kept, centre);
+      await server.db.updateTable('courts').set({ name: 'Lima renamed' }).where('name', 'like', 'Lima 1%').execute();
+      for (const centre of centres) expect(await courtsOf(kept, centre)).toEqual(await courtsOf(fresh, centre));
+      expect((await courtsOf(kept, lima)).filter((court) => court.courtName === 'Lima renamed').length).toBeGreaterThan(0);
+    } finally {
+      await Promise.all([kept.destroy(), fresh.destroy()]);
+    }
+  });
   it('keeps each court its own name and count when one is renamed in the tree or the tree is built again', async () => {
     const creator = await server.newPlayer();
     const bergen = { lat: 60.3913, lng: 5.3221 };
