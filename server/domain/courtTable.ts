@@ -27,13 +27,11 @@ export interface MissingCourts {
 
 /**
  * The values of the courts found, as one reply writes them: valid until the event loop's next task,
- * and reused by the next search. A court whose fragment is not in `bytes` has it in `own`.
+ * and reused by the next search. A court whose fragment is not in the table's bytes has it in `own`.
  */
 export interface ResolvedCourts {
   count: number;
-  /** The table's bytes, as a plain view: its `subarray` is cheaper than a Buffer's copy. */
-  bytes: Uint8Array;
-  /** Where the fragment begins in `bytes`; -1 when it is `own[n]`, -2 when the database holds no such court. */
+  /** Where the fragment begins in the table's bytes; -1 when it is `own[n]`, -2 when the database holds no such court. */
   starts: Int32Array;
   lengths: Int32Array;
   own: (Buffer | undefined)[];
@@ -150,7 +148,6 @@ export class CourtTable {
     const { ids, slots } = courts;
     const { columns } = this;
     const found = resolvedFor(ids.length);
-    found.bytes = new Uint8Array(this.bytes.buffer, this.bytes.byteOffset, this.bytesUsed);
     for (let n = 0; n < ids.length; n += 1) {
       const id = ids[n] as number;
       const slot = slots[n] as number;
@@ -177,6 +174,11 @@ export class CourtTable {
     }
     found.count = ids.length;
     return found;
+  }
+
+  /** The bytes the fragments kept by slot are read from, as a plain view: its `subarray` is cheaper than a Buffer's copy. Valid as long as `resolve`'s answer. */
+  keptBytes(): Uint8Array {
+    return new Uint8Array(this.bytes.buffer, this.bytes.byteOffset, this.bytesUsed);
   }
 
   generations(): [number, number] {
@@ -253,7 +255,6 @@ export class CourtTable {
 
 const resolved: ResolvedCourts = {
   count: 0,
-  bytes: new Uint8Array(0),
   starts: new Int32Array(0),
   lengths: new Int32Array(0),
   own: [],

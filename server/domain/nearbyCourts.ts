@@ -126,7 +126,7 @@ class NearbySearch {
         this.table.take(courts, { fragments, activity }, missing, generations, reads);
         missing = this.table.missing(courts, reads);
       }
-      if (missing === null) return replyBytes(this.table.resolve(courts, reads), now);
+      if (missing === null) return replyBytes(this.table.resolve(courts, reads), this.table.keptBytes(), now);
     }
   }
 }
@@ -205,8 +205,8 @@ function replyBuffer(size: number): Buffer {
 /** What a call that stands still asks for, for each court found; null where none stands. */
 const wantedNow: (number | null)[] = [];
 
-function replyBytes(courts: ResolvedCourts, now: Date): Buffer {
-  const { count, bytes, starts, lengths, own, players, calls } = courts;
+function replyBytes(courts: ResolvedCourts, bytes: Uint8Array, now: Date): Buffer {
+  const { count, starts, lengths, own, players, calls } = courts;
   let size = replyStart.length + replyEnd.length;
   let written = 0;
   wantedNow.length = count;
