@@ -189,12 +189,14 @@ async function compareOverHttp(database: CourtDatabase, target: number): Promise
       turn += 1;
       return server.nearbyRequest(database.queryAt[turn % database.queryAt.length] as Position, turn, path);
     };
-    // Rounds alternate between the two, so that a change in the machine's load meets both alike.
+    // Short rounds alternate between the two and each is averaged over its rounds, so that a change
+    // in the machine's load meets both alike rather than the best round of one.
+    const rounds = 8;
     let fixed = 0;
     let nearby = 0;
-    for (let round = 0; round < 3; round += 1) {
-      fixed = Math.max(fixed, (await throughput(server.port, to('/bench/fixed'), connections, 2)).perSecond);
-      nearby = Math.max(nearby, (await throughput(server.port, to('/php/V4/kovraMapCourt.php'), connections, 2)).perSecond);
+    for (let round = 0; round < rounds; round += 1) {
+      fixed += (await throughput(server.port, to('/bench/fixed'), connections, 1)).perSecond / rounds;
+      nearby += (await throughput(server.port, to('/php/V4/kovraMapCourt.php'), connections, 1)).perSecond / rounds;
     }
     console.log(`  ${server.address}, ${connections} keep-alive connections, replies of ${(meanSize / 1024).toFixed(1)} KB on average`);
     console.log(`  nearby courts (session, position write, search, player counts): ${nearby.toFixed(0)} requests/s`);
