@@ -88,9 +88,23 @@ const clientProcesses = 4;
 async function fourProcesses(city: City): Promise<void> {
   const next = nearbyRequests(city);
   const requests = Array.from({ length: 500 }, next);
-  const measure = (server: ServerProcess) => throughputFromClients(portOf(server), requests, { processes: clientProcesses, connections: clients, seconds: 3, warmUpMs: 2000 });
-  const one = await withServer(city, { WORKERS: '1' }, measure);
-  const four = await withServer(city, { WORKERS: '4' }, measure);
+  const measure = (server: ServerProcess) => throughputFromClients(portOf(server), requests, { processes: clientProcesses, connections: clients, seconds: 2, warmUpMs: 1000 });
+  // Both run at once, idle in turn: rounds alternate between them and each is averaged over its
+  // rounds, so that a change in the machine's load meets both alike.
+  const rounds = 4;
+  const { one, four } = await withServer(city, { WORKERS: '1' }, (single) =>
+    withServer(city, { WORKERS: '4' }, async (several) => {
+      const sum = { one: { perSecond: 0, refused: 0 }, four: { perSecond: 0, refused: 0 } };
+      for (let round = 0; round < rounds; round += 1) {
+        for (const [kind, server] of [['one', single], ['four', several]] as const) {
+          const measured = await measure(server);
+          sum[kind].perSecond += measured.perSecond / rounds;
+          sum[kind].refused += measured.refused;
+        }
+      }
+      return sum;
+    }),
+  );
   console.log(
     `  nearby courts, ${clients} clients in ${clientProcesses} client processes: 1 process ${one.perSecond.toFixed(0)} requests/s, 4 processes ${four.perSecond.toFixed(0)} requests/s` +
       ` (${one.refused} and ${four.refused} not answered 200)`,
