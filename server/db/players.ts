@@ -105,7 +105,7 @@ export type PositionRow = readonly [id: number, lat: number, lng: number, at: st
 /** Stores the positions of several players (one each), a statement per `positionsPerStatement`. */
 export async function updatePositions(db: Db, rows: readonly PositionRow[]): Promise<void> {
   for (let start = 0; start < rows.length; start += positionsPerStatement) {
-    await positionsUpdate(db, rows.length <= positionsPerStatement ? rows : rows.slice(start, start + positionsPerStatement));
+    await positionsUpdate(db, rows.slice(start, start + positionsPerStatement));
   }
 }
 

@@ -80,10 +80,10 @@ export class CourtTable {
     if (ids === 'all') return this.clearFragments();
     for (const id of ids) {
       if (this.fragmentsById.delete(id)) this.fragmentsKept -= 1;
-      const slot = this.index.slotOf(id);
-      if (slot < 0 || slot * width >= this.columns.length || this.columns[slot * width + fragmentStart] === -1) continue;
-      this.columns[slot * width + fragmentStart] = -1;
-      this.bytesWasted += this.columns[slot * width + fragmentLength] as number;
+      const at = this.keptAt(id, fragmentStart);
+      if (at < 0) continue;
+      this.columns[at] = -1;
+      this.bytesWasted += this.columns[at - fragmentStart + fragmentLength] as number;
       this.fragmentsKept -= 1;
     }
   }
@@ -93,12 +93,20 @@ export class CourtTable {
     if (ids === 'all') return this.clearActivity();
     for (const id of ids) {
       if (this.activityById.delete(id)) this.activityKept -= 1;
-      const slot = this.index.slotOf(id);
-      if (slot < 0 || slot * width >= this.columns.length || this.columns[slot * width + activityOf] === activityUnknown) continue;
-      this.columns[slot * width + activityOf] = activityUnknown;
-      this.calls.delete(slot);
+      const at = this.keptAt(id, activityOf);
+      if (at < 0) continue;
+      this.columns[at] = activityUnknown;
+      this.calls.delete((at - activityOf) / width);
       this.activityKept -= 1;
     }
+  }
+
+  /** Where `column` of the court's slot is in `columns`, when the tree holds the court and the column a kept value (-1 marks either column's value not kept); -1 otherwise. */
+  private keptAt(id: number, column: number): number {
+    const slot = this.index.slotOf(id);
+    if (slot < 0 || slot * width >= this.columns.length) return -1;
+    const at = slot * width + column;
+    return this.columns[at] === -1 ? -1 : at;
   }
 
   /** The courts found whose values neither the table nor `reads` holds; null when there are none. */
