@@ -11,6 +11,13 @@ import { log } from '../log';
 
 export type Db = Kysely<Database>;
 
+/**
+ * How long a SQLite statement waits for another connection's write lock before it fails. SQLite
+ * waits by sleeping, which holds the whole event loop: writes that can wait otherwise use
+ * `writeUnlessLocked`.
+ */
+export const sqliteBusyTimeoutMs = 5000;
+
 /** A SQLite database: a file path, or ":memory:". */
 export function openSqlite(filename: string): Db {
   const sqlite = new SQLite(filename);
@@ -18,7 +25,7 @@ export function openSqlite(filename: string): Db {
   // In WAL mode a commit survives the process being killed; only a power cut may lose the last ones.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
   return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
@@ -65,6 +69,39 @@ describe('a write of fixes that fails', () => {
       expect(await db.selectFrom('players').select(['last_lat', 'last_lng']).execute()).toEqual([{ last_lat: oslo.lat, last_lng: oslo.lng }]);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('fixes that meet the write lock of another process', () => {
+  it('wait for it without holding the event loop, joined by later fixes, and are stored once it is free', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kovra-position-lock-'));
+    const file = join(folder, 'kovra.sqlite');
+    const db = openSqlite(file);
+    const otherProcess = new SQLite(file);
+    try {
+      await migrateToLatest(db);
+      const newPlayer = (name: string) => insertPlayer(db, { email: `${name}@example.com`, user_name: name, first_name: 'L', last_name: 'K', password_hash: '-', created_at: new Date().toISOString() });
+      const [oslo, bergen] = [await newPlayer('oslo'), await newPlayer('bergen')];
+      // Their shift directions are drawn and kept first, so that only the fixes meet the lock.
+      await Promise.all([placePlayer(db, oslo.id, { lat: 59.9, lng: 10.7 }), placePlayer(db, bergen.id, { lat: 60.4, lng: 5.3 })]);
+
+      otherProcess.prepare('begin immediate').run();
+      const first = placePlayer(db, oslo.id, { lat: 59.91, lng: 10.75 });
+      // The loop goes on meanwhile: this turn's timer sees the lock held and releases it.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const later = [placePlayer(db, oslo.id, { lat: 59.92, lng: 10.76 }), placePlayer(db, bergen.id, { lat: 60.39, lng: 5.32 })];
+      otherProcess.prepare('commit').run();
+      await Promise.all([first, ...later]);
+
+      expect(await db.selectFrom('players').select(['last_lat', 'last_lng']).orderBy('id').execute()).toEqual([
+        { last_lat: 59.92, last_lng: 10.76 },
+        { last_lat: 60.39, last_lng: 5.32 },
+      ]);
+    } finally {
+      otherProcess.close();
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -2,10 +2,15 @@
 // the previous write is under way, go to the database in one statement (one commit), and each
 // caller goes on once its own fix is committed. A later fix of the same player replaces an
 // earlier one that is still waiting. Each player's shift direction is read once and kept.
+//
+// When another process holds SQLite's write lock, the write does not wait for it with the event
+// loop held: the fixes wait, joined by those that come meanwhile, and the write is tried again a
+// moment later. Past the time any write waits for the lock, the write waits as any other does.
 import { randomInt } from 'node:crypto';
 import { setImmediate } from 'node:timers';
-import type { Db } from '../db/connect';
+import { sqliteBusyTimeoutMs, type Db } from '../db/connect';
 import * as players from '../db/players';
+import { writeUnlessLocked } from '../db/writeLock';
 import { coarsePosition } from './coarsePositions';
 import type { Position } from './geo';
 
@@ -47,6 +52,8 @@ class PositionWriter {
   private waiting = new Map<number, Fix>();
   private writing = false;
   private scheduled = false;
+  /** When the write lock was first found held by another process for the fixes waiting, if it was. */
+  private lockedSince: number | undefined;
   /** The stored shift directions read so far, by player. */
   private readonly bearings = new Map<number, number>();
 
@@ -98,20 +105,52 @@ class PositionWriter {
     });
   }
 
+  /** Writes the fixes; false when another process held the write lock and nothing was written. */
+  private async store(fixes: ReadonlyMap<number, Fix>): Promise<boolean> {
+    await this.readBearings(fixes.keys());
+    const rows = this.storedRows(fixes);
+    if (this.lockedSince !== undefined && performance.now() - this.lockedSince >= sqliteBusyTimeoutMs) {
+      await players.updatePositions(this.db, rows);
+      return true;
+    }
+    return writeUnlessLocked(this.db, (db) => players.updatePositions(db, rows));
+  }
+
   private async writeWaiting(): Promise<void> {
     const fixes = this.waiting;
     this.waiting = new Map();
     this.writing = true;
+    let written = true;
     try {
-      await this.readBearings(fixes.keys());
-      await players.updatePositions(this.db, this.storedRows(fixes));
-      for (const fix of fixes.values()) for (const waiter of fix.waiters) waiter.resolve();
+      written = await this.store(fixes);
+      if (written) for (const fix of fixes.values()) for (const waiter of fix.waiters) waiter.resolve();
     } catch (error) {
       for (const fix of fixes.values()) for (const waiter of fix.waiters) waiter.reject(error);
     } finally {
       this.writing = false;
-      if (this.waiting.size > 0) this.schedule();
+      if (written) {
+        this.lockedSince = undefined;
+        if (this.waiting.size > 0) this.schedule();
+      } else {
+        this.waitForLock(fixes);
+      }
     }
+  }
+
+  /** Puts back the fixes the lock kept out, the ones that came meanwhile replacing them, and tries again shortly. */
+  private waitForLock(fixes: Map<number, Fix>): void {
+    this.lockedSince ??= performance.now();
+    for (const [id, later] of this.waiting) {
+      const earlier = fixes.get(id);
+      if (earlier) fixes.set(id, { ...later, waiters: [...earlier.waiters, ...later.waiters] });
+      else fixes.set(id, later);
+    }
+    this.waiting = fixes;
+    this.scheduled = true;
+    setTimeout(() => {
+      this.scheduled = false;
+      void this.writeWaiting();
+    }, 1);
   }
 }
 
