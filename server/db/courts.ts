@@ -31,6 +31,13 @@ export async function findCourt(db: Db, id: number): Promise<Court | undefined> 
   return db.selectFrom('courts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const courtExistsQuery = precompiled<{ id: number }>(1, (db, [id]) => db.selectFrom('courts').select('id').where('id', '=', id as number).compile());
+
+/** Whether there is a court with this id. */
+export async function courtExists(db: Db, id: number): Promise<boolean> {
+  return (await courtExistsQuery(db, [id])).length > 0;
+}
+
 /**
  * Sets the court's picture and answers the one it replaced (undefined for no such court). The
  * swap is a compare-and-set, so parallel swaps each replace a different picture.

@@ -3,7 +3,7 @@
 import { busyHoursWeeks, type BusyHours } from '../../protocol/courts';
 import { courtWeekHourSums } from '../db/courtHours';
 import type { Db } from '../db/connect';
-import { findCourt } from '../db/courts';
+import { courtExists } from '../db/courts';
 import { DomainError } from './errors';
 
 const hourMs = 3_600_000;
@@ -11,7 +11,7 @@ const hoursOfWeek = 7 * 24;
 
 /** Averages over the `busyHoursWeeks` weeks of hours that end with the current one. */
 export async function busyHours(db: Db, courtId: number, now: Date): Promise<BusyHours> {
-  if (!(await findCourt(db, courtId))) throw new DomainError('unknown_court');
+  if (!(await courtExists(db, courtId))) throw new DomainError('unknown_court');
   const after = new Date(now.getTime() - busyHoursWeeks * hoursOfWeek * hourMs).toISOString().slice(0, 13);
   const hours = new Array<number>(hoursOfWeek).fill(0);
   for (const { slot, checkins } of await courtWeekHourSums(db, courtId, after)) hours[slot] = Number(checkins) / busyHoursWeeks;
