@@ -88,17 +88,20 @@ export async function busyHoursBench(): Promise<void> {
     const started = performance.now();
     await load(db, now);
     console.log(`  ${checkins.toLocaleString('en')} check-ins at ${courts} courts loaded, hourly counts kept, in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    const kept: number[] = [];
-    const raw: number[] = [];
-    let agreeing = 0;
-    for (let n = 0; n < reads; n += 1) {
-      const courtId = 1 + (n % courts);
-      let fromCounts: number[] = [];
-      let fromCheckins: number[] = [];
-      kept.push(await timed(async () => (fromCounts = (await busyHours(db, courtId, now)).hours)));
-      raw.push(await timed(async () => (fromCheckins = await recount(db, courtId, now))));
-      if (fromCounts.every((average, slot) => Math.abs(average - (fromCheckins[slot] ?? 0)) < 1e-9)) agreeing += 1;
-    }
+    // The reads and the recounts run in passes of their own: the recount's garbage would otherwise be
+    // collected inside the reads that follow it.
+    const courtIds = Array.from({ length: reads }, (_, n) => 1 + (n % courts));
+    const measure = async (read: (courtId: number) => Promise<number[]>) => {
+      const times: number[] = [];
+      const results: number[][] = [];
+      for (const courtId of courtIds) times.push(await timed(async () => results.push(await read(courtId))));
+      return { times, results };
+    };
+    // One untimed read of every court first: the load just before leaves garbage to collect, and the code is not warm yet.
+    for (let courtId = 1; courtId <= courts; courtId += 1) await busyHours(db, courtId, now);
+    const { times: kept, results: fromCounts } = await measure(async (courtId) => (await busyHours(db, courtId, now)).hours);
+    const { times: raw, results: fromCheckins } = await measure((courtId) => recount(db, courtId, now));
+    const agreeing = fromCounts.filter((averages, n) => averages.every((average, slot) => Math.abs(average - (fromCheckins[n]?.[slot] ?? 0)) < 1e-9)).length;
     kept.sort((a, b) => a - b);
     raw.sort((a, b) => a - b);
     const ms = (value: number) => `${value.toFixed(2)} ms`;
