@@ -5,7 +5,7 @@ import { sql, SqliteAdapter } from 'kysely';
 import { sqliteBusyTimeoutMs, type Db } from './connect';
 
 /** Whether the error is SQLite's "database is locked" (by another connection). */
-export function isSqliteBusy(error: unknown): boolean {
+function isSqliteBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
