@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { dialects, useTestServer, whileSchemasHeld } from '../testing';
 import { openDatabase } from './connect';
 import { migrateToLatest } from './migrate';
+import { courtExists, insertCourt } from './courts';
 import { saveMark } from './marks';
+import { claimCoarseBearings, findCoarseBearings } from './players';
 import { saveRating } from './ratings';
 import { insertSession } from './sessions';
 
@@ -66,5 +68,26 @@ describe('database file', () => {
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(dialects.includes('postgres'))('hot statements on PostgreSQL', () => {
+  const server = useTestServer('postgres');
+
+  it('are prepared once per connection and answer each call with its own values; lists are not', async () => {
+    const player = await server.newPlayer();
+    await claimCoarseBearings(server.db, new Map([[player.id, 12.5]]));
+    await server.db.connection().execute(async (connection) => {
+      const preparedTexts = async () =>
+        (await sql<{ statement: string }>`select statement from pg_prepared_statements where name like 'kovra\\_%'`.execute(connection)).rows.map((row) => row.statement);
+      expect(await courtExists(connection, 999_999)).toBe(false);
+      const court = await insertCourt(connection, { name: 'Prepared', picture: 'courtSample.jpg', lat: 1, lng: 2, creator_id: player.id, created_at: new Date().toISOString() });
+      expect(await courtExists(connection, court.id)).toBe(true);
+      expect(await findCoarseBearings(connection, [player.id])).toEqual(new Map([[player.id, 12.5]]));
+
+      const texts = await preparedTexts();
+      expect(texts.filter((text) => text.includes('from "courts"'))).toHaveLength(1);
+      expect(texts.some((text) => text.includes('coarse_bearing'))).toBe(false);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { QueuedSqliteDialect } from './connectionQueue';
+import { preparingStatements } from './preparedStatements';
 import { cachingStatements } from './statementCache';
 import { log } from '../log';
 
@@ -56,6 +57,7 @@ export function openPostgres(connectionString: string, options: { searchPath?: s
         }
       : {}),
   });
+  pool.on('connect', preparingStatements);
   // An idle connection that breaks is replaced by the pool; without a listener it would end the process.
   pool.on('error', (error) => log.error('PostgreSQL connection lost:', error.message));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
