@@ -6,27 +6,31 @@ import { prepareOnPostgres } from './preparedStatements';
 
 /**
  * The query `build` compiles, the first time it runs on a dialect, then run with `values` in
- * place of its parameters (in the order the compiled query holds them; `build` gets placeholders of
- * the same count to build with). On PostgreSQL it is also a prepared statement, unless `prepared` is false.
+ * place of its parameters (`build` gets placeholders of the same count to build with; one may stand
+ * in the query more than once). On PostgreSQL it is also a prepared statement, unless `prepared` is false.
  */
 export function precompiled<Row>(
   parameterCount: number,
   build: (db: Db, placeholders: readonly unknown[]) => CompiledQuery<Row>,
   { prepared = true } = {},
 ): (db: Db, values: readonly unknown[]) => Promise<Row[]> {
-  const compiledFor = new WeakMap<object, CompiledQuery<Row>>();
+  // Each query compiled, with the place in `values` of each of its parameters when they are not `values` as they stand.
+  const compiledFor = new WeakMap<object, { compiled: CompiledQuery<Row>; places: number[] | null }>();
   const placeholders = Array.from({ length: parameterCount }, (_, n) => `placeholder ${n}`);
   return async (db, values) => {
     const adapter = db.getExecutor().adapter;
-    let compiled = compiledFor.get(adapter);
-    if (!compiled) {
-      compiled = build(db, placeholders);
-      if (compiled.parameters.join('\n') !== placeholders.join('\n')) throw new Error(`A precompiled query holds other parameters than its placeholders: ${compiled.sql}`);
-      compiledFor.set(adapter, compiled);
+    let query = compiledFor.get(adapter);
+    if (!query) {
+      const compiled = build(db, placeholders);
+      const places = compiled.parameters.map((parameter) => placeholders.indexOf(parameter as string));
+      if (places.includes(-1) || new Set(places).size !== parameterCount) throw new Error(`A precompiled query holds other parameters than its placeholders: ${compiled.sql}`);
+      query = { compiled, places: places.every((place, n) => place === n) ? null : places };
+      compiledFor.set(adapter, query);
       if (prepared && adapter instanceof PostgresAdapter) prepareOnPostgres(compiled.sql);
     }
     if (values.length !== parameterCount) throw new Error(`A precompiled query takes ${parameterCount} values`);
-    return (await db.executeQuery<Row>({ ...compiled, parameters: values })).rows;
+    const { compiled, places } = query;
+    return (await db.executeQuery<Row>({ ...compiled, parameters: places ? places.map((place) => values[place]) : values })).rows;
   };
 }
 

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { hiddenFrom } from './blocks';
 import type { Db } from './connect';
+import { precompiled } from './precompiled';
 
 export interface IndexedPlayer {
   id: number;
@@ -72,19 +73,22 @@ export async function latestPlayerChange(db: Db): Promise<number> {
   return Number(row?.latest ?? 0);
 }
 
+const pageStateQuery = precompiled<{ id: number | null; latest: number }>(1, (db, [viewerId]) =>
+  db
+    .selectFrom('player_changes')
+    .select((eb) => [eb.fn.max<number | null>('seq').as('id'), sql<number>`1`.as('latest')])
+    .unionAll(db.selectFrom(hiddenFrom(db, viewerId as number).as('h')).select(['h.id', sql<number>`0`.as('latest')]))
+    .compile(),
+);
+
 /**
  * What a page reads first, in one statement: the newest change in the log of player changes (0 when
  * there is none) and the ids of the players hidden from the viewer (see `hiddenFrom`).
  */
 export async function pageState(db: Db, viewerId: number): Promise<{ latestChange: number; hidden: Set<number> }> {
-  const rows = await db
-    .selectFrom('player_changes')
-    .select((eb) => [eb.fn.max<number | null>('seq').as('id'), sql<number>`1`.as('latest')])
-    .unionAll(db.selectFrom(hiddenFrom(db, viewerId).as('h')).select(['h.id', sql<number>`0`.as('latest')]))
-    .execute();
   let latestChange = 0;
   const hidden = new Set<number>();
-  for (const row of rows) {
+  for (const row of await pageStateQuery(db, [viewerId])) {
     if (Number(row.latest) === 1) latestChange = Number(row.id ?? 0);
     else if (row.id !== null) hidden.add(Number(row.id));
   }

@@ -235,6 +235,28 @@ export class PlayerIndex {
     return { total: found.count, ids: found.page(offset, limit) };
   }
 
+  /** The newest change taken in; null before the index is first built. */
+  heldChange(): number | null {
+    return this.built ? this.seen : null;
+  }
+
+  /**
+   * Whether `nearby` with nobody hidden would count any of these players (the viewer and everyone
+   * in the viewer's rankings left out): when none, hiding them changes nothing.
+   */
+  countsAnyNearby(viewerId: number, players: ReadonlySet<number>, centre: Position, km: number): boolean {
+    const viewer = this.players.get(viewerId);
+    const courts = new Set(viewer === undefined ? [] : this.slots.courts[viewer]);
+    const { lats, lngs } = this.slots;
+    for (const id of players) {
+      const slot = this.players.get(id);
+      if (id === viewerId || slot === undefined || Number.isNaN(lats[slot])) continue;
+      if (distanceKm(centre, { lat: lats[slot] as number, lng: lngs[slot] as number }) > km) continue;
+      if (!(this.slots.courts[slot] ?? []).some((court) => courts.has(court))) return true;
+    }
+    return false;
+  }
+
   /** The lists of the courts the viewer has played at. */
   private courtListsOf(viewerId: number): number[][] {
     const viewer = this.players.get(viewerId);
@@ -357,13 +379,19 @@ function courtsByPlayer(played: readonly PlayedCourt[]): Map<number, number[]> {
 
 const indexes = new WeakMap<Db, PlayerIndex>();
 
+/** The index of the database as this process holds it, with the changes taken in so far. */
+export function heldIndex(db: Db): PlayerIndex {
+  let index = indexes.get(db);
+  if (!index) indexes.set(db, (index = new PlayerIndex()));
+  return index;
+}
+
 /**
  * The index of the database, with every change committed before the call taken in, and the ids of
  * the players hidden from the viewer (a block either way, or a suspension).
  */
 export async function currentIndex(db: Db, viewerId: number): Promise<{ index: PlayerIndex; hidden: ReadonlySet<number> }> {
-  let index = indexes.get(db);
-  if (!index) indexes.set(db, (index = new PlayerIndex()));
+  const index = heldIndex(db);
   const { latestChange, hidden } = await pageState(db, viewerId);
   await index.catchUp(db, latestChange);
   return { index, hidden };

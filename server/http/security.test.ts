@@ -111,12 +111,14 @@ const attacks: Attack[] = [
       const home = { lat: -23.55052, lng: -46.63331 };
       await placePlayer(server.db, victim.id, home);
       await placePlayer(server.db, attacker.id, destination(home, 0, 300));
-      const reply = await server.send(
-        nearbyPlayersPage,
-        { checkCount: '0', list: '1', nonKovraUserId: String(attacker.id), nonKovraLat: String(home.lat), nonKovraLon: String(home.lng) },
-        attacker.token,
-      );
-      expect(reply.json<NearbyRecord[]>()).toEqual([]);
+      const ask = () =>
+        server.send(
+          nearbyPlayersPage,
+          { checkCount: '0', list: '1', nonKovraUserId: String(attacker.id), nonKovraLat: String(home.lat), nonKovraLon: String(home.lng) },
+          attacker.token,
+        );
+      // The second ask finds the server's lists already up to date, as most asks do.
+      for (const reply of [await ask(), await ask()]) expect(reply.json<NearbyRecord[]>()).toEqual([]);
     },
   },
   {
