@@ -8,7 +8,7 @@
 import type { Db } from '../db/connect';
 import { allIndexedPlayers, allPlayerIds, indexedPlayers, pageState, playedCourts, playerChangesSince, type IndexedPlayer, type PlayedCourt } from '../db/rankings';
 import { FoundAround } from './distancePage';
-import { boxAround, distanceKm, type Position } from './geo';
+import { boxAround, distanceKm, earthRadiusKm, haversine, kmOfHaversine, radians, type Position } from './geo';
 
 /** Past this many changes behind, the index is built again. */
 const rebuildAfterChanges = 5000;
@@ -38,6 +38,8 @@ class Slots {
   statsUp = new Float64Array(1024);
   lats = new Float64Array(1024);
   lngs = new Float64Array(1024);
+  /** The cosine of each latitude, for the distances. */
+  cosLats = new Float64Array(1024);
   /** The last count that took the player in (see `markMembers`). */
   marks = new Uint32Array(1024);
   /** The user name as the database lowers it (user names are ASCII letters, digits and _). */
@@ -59,6 +61,7 @@ class Slots {
     this.statsUp[slot] = player.statsUp;
     this.lats[slot] = player.lat ?? NaN;
     this.lngs[slot] = player.lng ?? NaN;
+    this.cosLats[slot] = Math.cos(radians(player.lat ?? NaN));
     this.marks[slot] = 0;
     this.names[slot] = player.nameKey;
     this.userNames[slot] = player.userName;
@@ -105,6 +108,7 @@ class Slots {
     this.statsUp = grown(this.statsUp, new Float64Array(size));
     this.lats = grown(this.lats, new Float64Array(size));
     this.lngs = grown(this.lngs, new Float64Array(size));
+    this.cosLats = grown(this.cosLats, new Float64Array(size));
     this.marks = grown(this.marks, new Uint32Array(size));
   }
 }
@@ -212,21 +216,25 @@ export class PlayerIndex {
    */
   nearby(viewerId: number, hidden: ReadonlySet<number>, centre: Position, km: number, offset: number, limit: number): { total: number; ids: number[] } {
     const members = this.markMembers(viewerId, hidden).mark;
-    const { ids, lats, lngs, marks } = this.slots;
+    const { ids, lats, lngs, cosLats, marks } = this.slots;
     const box = boxAround(centre, km);
     const found = this.found;
-    const place = { lat: 0, lng: 0 };
+    // The distance as `distanceKm` gives it, worked out only for a haversine that is not plainly past the radius.
+    const cosCentre = Math.cos(radians(centre.lat));
+    const maxHaversine = Math.sin(km / earthRadiusKm / 2) ** 2 * (1 + 1e-9) + 1e-18;
     found.clear();
     for (let row = rowOf(box.minLat); row <= rowOf(box.maxLat); row += 1) {
       for (const range of box.lngRanges) {
         for (let column = columnOf(range.from); column <= columnOf(range.to); column += 1) {
           for (const slot of this.cells.get(row * lngCells + column) ?? []) {
-            place.lat = lats[slot] as number;
-            place.lng = lngs[slot] as number;
-            if (marks[slot] === members || place.lat < box.minLat || place.lat > box.maxLat || place.lng < range.from || place.lng > range.to) continue;
+            const lat = lats[slot] as number;
+            const lng = lngs[slot] as number;
+            if (marks[slot] === members || lat < box.minLat || lat > box.maxLat || lng < range.from || lng > range.to) continue;
             const id = ids[slot] as number;
-            if (id === viewerId || hidden.has(id)) continue;
-            const distance = distanceKm(centre, place);
+            if (id === viewerId || (hidden.size > 0 && hidden.has(id))) continue;
+            const a = haversine(radians(lat - centre.lat), radians(lng - centre.lng), cosCentre, cosLats[slot] as number);
+            if (!(a <= maxHaversine)) continue;
+            const distance = kmOfHaversine(a);
             if (distance <= km) found.add(id, distance);
           }
         }
