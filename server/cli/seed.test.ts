@@ -3,12 +3,38 @@ import { nearbyCourts, type NearbyCourtsReply } from '../../protocol/courts';
 import { messageList } from '../../protocol/operations';
 import { nearbyPlayersPage, rankingsPage, type NearbyRecord, type RankingsRecord } from '../../protocol/ratings';
 import type { InAppMessage } from '../../protocol/types';
+import { openSqlite, type Db } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
 import { rebuildScores } from '../db/scores';
 import { distanceKm } from '../domain/geo';
 import { signIn } from '../domain/accounts';
 import { createSession } from '../domain/sessions';
 import { dialects, useTestServer } from '../testing';
-import { seedDemo, seededRandom } from './seed';
+import { seedDemo, seededRandom, type DemoData } from './seed';
+
+/** The games the demo wrote, named by the places of its players and courts in `made`, in a stable order. */
+async function gamesOf(db: Db, made: DemoData) {
+  const player = new Map(made.players.map((row, n) => [row.id, n]));
+  const court = new Map(made.courts.map((row, n) => [row.id, n]));
+  const ids = [...player.keys()];
+  const sorted = (rows: unknown[][]) => rows.map((row) => JSON.stringify(row)).sort();
+  const [checkins, favourites, ratings, marks, scores] = await Promise.all([
+    db.selectFrom('checkins').selectAll().where('player_id', 'in', ids).execute(),
+    db.selectFrom('favourites').selectAll().where('player_id', 'in', ids).execute(),
+    db.selectFrom('ratings').selectAll().where('player_id', 'in', ids).execute(),
+    db.selectFrom('marks').selectAll().where('player_id', 'in', ids).execute(),
+    db.selectFrom('player_scores').selectAll().where('player_id', 'in', ids).execute(),
+  ]);
+  return {
+    checkins: sorted(checkins.map((row) => [player.get(row.player_id), court.get(row.court_id), row.started_at, row.ended_at])),
+    favourites: sorted(favourites.map((row) => [player.get(row.player_id), court.get(row.court_id), row.created_at])),
+    ratings: sorted(
+      ratings.map((row) => [player.get(row.rater_id), player.get(row.player_id), row.skill1, row.skill2, row.skill3, row.skill4, row.skill5, row.source, row.created_at, row.updated_at]),
+    ),
+    marks: sorted(marks.map((row) => [player.get(row.viewer_id), player.get(row.player_id), row.liked, row.stat_up, row.updated_at])),
+    scores: sorted(scores.map((row) => [player.get(row.player_id), row.raters, row.rating_total, row.overall, row.likes, row.stats_up, row.rated_at])),
+  };
+}
 
 describe.each(dialects)('demo data on %s', (dialect) => {
   const server = useTestServer(dialect);
@@ -58,5 +84,19 @@ describe.each(dialects)('demo data on %s', (dialect) => {
     }
     expect(fullRankings).toBeGreaterThan(20);
     expect(nearbyRated).toBeGreaterThan(5);
+  });
+
+  it('writes the same games from the same random numbers, on a fresh SQLite database and on this one', async () => {
+    const options = { near: { lat: 38.7223, lng: -9.1393 }, courts: 12, players: 60, now: new Date('2026-12-25T18:00:00.000Z') };
+    const reference = openSqlite(':memory:');
+    try {
+      await migrateToLatest(reference);
+      const expected = await gamesOf(reference, await seedDemo(reference, { ...options, random: seededRandom(23) }));
+      const counts = Object.fromEntries(Object.entries(expected).map(([table, rows]) => [table, rows.length]));
+      expect(counts).toEqual({ checkins: 173, favourites: 52, ratings: 685, marks: 473, scores: 60 });
+      expect(await gamesOf(server.db, await seedDemo(server.db, { ...options, random: seededRandom(23) }))).toEqual(expected);
+    } finally {
+      await reference.destroy();
+    }
   });
 });

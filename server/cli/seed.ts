@@ -146,6 +146,18 @@ export async function seedPlayers(db: Db, seed: PlayerSeed): Promise<Player[]> {
   return players;
 }
 
+/** The items in `count` slices of about the same length, in their order. */
+function slices<T>(items: readonly T[], count: number): T[][] {
+  const length = Math.ceil(items.length / count);
+  return Array.from({ length: count }, (_, n) => items.slice(n * length, (n + 1) * length));
+}
+
+/** Waits for every write to end, then fails with the first that failed. */
+async function allWritten(writes: readonly Promise<void>[]): Promise<void> {
+  const failed = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /**
  * What the demo's games leave behind, gathered in memory and then written in a few statements a
  * table: a later rating or mark of the same pair replaces the earlier one, as saving it would.
@@ -170,13 +182,20 @@ class GameRecords {
     return this.ratings.size;
   }
 
-  /** Writes everything, check-ins in the order they were played, then counts the scores again. */
+  /**
+   * Writes everything, check-ins in the order they were played, then counts the scores again. The
+   * tables are written side by side, the many ratings and marks in slices of their own, so that
+   * PostgreSQL writes them (checking each row's players) on several connections at once; SQLite,
+   * with its one connection, writes them in turn.
+   */
   async write(db: Db): Promise<void> {
     this.checkins.sort((a, b) => a.started_at.localeCompare(b.started_at));
-    await insertRows(db, 'checkins', this.checkins);
-    await insertRows(db, 'favourites', this.favourites);
-    await insertRows(db, 'ratings', [...this.ratings.values()]);
-    await insertRows(db, 'marks', [...this.marks.values()]);
+    await allWritten([
+      insertRows(db, 'checkins', this.checkins),
+      insertRows(db, 'favourites', this.favourites),
+      ...slices([...this.ratings.values()], 4).map((ratings) => insertRows(db, 'ratings', ratings)),
+      ...slices([...this.marks.values()], 2).map((marks) => insertRows(db, 'marks', marks)),
+    ]);
     await rebuildScores(db);
   }
 }
