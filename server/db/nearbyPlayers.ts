@@ -61,12 +61,14 @@ function listedQuery(db: Db, ids: readonly unknown[]) {
 }
 
 /**
- * The ids a statement takes: a page's, the missing ones null, so that the statement has one text
- * (PostgreSQL prepares it once per connection).
+ * The `count` ids a statement takes: these, then the first again in place of those missing. The
+ * statement keeps one text, which PostgreSQL prepares once per connection, and every call looks
+ * alike to it, so that it keeps one plan instead of planning each call again (as it does when a
+ * null stands in for the missing ones: the calls with fewer players look cheaper).
  */
-function pageIds(ids: readonly number[]): (number | null)[] {
-  if (ids.length > listPageSize) throw new Error(`At most ${listPageSize} players are read at once`);
-  return Array.from({ length: listPageSize }, (_, n) => ids[n] ?? null);
+function padded(ids: readonly number[], count: number): number[] {
+  if (ids.length > count) throw new Error(`At most ${count} players are read at once`);
+  return Array.from({ length: count }, (_, n) => ids[n] ?? (ids[0] as number));
 }
 
 const listedRowsQuery = precompiled<PageRow>(listPageSize, (db, ids) => listedQuery(db, ids).compile());
@@ -108,7 +110,7 @@ function inOrder(rows: readonly PageRow[], ids: readonly number[]): NearbyRow[] 
 /** The rows of the players with these ids (a page's at most), in the order given; players that no longer exist are left out. */
 export async function nearbyRows(db: Db, ids: readonly number[]): Promise<NearbyRow[]> {
   if (ids.length === 0) return [];
-  return inOrder(await listedRowsQuery(db, pageIds(ids)), ids);
+  return inOrder(await listedRowsQuery(db, padded(ids, listPageSize)), ids);
 }
 
 export interface NearbyPageRead {
@@ -127,7 +129,7 @@ export interface NearbyPageRead {
  * the players with these ids (a page's at most, the viewer left out).
  */
 export async function nearbyPageRead(db: Db, viewerId: number, ids: readonly number[]): Promise<NearbyPageRead> {
-  const rows = await pageQuery(db, [viewerId, ...pageIds(ids)]);
+  const rows = await pageQuery(db, padded([viewerId, ...ids], 1 + listPageSize));
   const read: NearbyPageRead = { latestChange: 0, hidden: new Set(), fix: null, rows: [] };
   for (const row of rows) {
     if (row.kind === latestChangeRow) read.latestChange = Number(row.id ?? 0);
