@@ -1,10 +1,16 @@
-// A page of players by distance from a centre, out of all those found around it: the page's two
-// bounds are selected in linear time and only the players between them are sorted.
+// A page of players by distance from a centre, out of all those found around it. Each is found with
+// the haversine of its distance, which grows with it: the page's two bounds are selected by haversine
+// in linear time, and only the players about as far as the page's get their distances worked out and
+// sorted, by distance, then id.
+import { kmOfHaversine } from './geo';
 
-/** Players found around a centre: ids and distances side by side, kept between searches. */
+/** Haversines this much apart (relatively) or more are surely of distances apart, whatever the rounding. */
+const apart = 1e-9;
+
+/** Players found around a centre: ids and haversines side by side, kept between searches. */
 export class FoundAround {
   private ids = new Int32Array(1024);
-  private kms = new Float64Array(1024);
+  private haversines = new Float64Array(1024);
   private scratch = new Float64Array(1024);
   /** How many were found since the last `clear`. */
   count = 0;
@@ -13,40 +19,42 @@ export class FoundAround {
     this.count = 0;
   }
 
-  add(id: number, km: number): void {
+  /** A player found, with the haversine of its distance (see `haversine` in geo). */
+  add(id: number, haversine: number): void {
     if (this.count === this.ids.length) {
-      const [ids, kms] = [new Int32Array(this.count * 2), new Float64Array(this.count * 2)];
+      const [ids, haversines] = [new Int32Array(this.count * 2), new Float64Array(this.count * 2)];
       ids.set(this.ids);
-      kms.set(this.kms);
-      [this.ids, this.kms] = [ids, kms];
+      haversines.set(this.haversines);
+      [this.ids, this.haversines] = [ids, haversines];
     }
     this.ids[this.count] = id;
-    this.kms[this.count] = km;
+    this.haversines[this.count] = haversine;
     this.count += 1;
   }
 
   /** The ids at places `offset` to `offset + limit` by distance, then id. */
   page(offset: number, limit: number): number[] {
-    const { ids, kms, count } = this;
+    const { ids, haversines, count } = this;
     if (offset >= count) return [];
-    // Only the players within the page's distances are sorted; the two bounds are selected in linear time.
     if (this.scratch.length < count) this.scratch = new Float64Array(this.ids.length);
-    const distances = this.scratch;
-    distances.set(kms.subarray(0, count));
+    const selected = this.scratch;
+    selected.set(haversines.subarray(0, count));
     const last = Math.min(offset + limit, count) - 1;
-    selectNth(distances, offset, 0, count);
-    selectNth(distances, last, offset, count);
-    const nearest = distances[offset] as number;
-    const farthest = distances[last] as number;
+    selectNth(selected, offset, 0, count);
+    selectNth(selected, last, offset, count);
+    // Those plainly nearer than the page's nearest come before it, those plainly farther than its
+    // farthest after it; the distances of the others decide.
+    const nearest = (selected[offset] as number) * (1 - apart);
+    const farthest = (selected[last] as number) * (1 + apart);
     let closer = 0;
-    const band: number[] = [];
+    const band: { id: number; km: number }[] = [];
     for (let n = 0; n < count; n += 1) {
-      const km = kms[n] as number;
-      if (km < nearest) closer += 1;
-      else if (km <= farthest) band.push(n);
+      const haversine = haversines[n] as number;
+      if (haversine < nearest) closer += 1;
+      else if (haversine <= farthest) band.push({ id: ids[n] as number, km: kmOfHaversine(haversine) });
     }
-    band.sort((a, b) => (kms[a] as number) - (kms[b] as number) || (ids[a] as number) - (ids[b] as number));
-    return band.slice(offset - closer, offset - closer + limit).map((n) => ids[n] as number);
+    band.sort((a, b) => a.km - b.km || a.id - b.id);
+    return band.slice(offset - closer, offset - closer + limit).map((player) => player.id);
   }
 }
 

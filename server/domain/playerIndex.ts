@@ -219,9 +219,10 @@ export class PlayerIndex {
     const { ids, lats, lngs, cosLats, marks } = this.slots;
     const box = boxAround(centre, km);
     const found = this.found;
-    // The distance as `distanceKm` gives it, worked out only for a haversine that is not plainly past the radius.
+    // The haversine of the distance as `distanceKm` works it out; the distance itself decides only near the radius.
     const cosCentre = Math.cos(radians(centre.lat));
-    const maxHaversine = Math.sin(km / earthRadiusKm / 2) ** 2 * (1 + 1e-9) + 1e-18;
+    const edge = Math.sin(km / earthRadiusKm / 2) ** 2;
+    const [surelyWithin, surelyBeyond] = [edge * (1 - 1e-9), edge * (1 + 1e-9) + 1e-18];
     found.clear();
     for (let row = rowOf(box.minLat); row <= rowOf(box.maxLat); row += 1) {
       for (const range of box.lngRanges) {
@@ -233,9 +234,8 @@ export class PlayerIndex {
             const id = ids[slot] as number;
             if (id === viewerId || (hidden.size > 0 && hidden.has(id))) continue;
             const a = haversine(radians(lat - centre.lat), radians(lng - centre.lng), cosCentre, cosLats[slot] as number);
-            if (!(a <= maxHaversine)) continue;
-            const distance = kmOfHaversine(a);
-            if (distance <= km) found.add(id, distance);
+            if (!(a <= surelyBeyond) || (a > surelyWithin && kmOfHaversine(a) > km)) continue;
+            found.add(id, a);
           }
         }
       }
