@@ -19,17 +19,24 @@ export class FoundAround {
     this.count = 0;
   }
 
-  /** A player found, with the haversine of its distance (see `haversine` in geo). */
+  /**
+   * A player found, with the haversine of its distance (see `haversine` in geo). Small enough for the
+   * search loop to take in whole: called, it would box every haversine, thousands of objects a search.
+   */
   add(id: number, haversine: number): void {
-    if (this.count === this.ids.length) {
-      const [ids, haversines] = [new Int32Array(this.count * 2), new Float64Array(this.count * 2)];
-      ids.set(this.ids);
-      haversines.set(this.haversines);
-      [this.ids, this.haversines] = [ids, haversines];
-    }
+    if (this.count === this.ids.length) this.grow();
     this.ids[this.count] = id;
     this.haversines[this.count] = haversine;
     this.count += 1;
+  }
+
+  private grow(): void {
+    const ids = new Int32Array(this.count * 2);
+    const haversines = new Float64Array(this.count * 2);
+    ids.set(this.ids);
+    haversines.set(this.haversines);
+    this.ids = ids;
+    this.haversines = haversines;
   }
 
   /** The ids at places `offset` to `offset + limit` by distance, then id. */
@@ -73,7 +80,10 @@ function selectNth(values: Float64Array, nth: number, from: number, to: number):
       while ((values[i] as number) < pivot) i += 1;
       while ((values[j] as number) > pivot) j -= 1;
       if (i <= j) {
-        [values[i], values[j]] = [values[j] as number, values[i] as number];
+        // Not through an array literal, which would make one array per swap.
+        const swapped = values[i] as number;
+        values[i] = values[j] as number;
+        values[j] = swapped;
         i += 1;
         j -= 1;
       }

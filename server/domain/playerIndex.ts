@@ -145,7 +145,9 @@ function walkInOrder(lists: readonly (readonly number[])[], order: (a: number, b
       if (left < heap.length && before(heap[left] as number, heap[least] as number)) least = left;
       if (right < heap.length && before(heap[right] as number, heap[least] as number)) least = right;
       if (least === at) return;
-      [heap[at], heap[least]] = [heap[least] as number, heap[at] as number];
+      const swapped = heap[at] as number;
+      heap[at] = heap[least] as number;
+      heap[least] = swapped;
       at = least;
     }
   };
