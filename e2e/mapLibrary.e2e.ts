@@ -17,7 +17,10 @@ describe.skipIf(!hasBrowser())('the map library after a failed load', () => {
     const player = newTestPlayer('maploader');
     const account = await registerThroughServer(appUrl(), player);
     const phone = await signedInPhone(browser(), { ...account, userName: player.userName }, { lat: 40.4153, lng: -3.6845 });
-    await phone.route(mapChunk, (route) => route.abort('internetdisconnected'));
+    // The block is lifted inside the handler, not by unrouting: a request the service worker sends
+    // while the route is being removed can be left paused for good, and the import with it.
+    let offline = true;
+    await phone.route(mapChunk, (route) => (offline ? route.abort('internetdisconnected') : route.fallback()));
     const page = await phone.newPage();
     await page.goto(appUrl());
     await expectPage(page.locator('#scene_home')).toBeVisible();
@@ -25,7 +28,7 @@ describe.skipIf(!hasBrowser())('the map library after a failed load', () => {
     const tapCourts = () => page.locator('#courtsBtn').click();
     await tapCourts();
     await answerDialog(page, t.homeConfig.prepMpMsg, t.homeConfig.prepMpClose);
-    await phone.unroute(mapChunk);
+    offline = false;
 
     // Each dismissal of the alert asks for the library again; a tap while that is on its way still
     // finds no map, so the player taps again until it has come (on a loaded machine that can take
